@@ -1,0 +1,35 @@
+import { inject, type InjectionKey } from 'vue';
+import type { AppService } from '@/api/appService';
+import type { DataService } from '@/api/dataService';
+import type { AppState } from '@/core/appState';
+import type { AppEventBus } from '@/core/events';
+import type { PersistentStore } from '@/core/persistentStore';
+import type { PopupStack } from '@/core/popups';
+import type { LoadingOverlay, Popups } from '@/core/ui';
+import type { I18nService } from '@/i18n/i18nService';
+import type { TextLookup } from '@/i18n/textLookup';
+import type { Navigator } from '@/navigation/navigator';
+import type { Platform } from '@/platform/ports';
+
+/** Everything the composition root builds once; screens take what they need from it. */
+export interface AppContext {
+  platform: Platform;
+  store: PersistentStore;
+  appState: AppState;
+  events: AppEventBus;
+  texts: TextLookup;
+  data: DataService;
+  app: AppService;
+  i18n: I18nService;
+  navigator: Navigator;
+  overlay: LoadingOverlay;
+  popups: Popups & { stack: PopupStack };
+}
+
+export const AppContextKey: InjectionKey<AppContext> = Symbol('app');
+
+export function useApp(): AppContext {
+  const ctx = inject(AppContextKey);
+  if (!ctx) throw new Error('App context not provided');
+  return ctx;
+}

@@ -1,0 +1,28 @@
+// Store markup is shown as markup but never evaluated: it passes DOMPurify first. Most messages are plain
+// text, so the sanitiser only loads for the first one that carries a tag.
+
+type Sanitize = (markup: string) => string;
+let sanitizer: Promise<Sanitize> | undefined;
+
+const FORBID = { FORBID_TAGS: ['style', 'form', 'iframe', 'frame', 'object', 'embed', 'input', 'button'] };
+
+export function loadSanitizer(): Promise<Sanitize> {
+  sanitizer ??= import('dompurify').then(({ default: DOMPurify }) => {
+    const sanitize: Sanitize = (markup) => DOMPurify.sanitize(markup, FORBID) as unknown as string;
+    return sanitize;
+  });
+  return sanitizer;
+}
+
+export function escapeText(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
+}
+
+/** Safe markup for any text that may hold store markup. */
+export async function safeMarkup(content: string): Promise<string> {
+  if (!/[<&]/.test(content)) return content;
+  return (await loadSanitizer())(content);
+}

@@ -1,0 +1,46 @@
+import { shallowReactive } from 'vue';
+import { safeMarkup } from './markup';
+import type { PopupOptions, Popups } from './ui';
+
+export interface OpenPopup {
+  id: number;
+  title: string;
+  /** Sanitised markup, ready to render. */
+  html: string;
+  buttons: PopupOptions['buttons'];
+  cssClass?: string;
+  close(buttonIndex?: number): void;
+}
+
+/** The popups on screen, oldest first; the host renders the last one. */
+export type PopupStack = OpenPopup[];
+
+/** Popups stack: a newer one shows over an older one, and closing it brings the older one back. */
+export function createPopups(stack: PopupStack = shallowReactive<OpenPopup[]>([])): Popups & { stack: PopupStack } {
+  let nextId = 1;
+  async function show(options: PopupOptions): Promise<void> {
+    const html = await safeMarkup(options.content);
+    await new Promise<void>((resolve) => {
+      const popup: OpenPopup = {
+        id: nextId++,
+        title: options.title,
+        html,
+        buttons: options.buttons,
+        cssClass: options.cssClass,
+        close(buttonIndex) {
+          const at = stack.indexOf(popup);
+          if (at < 0) return;
+          stack.splice(at, 1);
+          resolve();
+          if (buttonIndex !== undefined) options.buttons[buttonIndex]?.handler?.();
+        },
+      };
+      stack.push(popup);
+    });
+  }
+  return {
+    stack,
+    show,
+    info: (message) => show({ title: 'Information', content: message, buttons: [{ text: 'OK' }] }),
+  };
+}

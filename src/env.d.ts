@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+declare const __APP_SETTINGS__: {
+  STORE_URL: string;
+  STORE_EMAIL: string;
+  STORE_PHONE: string;
+  ANALYTICS_ID: string;
+  ANALYTICS_USER_DOMAIN: string;
+  ONESIGNAL_APP_ID: string;
+  GCM_SENDER_ID: string;
+};
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,77 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme.css';
+
+import App from './App.vue';
+import { createAppService } from './api/appService';
+import { createDataService } from './api/dataService';
+import { AppContextKey, type AppContext } from './context';
+import { createAppState } from './core/appState';
+import { createEventBus, type AppEvents } from './core/events';
+import { createLoadingOverlay } from './core/overlay';
+import { loadPersistentStore } from './core/persistentStore';
+import { createPopups } from './core/popups';
+import { installDirection } from './i18n/direction';
+import { createI18nService } from './i18n/i18nService';
+import { createTextLookup } from './i18n/textLookup';
+import { createNavigator } from './navigation/navigator';
+import { NavigatorKey } from './navigation/screen';
+import type { Platform } from './platform/ports';
+import { createWebPlatform } from './platform/web';
+import { routes } from './routes';
+import { runStartup } from './shell/startup';
+
+async function choosePlatform(): Promise<Platform> {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (bridge?.isNativePlatform?.()) return (await import('./platform/native')).createNativePlatform();
+  return createWebPlatform();
+}
+
+async function boot() {
+  const platform = await choosePlatform();
+  const store = await loadPersistentStore(platform.storage);
+  const appState = createAppState();
+  const texts = createTextLookup(undefined, store.get<string>('lang') || 'ar-EG');
+  const data = createDataService();
+  const router = createRouter({ history: createWebHashHistory(), routes });
+  const navigator = createNavigator(router);
+  const overlay = createLoadingOverlay();
+
+  const ctx: AppContext = {
+    platform,
+    store,
+    appState,
+    events: createEventBus<AppEvents>(),
+    texts,
+    data,
+    app: createAppService(data),
+    i18n: createI18nService({ store, appState, texts, data, dropCachedScreens: navigator.dropCache }),
+    navigator,
+    overlay,
+    popups: createPopups(),
+  };
+  appState.hideLoading = overlay.hide;
+
+  installDirection(appState);
+  void runStartup({ platform, store, overlay });
+
+  const app = createApp(App)
+    .use(IonicVue, { tabButtonLayout: 'icon-top' })
+    .use(router)
+    .provide(AppContextKey, ctx)
+    .provide(NavigatorKey, navigator);
+  app.config.globalProperties.$t = texts.t;
+  await router.isReady();
+  app.mount('#app');
+}
+
+void boot();

@@ -1,0 +1,96 @@
+import { ref, type Ref } from 'vue';
+import type { Router } from 'vue-router';
+import { concreteStates, extraParamsOf, states, tabs } from './states';
+
+export type StateParams = Record<string, unknown>;
+
+export interface Navigator {
+  /** Go to a state by name. `fresh` also re-enters the target when it is already the current state. */
+  go(state: string, params?: StateParams, options?: { fresh?: boolean; replace?: boolean }): Promise<void>;
+  /** Enter the current state again: its entry event runs and a rebuilt screen is built anew. */
+  reload(): void;
+  back(): void;
+  exists(state: string): boolean;
+  current(): string | undefined;
+  is(state: string): boolean;
+  /** Parameters of a state that are not part of its URL, as given by the last go(). */
+  params(state: string): StateParams;
+  /** Every cached screen is built again when it is next entered. */
+  dropCache(): void;
+  selectTab(index: number): void;
+  /** Runs on every screen entry, with the state's name. */
+  onEnter(handler: (state: string) => void): () => void;
+
+  // Used by screens (useScreen) and the tab layout.
+  readonly generation: Ref<number>;
+  readonly reentries: Ref<{ state: string; count: number }>;
+  entered(state: string): void;
+  registerTabSelector(select: (tab: string) => void): void;
+}
+
+export function createNavigator(router: Router): Navigator {
+  const extras = new Map<string, StateParams>();
+  const enterHandlers = new Set<(state: string) => void>();
+  const generation = ref(0);
+  const reentries = ref({ state: '', count: 0 });
+  let tabSelector: ((tab: string) => void) | undefined;
+
+  const current = () => {
+    const name = router.currentRoute.value.name;
+    return typeof name === 'string' ? name : undefined;
+  };
+
+  function reload() {
+    const state = current();
+    if (state) reentries.value = { state, count: reentries.value.count + 1 };
+  }
+
+  return {
+    async go(state, params = {}, options = {}) {
+      if (!concreteStates.includes(state)) return;
+      const extraNames = extraParamsOf(state);
+      const urlParams: Record<string, string> = {};
+      const extra: StateParams = {};
+      for (const [k, v] of Object.entries(params)) {
+        if (extraNames.includes(k)) extra[k] = v;
+        else if (v !== undefined && v !== null) urlParams[k] = String(v);
+      }
+      extras.set(state, extra);
+      const target = router.resolve({ name: state, params: urlParams });
+      if (target.fullPath === router.currentRoute.value.fullPath) {
+        if (options.fresh) reload();
+        return;
+      }
+      await (options.replace ? router.replace(target) : router.push(target));
+    },
+    reload,
+    back: () => router.back(),
+    exists: (state) => concreteStates.includes(state),
+    current,
+    is: (state) => current() === state,
+    params: (state) => extras.get(state) ?? {},
+    dropCache() {
+      generation.value++;
+    },
+    selectTab(index) {
+      const tab = tabs[index];
+      if (!tab) return;
+      if (tabSelector) tabSelector(tab.tab);
+      else void router.push(tab.href);
+    },
+    onEnter(handler) {
+      enterHandlers.add(handler);
+      return () => enterHandlers.delete(handler);
+    },
+    generation,
+    reentries,
+    entered(state) {
+      for (const handler of [...enterHandlers]) handler(state);
+    },
+    registerTabSelector(select) {
+      tabSelector = select;
+    },
+  };
+}
+
+export { states };

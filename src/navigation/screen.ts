@@ -1,0 +1,65 @@
+import { inject, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
+import { onIonViewWillEnter } from '@ionic/vue';
+import type { Navigator } from './navigator';
+import { states } from './states';
+import { screenTitle } from './title';
+
+export const NavigatorKey: InjectionKey<Navigator> = Symbol('navigator');
+
+export function useNavigator(): Navigator {
+  const nav = inject(NavigatorKey);
+  if (!nav) throw new Error('Navigator not provided');
+  return nav;
+}
+
+/** What a screen controller may offer the screen host. */
+export interface ScreenCtrl {
+  /** The entry event: runs every time the screen becomes visible. */
+  enter?(): void;
+  /** The screen is being replaced by a new build. */
+  dispose?(): void;
+}
+
+export interface Screen<C> {
+  ctrl: ShallowRef<C>;
+  /** Changes on every build; key the page content with it so a new build renders anew. */
+  build: ShallowRef<number>;
+}
+
+/**
+ * Hosts a screen controller: builds it, builds it again where the state is rebuilt on every entry or after
+ * the screen cache was dropped, and runs its entry event on every entry and on a fresh re-entry.
+ */
+export function useScreen<C extends ScreenCtrl>(
+  state: string,
+  create: () => C,
+  options: { title?: () => string } = {},
+): Screen<C> {
+  const nav = useNavigator();
+  const rebuilt = states.get(state)?.rebuilt ?? false;
+  const ctrl = shallowRef(create()) as ShallowRef<C>;
+  const build = shallowRef(0);
+  let builtInGeneration = nav.generation.value;
+  let firstEntry = true;
+
+  function rebuild() {
+    ctrl.value.dispose?.();
+    ctrl.value = create();
+    build.value++;
+    builtInGeneration = nav.generation.value;
+  }
+
+  function enter(forceRebuild: boolean) {
+    if (!firstEntry && (forceRebuild || builtInGeneration !== nav.generation.value)) rebuild();
+    firstEntry = false;
+    screenTitle.value = options.title;
+    ctrl.value.enter?.();
+    nav.entered(state);
+  }
+
+  onIonViewWillEnter(() => enter(rebuilt));
+  watch(nav.reentries, (r) => {
+    if (r.state === state) enter(rebuilt);
+  });
+  return { ctrl, build };
+}

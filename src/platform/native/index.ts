@@ -1,0 +1,70 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { ConnectionType, CredentialStore, KeyValueStorage, LoginCredentials, Platform } from '../ports';
+
+// Loaded only inside the Android or iOS shell, so none of the plugin code reaches the web bundle.
+
+function nativeStorage(): KeyValueStorage {
+  return {
+    async readAll(keys) {
+      const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value]));
+      return Object.fromEntries(entries);
+    },
+    write: (key, value) => void Preferences.set({ key, value }),
+    remove: (key) => void Preferences.remove({ key }),
+  };
+}
+
+function nativeCredentials(): CredentialStore {
+  const KEY = 'login';
+  return {
+    async read() {
+      try {
+        const value = (await SecureStorage.get(KEY)) as LoginCredentials | null;
+        return value && typeof value.email === 'string' ? value : null;
+      } catch {
+        return null;
+      }
+    },
+    write: async (login) => void (await SecureStorage.set(KEY, { email: login.email, password: login.password })),
+    remove: async () => void (await SecureStorage.remove(KEY)),
+  };
+}
+
+export function createNativePlatform(): Platform {
+  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  return {
+    device: {
+      platform,
+      ready: () => Promise.resolve(),
+      appVersion: async () => (await App.getInfo()).version,
+      onBackButton: (handler) => void App.addListener('backButton', () => handler()),
+    },
+    storage: nativeStorage(),
+    credentials: nativeCredentials(),
+    statusBar: {
+      styleDefault: () => StatusBar.setStyle({ style: Style.Default }),
+      setBackgroundColor: (color) => StatusBar.setBackgroundColor({ color }),
+      show: () => StatusBar.show(),
+    },
+    keyboard: platform === 'ios' ? { disableScroll: () => Keyboard.setScroll({ isDisabled: true }) } : undefined,
+    network: {
+      async connectionType() {
+        return (await Network.getStatus()).connectionType as ConnectionType;
+      },
+      onOffline: (handler) =>
+        void Network.addListener('networkStatusChange', (s) => {
+          if (!s.connected) handler();
+        }),
+      onOnline: (handler) =>
+        void Network.addListener('networkStatusChange', (s) => {
+          if (s.connected) handler();
+        }),
+    },
+  };
+}

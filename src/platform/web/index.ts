@@ -1,0 +1,13 @@
+import type { Platform } from '../ports';
+import { createWebCredentialStore } from './credentials';
+import { createWebDevice, createWebNetwork } from './device';
+import { createWebStorage } from './storage';
+
+export function createWebPlatform(): Platform {
+  return {
+    device: createWebDevice(),
+    storage: createWebStorage(),
+    credentials: createWebCredentialStore(),
+    network: createWebNetwork(),
+  };
+}

@@ -1,0 +1,51 @@
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import { stateUrl } from '@/navigation/states';
+import TitledPage from '@/navigation/views/TitledPage.vue';
+
+// Which page renders each state. Areas load lazily; the shop home comes with the first screen.
+type Page = NonNullable<RouteComponent> | (() => Promise<RouteComponent>);
+const titled = (titleKey?: string) => ({ component: TitledPage, props: { titleKey } });
+
+const menuPages: Record<string, { component: Page; props?: Record<string, unknown> }> = {
+  'app.menu.shop.home': titled('shop.title_list_page'),
+  'app.menu.shop.item': titled(),
+  'app.menu.shop.search': titled('shop.title_shop_search'),
+  'app.menu.shop.category': titled(),
+  'app.menu.offers.home': titled('offers.title_list_page'),
+  'app.menu.cart.home': titled('cart.title_cart_home'),
+  'app.menu.cart.checkout': titled('cart.title_checkout'),
+  'app.menu.cart.checkoutstep2': titled('cart.title_delivery_payment'),
+  'app.menu.cart.checkoutstep3': titled('cart.title_invoice'),
+  'app.menu.cart.order_added': titled('cart.title_order_added'),
+  'app.menu.payment_modules.advertikon_stripe.home': titled(),
+  'app.menu.payment_modules.qovra_alipay.home': titled(),
+  'app.menu.payment_modules.pp_express.home': titled(),
+  'app.menu.info.home': titled('info.title_info_home'),
+  'app.menu.info.orders': titled('info.title_info_orders'),
+  'app.menu.info.order': titled('info.title_info_order'),
+  'app.menu.info.wishlist': titled('info.title_info_wishlist'),
+  'app.menu.pomu.home': titled('menu.pomu'),
+};
+
+const menuPrefix = '/app/menu/';
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/welcome' },
+  { path: stateUrl('welcome'), name: 'welcome', component: () => import('@/shell/views/WelcomePage.vue') },
+  {
+    path: menuPrefix,
+    component: () => import('@/navigation/views/MenuTabs.vue'),
+    children: [
+      { path: '', redirect: '/app/menu/shop/home' },
+      ...Object.entries(menuPages).map(([name, page]) => ({
+        path: stateUrl(name).slice(menuPrefix.length),
+        name,
+        component: page.component,
+        props: page.props,
+      })),
+    ],
+  },
+  { path: stateUrl('app.main.auth.home'), name: 'app.main.auth.home', component: TitledPage },
+  // Every address that names no state leads to the welcome screen.
+  { path: '/:unknown(.*)*', redirect: '/welcome' },
+];

@@ -1,0 +1,40 @@
+// Compiled-in settings of the app. The deployment values come from the build environment (vite.config.ts).
+const deployment = __APP_SETTINGS__;
+
+function storeRoot(): string {
+  if (deployment.STORE_URL) return deployment.STORE_URL;
+  // One build serves behind any store: without STORE_URL the serving origin is the store.
+  return typeof location !== 'undefined' ? location.origin : '';
+}
+
+export const WEBSITE = storeRoot();
+export const BASE_URL = `${WEBSITE}/index.php`;
+export const BASE_API_URL = `${BASE_URL}?route=api2`;
+export const FORGOT_LINK = `${WEBSITE}/index.php?route=account/forgotten`;
+export const EMAIL = deployment.STORE_EMAIL;
+export const PHONE = deployment.STORE_PHONE;
+export const ANALYTICS_ID = deployment.ANALYTICS_ID;
+export const ANALYTICS_USER_DOMAIN = deployment.ANALYTICS_USER_DOMAIN;
+export const ONESIGNAL_APP_ID = deployment.ONESIGNAL_APP_ID;
+export const GCM_SENDER_ID = deployment.GCM_SENDER_ID;
+
+export const COUPONS_ENABLED = true;
+export const STATUSBAR_COLOR = '#387ef5';
+export const LANGUAGES: ReadonlyArray<{ name: string; language_id: string }> = [
+  { name: 'Arabic', language_id: 'ar-EG' },
+  { name: 'English', language_id: 'en-US' },
+];
+export const LOCAL_NOTIFICATIONS_ARRAY: readonly unknown[] = [];
+export const RTL_LANGUAGES: readonly string[] = ['ar'];
+
+/** The loading overlay hides itself after this long, whatever the call is doing. */
+export const LOADING_AUTO_HIDE_MS = 30000;
+
+/** The store's domain name, shown where a text asks the customer to visit the web site. */
+export function storeDomain(): string {
+  try {
+    return new URL(WEBSITE).host;
+  } catch {
+    return WEBSITE;
+  }
+}

@@ -1,0 +1,86 @@
+import { reactive } from 'vue';
+import type { AppService } from '@/api/appService';
+import type { PersistentStore } from '@/core/persistentStore';
+import type { I18nService } from '@/i18n/i18nService';
+import type { TextLookup } from '@/i18n/textLookup';
+import type { Navigator } from '@/navigation/navigator';
+import type { Platform } from '@/platform/ports';
+import { STATUSBAR_COLOR } from '@/settings';
+
+export interface WelcomeDeps {
+  store: PersistentStore;
+  i18n: I18nService;
+  app: AppService;
+  texts: TextLookup;
+  navigator: Navigator;
+  platform: Pick<Platform, 'device' | 'statusBar' | 'credentials'>;
+  /** Tells the UI toolkit that the status bar is shown. */
+  statusBarShown?: () => void;
+}
+
+type StatusKey =
+  | 'common.welcome_connecting'
+  | 'common.welcome_connected'
+  | 'common.welcome_logging_in'
+  | 'common.welcome_loading_store'
+  | 'common.welcome_retrying';
+
+/** The splash screen: applies the stored language, renews the store session, then opens the shop. */
+export function WelcomeCtrl(deps: WelcomeDeps) {
+  const { store, texts, platform } = deps;
+  const state = reactive({ textKey: 'common.welcome_connecting' as StatusKey, version: '1.0.0' });
+  const setText = (key: StatusKey) => (state.textKey = key);
+  const storedLang = () => {
+    const lang = store.get<string>('lang');
+    return lang ? lang : 'ar-EG';
+  };
+
+  // Built: the language is applied a moment later, so the first frame paints before the switch.
+  if (!store.get<string>('lang')) store.set('lang', 'ar-EG');
+  setTimeout(() => void deps.i18n.SetLanguage(storedLang()).catch(() => undefined), 100);
+
+  function goHome() {
+    void platform.statusBar?.show().catch(() => undefined);
+    void platform.statusBar?.styleDefault().catch(() => undefined);
+    deps.statusBarShown?.();
+    void deps.navigator.go('app.menu.shop.home');
+  }
+
+  function enter() {
+    setText('common.welcome_connecting');
+    void platform.device.ready().then(async () => {
+      await platform.statusBar?.setBackgroundColor(STATUSBAR_COLOR).catch(() => undefined);
+      const version = await platform.device.appVersion().catch(() => undefined);
+      if (version) state.version = version;
+    });
+    setTimeout(() => setText('common.welcome_connected'), 100);
+    // Timers count from entry, whatever the secure storage takes to answer.
+    const remembered = platform.credentials.read().catch(() => null);
+    setTimeout(() => {
+      void remembered.then((login) => (login ? setText('common.welcome_logging_in') : goHome()));
+    }, 500);
+    void remembered.then((login) => {
+      if (!login) return;
+      deps.app.Login(login.email, login.password).then(
+        () => {
+          setText('common.welcome_loading_store');
+          setTimeout(goHome, 500);
+        },
+        () => {
+          setText('common.welcome_retrying');
+          setTimeout(goHome, 500);
+        },
+      );
+    });
+  }
+
+  return {
+    state,
+    get text() {
+      return texts.t(state.textKey);
+    },
+    goHome,
+    enter,
+  };
+}
+export type WelcomeScreen = ReturnType<typeof WelcomeCtrl>;

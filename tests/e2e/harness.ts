@@ -1,0 +1,72 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDemoStore } from '../../demo-store/server';
+
+/** Debian's Chromium, or the browser named by CHROME_PATH; never a downloaded one. */
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(candidate)) return candidate;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian chromium or set CHROME_PATH');
+  }
+}
+
+export type PhoneProfile = 'Pixel 7' | 'iPhone 14';
+
+export interface Journey {
+  storeUrl: string;
+  browser: Browser;
+  /** A fresh phone: empty storage, its own cookies. */
+  phone(options?: { profile?: PhoneProfile; locale?: string }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Store API requests seen so far, oldest first. */
+  requests(): Promise<{ path: string; body: string; time: number }[]>;
+  clearRequests(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One demo store on a free port and one Chromium, for the journeys of one test file. */
+export async function startJourney(): Promise<Journey> {
+  const store = await startDemoStore({
+    port: 0,
+    dataFile: join(mkdtempSync(join(tmpdir(), 'qovra-e2e-')), 'store.json'),
+    reset: true,
+    quiet: true,
+    exposeRequestLog: true,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    storeUrl: store.url,
+    browser,
+    async phone(options = {}) {
+      const context = await browser.newContext({
+        ...devices[options.profile ?? 'Pixel 7'],
+        locale: options.locale ?? 'en-US',
+        baseURL: store.url,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async requests() {
+      const res = await fetch(new URL('/__demo/requests', store.url));
+      return (await res.json()) as { path: string; body: string; time: number }[];
+    },
+    async clearRequests() {
+      await fetch(new URL('/__demo/requests/clear', store.url), { method: 'POST' });
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await store.close();
+    },
+  };
+}

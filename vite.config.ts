@@ -1,0 +1,45 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+// Deployment settings are compiled in; an unset STORE_URL means "the origin that serves the app".
+const env = process.env;
+const settings = {
+  STORE_URL: (env.STORE_URL ?? '').replace(/\/+$/, ''),
+  STORE_EMAIL: env.STORE_EMAIL ?? 'info@kelvane.example',
+  STORE_PHONE: env.STORE_PHONE ?? '+20 2 0000 0000',
+  ANALYTICS_ID: env.ANALYTICS_ID ?? '',
+  ANALYTICS_USER_DOMAIN: env.ANALYTICS_USER_DOMAIN ?? 'kelvane.example',
+  ONESIGNAL_APP_ID: env.ONESIGNAL_APP_ID ?? '',
+  GCM_SENDER_ID: env.GCM_SENDER_ID ?? '',
+};
+
+export default defineConfig({
+  // Relative asset URLs: the same build works from the root of any origin and inside a native shell.
+  base: './',
+  plugins: [
+    vue({
+      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
+    }),
+  ],
+  define: {
+    __APP_SETTINGS__: JSON.stringify(settings),
+    // Production builds carry no devtools hooks and no Options API.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    target: 'es2022',
+    cssCodeSplit: true,
+    rollupOptions: {
+      treeshake: {
+        // Ionic's component modules register themselves at import time but declare no side effects flag;
+        // without this every Ionic component lands in the first chunk.
+        moduleSideEffects: (id) => !/@ionic[\\/](core[\\/]components|vue[\\/]dist)[\\/]/.test(id),
+      },
+    },
+  },
+  server: { port: 5173 },
+});

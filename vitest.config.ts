@@ -1,0 +1,24 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+export default defineConfig({
+  plugins: [vue()],
+  define: {
+    __APP_SETTINGS__: JSON.stringify({
+      STORE_URL: 'https://store.test',
+      STORE_EMAIL: 'info@store.test',
+      STORE_PHONE: '+1 555 0100',
+      ANALYTICS_ID: 'UA-TEST',
+      ANALYTICS_USER_DOMAIN: 'store.test',
+      ONESIGNAL_APP_ID: '',
+      GCM_SENDER_ID: '',
+    }),
+  },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  test: {
+    include: ['tests/unit/**/*.test.ts', 'tests/demo-store/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+});
