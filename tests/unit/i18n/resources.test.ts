@@ -141,6 +141,9 @@ describe('resource files', () => {
 // Addresses are always literals, so a regex over the sources finds every one in use.
 const callPattern = /(?<![\w$])\$?t\(\s*(['"])([a-z]+\.[a-z0-9_]+)\1/g;
 const keyPropPattern = /\b(?:textKey|titleKey)\s*:\s*(['"])([a-z]+\.[a-z0-9_]+)\1/g;
+// Helpers such as titled('cart.title_checkout') pass addresses on, so any whole literal in a text
+// namespace counts too; area module names (shop.module) are not texts.
+const namespaceLiteral = /(['"])((?:cart|common|info|menu|modals|offers|shop)\.(?!module\1)[a-z0-9_]+)\1/g;
 const anyCall = /(?<![\w$])\$?t\(/;
 
 function sourceFiles(dir: string): string[] {
@@ -150,7 +153,10 @@ function sourceFiles(dir: string): string[] {
 }
 
 function scanAddresses(source: string): string[] {
-  return [...source.matchAll(callPattern), ...source.matchAll(keyPropPattern)].map((m) => m[2]);
+  const found = [callPattern, keyPropPattern, namespaceLiteral].flatMap((re) =>
+    [...source.matchAll(re)].map((m) => m[2]),
+  );
+  return [...new Set(found)];
 }
 
 describe('text addresses used by the code', () => {
@@ -163,8 +169,13 @@ describe('text addresses used by the code', () => {
       `{ textKey: 'common.welcome_connecting', titleKey: "menu.shop" }`,
       ['common.welcome_connecting', 'menu.shop'],
     ],
-    // not a text lookup: other calls ending in t, state names, mismatched quotes
-    [`select('cart.x'); go('app.menu.cart'); t('cart.y")`, []],
+    [
+      `titled('cart.title_checkout'); setText("common.welcome_connected")`,
+      ['cart.title_checkout', 'common.welcome_connected'],
+    ],
+    // not addresses: other namespaces outside t(), state names, module names, mismatched quotes
+    [`select('foo.x'); go('app.menu.cart'); use('shop.module'); t('cart.y")`, []],
+    [`t('foo.bar')`, ['foo.bar']],
   ])('the scan reads %s', (source, found) => {
     expect(scanAddresses(source).sort()).toEqual([...found].sort());
   });
