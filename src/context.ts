@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppService } from '@/api/appService';
 import type { DataService } from '@/api/dataService';
+import type { CartService } from '@/cart/CartService';
 import type { AppState } from '@/core/appState';
 import type { AppEventBus } from '@/core/events';
 import type { PersistentStore } from '@/core/persistentStore';
@@ -9,7 +10,9 @@ import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { I18nService } from '@/i18n/i18nService';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
+import type { OffersService } from '@/offers/OffersService';
 import type { Platform } from '@/platform/ports';
+import type { ShopService } from '@/shop/ShopService';
 
 /** Everything the composition root builds once; screens take what they need from it. */
 export interface AppContext {
@@ -20,8 +23,11 @@ export interface AppContext {
   texts: TextLookup;
   data: DataService;
   app: AppService;
+  cart: CartService;
   i18n: I18nService;
   navigator: Navigator;
+  shop: ShopService;
+  offers: OffersService;
   overlay: LoadingOverlay;
   popups: Popups & { stack: PopupStack };
 }

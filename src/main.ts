@@ -14,6 +14,7 @@ import './theme.css';
 import App from './App.vue';
 import { createAppService } from './api/appService';
 import { createDataService } from './api/dataService';
+import { createCartService } from './cart/CartService';
 import { AppContextKey, type AppContext } from './context';
 import { createAppState } from './core/appState';
 import { createEventBus, type AppEvents } from './core/events';
@@ -25,10 +26,12 @@ import { createI18nService } from './i18n/i18nService';
 import { createTextLookup } from './i18n/textLookup';
 import { createNavigator } from './navigation/navigator';
 import { NavigatorKey } from './navigation/screen';
+import { createOffersService } from './offers/OffersService';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { routes } from './routes';
 import { runStartup } from './shell/startup';
+import { createShopService } from './shop/ShopService';
 
 async function choosePlatform(): Promise<Platform> {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -54,8 +57,11 @@ async function boot() {
     texts,
     data,
     app: createAppService(data),
+    cart: createCartService(data),
     i18n: createI18nService({ store, appState, texts, data, dropCachedScreens: navigator.dropCache }),
     navigator,
+    shop: createShopService(data),
+    offers: createOffersService(data),
     overlay,
     popups: createPopups(),
   };
