@@ -8,9 +8,12 @@ import { startDemoStore } from '../../demo-store/server';
 /** Debian's Chromium, or the browser named by CHROME_PATH; never a downloaded one. */
 export function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(candidate)) return candidate;
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser'])
+    if (existsSync(candidate)) return candidate;
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
   } catch {
     throw new Error('Chromium not found: install Debian chromium or set CHROME_PATH');
   }
@@ -22,7 +25,10 @@ export interface Journey {
   storeUrl: string;
   browser: Browser;
   /** A fresh phone: empty storage, its own cookies. */
-  phone(options?: { profile?: PhoneProfile; locale?: string }): Promise<{ context: BrowserContext; page: Page }>;
+  phone(options?: {
+    profile?: PhoneProfile;
+    locale?: string;
+  }): Promise<{ context: BrowserContext; page: Page }>;
   /** Store API requests seen so far, oldest first. */
   requests(): Promise<{ path: string; body: string; time: number }[]>;
   clearRequests(): Promise<void>;
@@ -40,7 +46,14 @@ export async function startJourney(): Promise<Journey> {
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const contexts: BrowserContext[] = [];
   return {

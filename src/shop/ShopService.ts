@@ -1,0 +1,102 @@
+import type { ApiRecord, DataService } from '@/api/dataService';
+import { isSet } from '@/core/presence';
+import { applyDiscount, applyDiscounts } from './discount';
+import type {
+  AddReviewResponse,
+  BannersResponse,
+  CategoriesResponse,
+  ProductDetail,
+  ProductId,
+  ProductListResponse,
+  ProductPicture,
+  ReviewsResponse,
+  RingSizeResponse,
+  WishlistResponse,
+} from './types';
+
+export const PAGE_SIZE = 10;
+
+/** Offset paging of /latest and /special: page 1 starts at 0. */
+export function pageOffset(page: number): { start: number; limit: number } {
+  return { start: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE };
+}
+
+export function productList(response: ApiRecord, pickBy: 'special_clear' | 'special'): ProductListResponse {
+  return { ...response, products: applyDiscounts(response.products, pickBy) };
+}
+
+export function normaliseProduct(response: ApiRecord): ProductDetail {
+  const product = applyDiscount({ ...response }, 'special_clear') as ApiRecord;
+  product.products = applyDiscounts(product.products, 'special_clear');
+  if (isSet(product.images)) {
+    const images = Array.isArray(product.images) ? [...(product.images as ProductPicture[])] : [];
+    const main = product.popup as string | undefined;
+    // The main picture goes last, so the gallery shows the extra pictures first.
+    images.push({ popup: main, preview: main, thumb: main });
+    product.images = images;
+  }
+  const review = product.review_status;
+  product.review_status = review === 1 || review === '1' || review === true;
+  return product as ProductDetail;
+}
+
+export interface ShopService {
+  GetBanners(): Promise<BannersResponse>;
+  GetCategories(parent?: string | number): Promise<CategoriesResponse>;
+  GetCategoryProducts(category: string | number, page: number): Promise<ProductListResponse>;
+  GetProduct(productId: ProductId): Promise<ProductDetail>;
+  GetProductReviews(productId: ProductId, page?: number): Promise<ReviewsResponse>;
+  AddProductReview(productId: ProductId, name: string, rating: number | string, text: string): Promise<AddReviewResponse>;
+  GetRingSizeImage(): Promise<RingSizeResponse>;
+  GetFeaturedProducts(): Promise<ProductListResponse>;
+  GetLatestProducts(page: number): Promise<ProductListResponse>;
+  SearchProducts(search: string, page: number): Promise<ProductListResponse>;
+  AddToWishlist(productId: ProductId): Promise<WishlistResponse>;
+}
+
+export function createShopService(data: DataService): ShopService {
+  const post = (path: string, record?: Parameters<DataService['apiSecuredPost']>[1]) =>
+    data.apiSecuredPost<ApiRecord>(path, record);
+
+  return {
+    async GetBanners() {
+      const response = await post('/design/banners');
+      if (!isSet(response.main_banners) && !isSet(response.offer_banner)) throw response;
+      return response as BannersResponse;
+    },
+    async GetCategories(parent) {
+      return (await post('/category/all', { path: parent })) as CategoriesResponse;
+    },
+    async GetCategoryProducts(category, page) {
+      return productList(await post('/category', { path: category, page, limit: PAGE_SIZE }), 'special_clear');
+    },
+    async GetProduct(productId) {
+      return normaliseProduct(await post('/product', { product_id: productId }));
+    },
+    async GetProductReviews(productId, page) {
+      return (await post('/product/getreviews', { product_id: productId, page: page ?? 1 })) as ReviewsResponse;
+    },
+    async AddProductReview(productId, name, rating, text) {
+      return (await post('/product/addreview', { product_id: productId, name, rating, text })) as AddReviewResponse;
+    },
+    async GetRingSizeImage() {
+      const response = await post('/design/banner', { banner_id: 19, banner_width: 500, banner_height: 500 });
+      if (!isSet(response.banners)) throw response;
+      return response as RingSizeResponse;
+    },
+    async GetFeaturedProducts() {
+      return productList(await post('/featured'), 'special_clear');
+    },
+    async GetLatestProducts(page) {
+      return productList(await post('/latest', pageOffset(page)), 'special_clear');
+    },
+    async SearchProducts(search, page) {
+      return productList(await post('/product/search', { search, page, limit: PAGE_SIZE }), 'special');
+    },
+    async AddToWishlist(productId) {
+      const response = await post('/wishlist/add', { product_id: productId });
+      if (!isSet(response.success)) throw response;
+      return response as WishlistResponse;
+    },
+  };
+}

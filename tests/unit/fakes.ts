@@ -1,0 +1,49 @@
+import { vi } from 'vitest';
+import type { DataService } from '@/api/dataService';
+import { loadPersistentStore } from '@/core/persistentStore';
+import type { CredentialStore, KeyValueStorage, LoginCredentials } from '@/platform/ports';
+
+/** Device storage in memory, with what was written visible to the test. */
+export function memoryStorage(initial: Record<string, unknown> = {}) {
+  const written = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
+  const storage: KeyValueStorage = {
+    readAll: async (keys) => Object.fromEntries(keys.map((k) => [k, written.get(k)])),
+    write: (k, v) => void written.set(k, v),
+    remove: (k) => void written.delete(k),
+  };
+  return {
+    storage,
+    written,
+    read: (k: string) => (written.has(k) ? JSON.parse(written.get(k)!) : undefined),
+  };
+}
+
+export async function memoryStore(initial: Record<string, unknown> = {}) {
+  const device = memoryStorage(initial);
+  return { store: await loadPersistentStore(device.storage), device };
+}
+
+export function fakeCredentials(
+  login: LoginCredentials | null = null,
+): CredentialStore & { value: LoginCredentials | null } {
+  const creds = {
+    value: login,
+    read: vi.fn(async () => creds.value),
+    write: vi.fn(async (l: LoginCredentials) => void (creds.value = l)),
+    remove: vi.fn(async () => void (creds.value = null)),
+  };
+  return creds;
+}
+
+/** A transport whose answers the test chooses per path; calls are recorded. */
+export function fakeData(answer: (path: string, record?: unknown) => Promise<unknown> = async () => ({})) {
+  const calls: { path: string; record?: unknown }[] = [];
+  const data: DataService = {
+    apiSecuredPost: vi.fn(async (path: string, record?: unknown) => {
+      calls.push({ path, record });
+      return answer(path, record);
+    }) as DataService['apiSecuredPost'],
+    apiFilePost: vi.fn(async (path: string) => answer(path)) as DataService['apiFilePost'],
+  };
+  return { data, calls };
+}

@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppService } from '@/api/appService';
+import type { I18nService } from '@/i18n/i18nService';
+import type { TextLookup } from '@/i18n/textLookup';
+import type { Navigator } from '@/navigation/navigator';
+import type { DevicePort } from '@/platform/ports';
+import { WelcomeCtrl } from '@/shell/WelcomeCtrl';
+import { fakeCredentials, memoryStore } from '../fakes';
+
+type LoginOutcome = 'resolve' | 'reject';
+
+async function welcome(
+  options: { lang?: string; login?: boolean; loginAfter?: number; outcome?: LoginOutcome } = {},
+) {
+  const { store } = await memoryStore(options.lang === undefined ? {} : { lang: options.lang });
+  const i18n = { SetLanguage: vi.fn(async () => ({})) } satisfies I18nService;
+  const app = {
+    Login: vi.fn(
+      (_e: string, _p: string) =>
+        new Promise((resolve, reject) =>
+          setTimeout(
+            () => (options.outcome === 'reject' ? reject({}) : resolve({})),
+            options.loginAfter ?? 50,
+          ),
+        ),
+    ),
+  } as unknown as AppService & { Login: ReturnType<typeof vi.fn> };
+  const go = vi.fn(async () => undefined);
+  const device: DevicePort = {
+    platform: 'web',
+    ready: async () => undefined,
+    appVersion: async () => undefined,
+    onBackButton: () => undefined,
+  };
+  const credentials = fakeCredentials(
+    options.login ? { email: 'demo@kelvane.test', password: 'secret' } : null,
+  );
+  const ctrl = WelcomeCtrl({
+    store,
+    i18n,
+    app,
+    texts: { t: (a: string) => a } as unknown as TextLookup,
+    navigator: { go } as unknown as Navigator,
+    platform: { device, credentials },
+  });
+  ctrl.enter();
+  return { ctrl, store, i18n, app, go, credentials };
+}
+
+describe('WelcomeCtrl', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('first launch: writes ar-EG, activates it after 100 ms, opens the shop after 500 ms', async () => {
+    const w = await welcome();
+    expect(w.store.get('lang')).toBe('ar-EG');
+    expect(w.ctrl.state.textKey).toBe('common.welcome_connecting');
+    await vi.advanceTimersByTimeAsync(99);
+    expect(w.i18n.SetLanguage).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.i18n.SetLanguage).toHaveBeenCalledWith('ar-EG');
+    expect(w.ctrl.state.textKey).toBe('common.welcome_connected');
+    await vi.advanceTimersByTimeAsync(399);
+    expect(w.go).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.go).toHaveBeenCalledWith('app.menu.shop.home');
+    expect(w.app.Login).not.toHaveBeenCalled();
+    expect(w.ctrl.state.version).toBe('1.0.0');
+  });
+
+  it('applies the stored language', async () => {
+    const w = await welcome({ lang: 'en-US' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(w.i18n.SetLanguage).toHaveBeenCalledWith('en-US');
+  });
+
+  it.each<[string, LoginOutcome, string]>([
+    ['a resolved login', 'resolve', 'common.welcome_loading_store'],
+    ['a refused login', 'reject', 'common.welcome_retrying'],
+  ])('with a remembered login, %s goes home 500 ms after it ends', async (_n, outcome, text) => {
+    const w = await welcome({ login: true, loginAfter: 800, outcome });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.app.Login).toHaveBeenCalledWith('demo@kelvane.test', 'secret');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.ctrl.state.textKey).toBe('common.welcome_logging_in');
+    expect(w.go).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(w.ctrl.state.textKey).toBe(text);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(w.go).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.go).toHaveBeenCalledTimes(1);
+    // The login only renews the store session: nothing is deleted.
+    expect(w.credentials.remove).not.toHaveBeenCalled();
+  });
+
+  it('a login that ends within 500 ms shows its text until the 500 ms step, and moves on 500 ms after it ended', async () => {
+    const w = await welcome({ login: true, loginAfter: 200 });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(w.ctrl.state.textKey).toBe('common.welcome_loading_store');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(w.ctrl.state.textKey).toBe('common.welcome_logging_in');
+    await vi.advanceTimersByTimeAsync(199);
+    expect(w.go).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.go).toHaveBeenCalledTimes(1);
+  });
+
+  it('tapping the logo goes home at once and the pending step still fires', async () => {
+    const w = await welcome();
+    w.ctrl.goHome();
+    expect(w.go).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.go).toHaveBeenCalledTimes(2);
+  });
+});

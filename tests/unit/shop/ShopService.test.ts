@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { discountPercent, integerPart } from '@/shop/discount';
+import { createShopService } from '@/shop/ShopService';
+import { createOffersService } from '@/offers/OffersService';
+import { fakeData } from '../fakes';
+
+const product = (overrides: Record<string, unknown> = {}) => ({
+  product_id: 1,
+  name: 'Ring',
+  price_clear: '100.0000',
+  special_clear: '90.0000',
+  special: '$90.00',
+  off: 'sent',
+  ...overrides,
+});
+
+describe('discount rule', () => {
+  it.each([
+    ['50.0000', '43.0000', 15],
+    ['100.0000', '90.0000', 10],
+    ['3.0000', '2.0000', 34],
+    ['122.9900', '110.9900', 10],
+    ['500.0000', '400.0000', 20],
+    ['  7.5', '+3', 58],
+    // 110 / 100 is 1.1000000000000001 in doubles: the order of operations shows through the ceiling.
+    ['100.0000', '-10.0000', 111],
+    ['-100.0000', '-90.0000', 10],
+    ['0.5000', '0.2500', undefined],
+    ['.5000', '0.2500', undefined],
+    ['100.0000', 'abc', undefined],
+    ['', '10', undefined],
+  ])('price %j, special %j gives %j', (price, special, off) => {
+    expect(discountPercent(price, special)).toBe(off);
+  });
+
+  it.each([
+    ['90.5000', 90],
+    ['  -12abc', -12],
+    ['x12', undefined],
+    [null, undefined],
+  ])('integer part of %j is %j', (text, n) => {
+    expect(integerPart(text)).toBe(n);
+  });
+});
+
+describe('ShopService product lists', () => {
+  it.each([
+    ['GetLatestProducts', 1, { start: 0, limit: 10 }],
+    ['GetLatestProducts', 3, { start: 20, limit: 10 }],
+  ] as const)('%s page %i sends offset %j', async (_op, page, record) => {
+    const { data, calls } = fakeData(async () => ({ products: [] }));
+    await createShopService(data).GetLatestProducts(page);
+    expect(calls).toEqual([{ path: '/latest', record }]);
+  });
+
+  it('the category and search paths take the page number itself', async () => {
+    const { data, calls } = fakeData(async () => ({ products: [] }));
+    const shop = createShopService(data);
+    await shop.GetCategoryProducts(7, 3);
+    await shop.SearchProducts('ring', 2);
+    expect(calls).toEqual([
+      { path: '/category', record: { path: 7, page: 3, limit: 10 } },
+      { path: '/product/search', record: { search: 'ring', page: 2, limit: 10 } },
+    ]);
+  });
+
+  it('lists pick entries by special_clear, search by special', async () => {
+    const products = () => [
+      product(),
+      product({ special_clear: null, off: 10 }),
+      product({ special: false, special_clear: '50.0000', off: 'kept' }),
+      product({ price_clear: '0.5000', off: 30 }),
+    ];
+    const { data } = fakeData(async () => ({ products: products() }));
+    const shop = createShopService(data);
+    const latest = (await shop.GetLatestProducts(1)).products.map((p) => p.off);
+    const search = (await shop.SearchProducts('x', 1)).products.map((p) => p.off);
+    expect(latest).toEqual([10, 10, 50, undefined]);
+    expect(search).toEqual([10, undefined, 'kept', undefined]);
+  });
+
+  it('an answer without products is an empty page', async () => {
+    const { data } = fakeData(async () => ({ text_empty: 'Nothing' }));
+    expect(await createShopService(data).GetCategoryProducts(1, 1)).toEqual({ text_empty: 'Nothing', products: [] });
+  });
+
+  it('special products of the offers pick entries by special', async () => {
+    const { data, calls } = fakeData(async () => ({
+      products: [product({ price_clear: '500.0000', special_clear: '400.0000' }), product({ special: false, off: 5 })],
+    }));
+    const answer = await createOffersService(data).GetSpecialProducts(2);
+    expect(calls[0]).toEqual({ path: '/special', record: { start: 10, limit: 10 } });
+    expect(answer.products.map((p) => p.off)).toEqual([20, 5]);
+  });
+});
+
+describe('ShopService.GetProduct', () => {
+  const get = async (answer: Record<string, unknown>) => {
+    const { data, calls } = fakeData(async () => answer);
+    const result = await createShopService(data).GetProduct(42);
+    expect(calls).toEqual([{ path: '/product', record: { product_id: 42 } }]);
+    return result;
+  };
+
+  it('normalises discount, related products, pictures and the review flag', async () => {
+    const p = await get({
+      ...product({ price_clear: '50.0000', special_clear: '43.0000' }),
+      popup: 'main.jpg',
+      images: [{ popup: 'a.jpg', thumb: 'a-s.jpg', preview: 'a-m.jpg' }],
+      review_status: '1',
+      products: [product({ price_clear: '3.0000', special_clear: '2.0000' }), product({ special_clear: null, off: 7 })],
+    });
+    expect(p.off).toBe(15);
+    expect(p.products.map((r) => r.off)).toEqual([34, 7]);
+    expect(p.images).toEqual([
+      { popup: 'a.jpg', thumb: 'a-s.jpg', preview: 'a-m.jpg' },
+      { popup: 'main.jpg', preview: 'main.jpg', thumb: 'main.jpg' },
+    ]);
+    expect(p.review_status).toBe(true);
+  });
+
+  it.each([
+    [{}, undefined],
+    [{ images: [] }, [{ popup: 'main.jpg', preview: 'main.jpg', thumb: 'main.jpg' }]],
+  ])('pictures of %j', async (fields, images) => {
+    expect((await get({ popup: 'main.jpg', ...fields })).images).toEqual(images);
+  });
+
+  it.each([
+    ['0', false],
+    [0, false],
+    [undefined, false],
+    [1, true],
+    [true, true],
+  ])('review_status %j becomes %j', async (value, flag) => {
+    expect((await get({ review_status: value })).review_status).toBe(flag);
+  });
+});
+
+describe('ShopService operations that reject on their own', () => {
+  it.each([
+    ['GetBanners', { offer_banner: [] }, true],
+    ['GetBanners', { main_banners: [{ image: 'a' }] }, true],
+    ['GetBanners', { main_banners: null }, false],
+    ['GetRingSizeImage', { banners: [] }, true],
+    ['GetRingSizeImage', { banners: false }, false],
+    ['AddToWishlist', { success: '2' }, true],
+    ['AddToWishlist', { success: 0 }, false],
+    ['AddToWishlist', {}, false],
+  ] as const)('%s answered %j resolves: %s', async (op, answer, resolves) => {
+    const { data } = fakeData(async () => answer);
+    const shop = createShopService(data);
+    const call = op === 'AddToWishlist' ? shop.AddToWishlist(5) : shop[op]();
+    if (resolves) await expect(call).resolves.toEqual(answer);
+    else await expect(call).rejects.toBe(answer);
+  });
+
+  it('transport failures reach the caller unchanged', async () => {
+    const failure = { status: 500, statusText: 'Server error', headers: {} };
+    const { data } = fakeData(async () => Promise.reject(failure));
+    await expect(createShopService(data).GetFeaturedProducts()).rejects.toBe(failure);
+  });
+});
