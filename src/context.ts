@@ -11,9 +11,7 @@ import type { I18nService } from '@/i18n/i18nService';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import type { OffersService } from '@/offers/OffersService';
-import type { OffersService } from '@/offers/OffersService';
 import type { Platform } from '@/platform/ports';
-import type { ShopService } from '@/shop/ShopService';
 import type { ShopService } from '@/shop/ShopService';
 
 /** Everything the composition root builds once; screens take what they need from it. */
@@ -28,8 +26,6 @@ export interface AppContext {
   cart: CartService;
   i18n: I18nService;
   navigator: Navigator;
-  shop: ShopService;
-  offers: OffersService;
   shop: ShopService;
   offers: OffersService;
   overlay: LoadingOverlay;
