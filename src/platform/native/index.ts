@@ -5,6 +5,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { createNativeInAppBrowser } from './inAppBrowser';
 import type { ConnectionType, CredentialStore, KeyValueStorage, LoginCredentials, Platform } from '../ports';
 
 // Loaded only inside the Android or iOS shell, so none of the plugin code reaches the web bundle.
@@ -46,6 +47,7 @@ export function createNativePlatform(): Platform {
       onBackButton: (handler) => void App.addListener('backButton', () => handler()),
     },
     storage: nativeStorage(),
+    inAppBrowser: createNativeInAppBrowser(),
     credentials: nativeCredentials(),
     statusBar: {
       styleDefault: () => StatusBar.setStyle({ style: Style.Default }),

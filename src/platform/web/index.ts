@@ -1,6 +1,7 @@
 import type { Platform } from '../ports';
 import { createWebCredentialStore } from './credentials';
 import { createWebDevice, createWebNetwork } from './device';
+import { createWebInAppBrowser } from './inAppBrowser';
 import { createWebStorage } from './storage';
 
 export function createWebPlatform(): Platform {
@@ -9,5 +10,6 @@ export function createWebPlatform(): Platform {
     storage: createWebStorage(),
     credentials: createWebCredentialStore(),
     network: createWebNetwork(),
+    inAppBrowser: createWebInAppBrowser(),
   };
 }

@@ -1,0 +1,96 @@
+import type { InAppBrowserPort, InAppBrowserWindow } from '../ports';
+
+// The web's in-app browser: a full-screen layer over the app with an iframe. The store pages it shows are
+// on the app's own origin, so they share its cookie session and their addresses can be read on each load.
+
+const STYLE_ID = 'qovra-iab-style';
+const CSS = `
+.qovra-iab{position:fixed;inset:0;z-index:40000;display:flex;flex-direction:column;background:#fff}
+.qovra-iab[hidden]{display:none}
+.qovra-iab-bar{display:flex;align-items:center;gap:8px;min-height:44px;padding:0 8px;background:#f4f5f8;border-bottom:1px solid #d7d8da}
+.qovra-iab-close{border:0;background:none;font-size:22px;line-height:44px;min-width:44px;cursor:pointer;color:#222}
+.qovra-iab-location{flex:1;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;font:13px/1.2 sans-serif;color:#555}
+.qovra-iab-frame{flex:1;width:100%;border:0}
+`;
+
+function installStyle(doc: Document) {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = CSS;
+  doc.head.appendChild(style);
+}
+
+/** The address of the page in the frame; undefined when it is not readable (another origin). */
+function frameAddress(frame: HTMLIFrameElement): string | undefined {
+  try {
+    return frame.contentWindow?.location.href;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createWebInAppBrowser(doc: Document = document): InAppBrowserPort {
+  return {
+    open(url, options): InAppBrowserWindow {
+      installStyle(doc);
+      const loadHandlers: ((url: string | undefined) => void)[] = [];
+      const exitHandlers: (() => void)[] = [];
+
+      const layer = doc.createElement('div');
+      layer.className = 'qovra-iab';
+      layer.setAttribute('role', 'dialog');
+      layer.setAttribute('aria-modal', 'true');
+      layer.dataset.test = 'in-app-browser';
+      layer.hidden = options.hidden;
+
+      const bar = doc.createElement('div');
+      bar.className = 'qovra-iab-bar';
+      const closeButton = doc.createElement('button');
+      closeButton.type = 'button';
+      closeButton.className = 'qovra-iab-close';
+      closeButton.setAttribute('aria-label', 'Close');
+      closeButton.textContent = '\u2715';
+      bar.appendChild(closeButton);
+      const locationBar = doc.createElement('span');
+      locationBar.className = 'qovra-iab-location';
+      if (options.location) bar.appendChild(locationBar);
+      layer.appendChild(bar);
+
+      const frame = doc.createElement('iframe');
+      frame.className = 'qovra-iab-frame';
+      frame.title = 'Store';
+      // The source is set before the frame joins the document, so no blank page reports a load.
+      frame.src = url;
+      frame.addEventListener('load', () => {
+        const address = frameAddress(frame);
+        locationBar.textContent = address ?? '';
+        for (const handler of [...loadHandlers]) handler(address);
+      });
+      layer.appendChild(frame);
+
+      let open = true;
+      const remove = () => {
+        if (!open) return false;
+        open = false;
+        layer.remove();
+        return true;
+      };
+      closeButton.addEventListener('click', () => {
+        if (remove()) for (const handler of [...exitHandlers]) handler();
+      });
+      doc.body.appendChild(layer);
+
+      return {
+        onLoadStop: (handler) => void loadHandlers.push(handler),
+        onExit: (handler) => void exitHandlers.push(handler),
+        show() {
+          if (open) layer.hidden = false;
+        },
+        close() {
+          remove();
+        },
+      };
+    },
+  };
+}

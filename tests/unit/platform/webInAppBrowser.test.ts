@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebInAppBrowser } from '@/platform/web/inAppBrowser';
+
+const layer = () => document.querySelector<HTMLElement>('[data-test="in-app-browser"]');
+
+describe('web in-app browser', () => {
+  afterEach(() => layer()?.remove());
+
+  it('opens hidden when asked, shows on show(), and reports each load with the frame address', () => {
+    const win = createWebInAppBrowser().open('about:blank', { location: false, hidden: true });
+    expect(layer()?.hidden).toBe(true);
+    expect(document.querySelector('.qovra-iab-location')).toBeNull();
+    const loads: (string | undefined)[] = [];
+    win.onLoadStop((url) => loads.push(url));
+    win.show();
+    expect(layer()?.hidden).toBe(false);
+    document.querySelector('iframe')!.dispatchEvent(new Event('load'));
+    expect(loads).toHaveLength(1);
+    expect(typeof loads[0]).toBe('string');
+  });
+
+  it('shows the location bar only when asked', () => {
+    createWebInAppBrowser().open('about:blank', { location: true, hidden: false });
+    expect(layer()?.hidden).toBe(false);
+    expect(document.querySelector('.qovra-iab-location')).not.toBeNull();
+  });
+
+  it('reports the close control as an exit; closing from code removes the window without one', () => {
+    const browser = createWebInAppBrowser();
+    const first = browser.open('about:blank', { location: false, hidden: false });
+    const exit = vi.fn();
+    first.onExit(exit);
+    document.querySelector<HTMLButtonElement>('.qovra-iab-close')!.click();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(layer()).toBeNull();
+
+    const second = browser.open('about:blank', { location: false, hidden: false });
+    const exit2 = vi.fn();
+    second.onExit(exit2);
+    second.close();
+    second.show();
+    expect(layer()).toBeNull();
+    expect(exit2).not.toHaveBeenCalled();
+  });
+});
