@@ -1,0 +1,48 @@
+// Command line: npm run demo-store -- [--port 8100] [--host 127.0.0.1] [--data file] [--reset] [--request-log]
+
+import { parseArgs } from 'node:util';
+import { startDemoStore } from './server';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    host: { type: 'string' },
+    data: { type: 'string' },
+    app: { type: 'string' },
+    'latest-count': { type: 'string' },
+    reset: { type: 'boolean', default: false },
+    'request-log': { type: 'boolean', default: false },
+  },
+  allowPositionals: false,
+});
+
+function portOf(raw: string | undefined): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`Invalid port: ${raw}`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const latest = values['latest-count'] ? Number(values['latest-count']) : undefined;
+
+const store = await startDemoStore({
+  port: portOf(values.port) ?? portOf(process.env.PORT) ?? 8100,
+  host: values.host,
+  dataFile: values.data,
+  appDir: values.app,
+  reset: values.reset,
+  latestCount: latest && Number.isInteger(latest) && latest > 0 ? latest : undefined,
+  exposeRequestLog: values['request-log'],
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    store.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,210 @@
+// The demo store: one origin that serves the built app, answers the Store API under
+// /index.php?route=api2/... and shows the store pages the in-app browser opens.
+
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { Catalogue } from './catalogue';
+import { Answer, type Ctx, type StoreState } from './context';
+import { DataFile } from './data';
+import { FormError, parseMultipart, parseUrlEncoded, text, type FormArray, type UploadedFile } from './form';
+import { FORM_LIMIT, UPLOAD_LIMIT, readBody, requestOrigin, sendJson } from './http';
+import { SessionStore } from './session';
+import { seedData } from './seed';
+import { API_ROUTES, MULTIPART_ROUTES } from './api/routes';
+import { PAGE_ROUTES, PATH_PAGES } from './pages';
+import { StaticFiles } from './static';
+import { serveImage } from './images';
+
+export interface DemoStoreOptions {
+  port?: number;
+  host?: string;
+  dataFile?: string;
+  reset?: boolean;
+  appDir?: string;
+  latestCount?: number;
+  quiet?: boolean;
+  /** Keeps the last Store API requests for tests, at GET /__demo/requests; also enables /__demo/delay. */
+  exposeRequestLog?: boolean;
+}
+
+export interface DemoStore {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface LoggedRequest {
+  path: string;
+  body: string;
+  time: string;
+}
+
+const LOG_SIZE = 200;
+
+export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoStore> {
+  const host = opts.host ?? '127.0.0.1';
+  const dataPath = resolve(opts.dataFile ?? 'demo-store/.data/store.json');
+  const envLatest = Number(process.env.DEMO_LATEST_COUNT ?? '');
+  const latestCount = opts.latestCount ?? (Number.isInteger(envLatest) && envLatest > 0 ? envLatest : undefined);
+  const file = await DataFile.open(dataPath, opts.reset ?? false, seedData);
+  const store: StoreState = {
+    file,
+    data: file.data,
+    catalogue: new Catalogue(latestCount),
+    sessions: new SessionStore(),
+  };
+  const statics = new StaticFiles(resolve(opts.appDir ?? 'dist'));
+  const log: LoggedRequest[] = [];
+  let delayMs = 0;
+  let fallbackOrigin = `http://${host}`;
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
+    const path = route.slice('api2/'.length);
+    const handler = API_ROUTES[path];
+    if (!handler) {
+      sendJson(res, 404, { error: `Unknown route: ${route}` });
+      return;
+    }
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST');
+      sendJson(res, 405, { error: 'Method not allowed' });
+      return;
+    }
+    const type = String(req.headers['content-type'] ?? '').toLowerCase();
+    let form: FormArray;
+    let files = new Map<string, UploadedFile>();
+    let raw: Buffer;
+    if (MULTIPART_ROUTES.has(path) && type.startsWith('multipart/form-data')) {
+      raw = await readBody(req, UPLOAD_LIMIT);
+      const parsed = parseMultipart(raw, String(req.headers['content-type']));
+      form = parsed.fields;
+      files = parsed.files;
+    } else if (type === '' || type.startsWith('application/x-www-form-urlencoded')) {
+      raw = await readBody(req, FORM_LIMIT);
+      form = parseUrlEncoded(raw.toString('latin1'));
+    } else {
+      req.resume();
+      throw new FormError('Unsupported content type', 415);
+    }
+    if (opts.exposeRequestLog) {
+      log.push({
+        path: `/index.php?route=${route}`,
+        body: files.size > 0 ? `[multipart ${raw.length} bytes]` : raw.toString('utf8'),
+        time: new Date().toISOString(),
+      });
+      if (log.length > LOG_SIZE) log.splice(0, log.length - LOG_SIZE);
+    }
+    form.delete('zzz_fix');
+    const session = store.sessions.attach(req, res);
+    const ctx: Ctx = { req, res, session, form, files, store, origin: requestOrigin(req, fallbackOrigin) };
+    if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
+    const result = await handler(ctx);
+    if (result instanceof Answer) sendJson(res, result.status, result.body);
+    else sendJson(res, 200, result);
+  }
+
+  async function handleDemo(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    if (!opts.exposeRequestLog) {
+      sendJson(res, 404, { error: 'Not found' });
+      return;
+    }
+    if (path === '/__demo/requests' && req.method === 'GET') {
+      sendJson(res, 200, log);
+    } else if (path === '/__demo/requests/clear' && req.method === 'POST') {
+      req.resume();
+      log.length = 0;
+      sendJson(res, 200, { success: true });
+    } else if (path === '/__demo/delay' && req.method === 'POST') {
+      const form = parseUrlEncoded((await readBody(req, FORM_LIMIT)).toString('latin1'));
+      const ms = Number(text(form, 'ms'));
+      if (!Number.isFinite(ms) || ms < 0 || ms > 60000) throw new FormError('ms must be 0 to 60000');
+      delayMs = ms;
+      sendJson(res, 200, { delay: delayMs });
+    } else {
+      sendJson(res, 404, { error: 'Not found' });
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    if (path === '/index.php') {
+      const route = url.searchParams.get('route') ?? 'common/home';
+      if (route.startsWith('api2/') && API_ROUTES[route.slice(5)]) {
+        await handleApi(req, res, route);
+        return;
+      }
+      const page = PAGE_ROUTES[route];
+      if (page) {
+        const session = store.sessions.attach(req, res);
+        await page({ req, res, url, session, store, origin: requestOrigin(req, fallbackOrigin) });
+        return;
+      }
+      if (route.startsWith('api2/')) {
+        await handleApi(req, res, route);
+        return;
+      }
+      sendJson(res, 404, { error: `Unknown route: ${route}` });
+      return;
+    }
+    if (path.startsWith('/__demo/')) {
+      await handleDemo(req, res, path);
+      return;
+    }
+    const pathPage = PATH_PAGES[path];
+    if (pathPage) {
+      const session = store.sessions.attach(req, res);
+      await pathPage({ req, res, url, session, store, origin: requestOrigin(req, fallbackOrigin) });
+      return;
+    }
+    if (path.startsWith('/image/')) {
+      serveImage(req, res, path);
+      return;
+    }
+    await statics.serve(req, res, path);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      const status = err instanceof FormError ? err.status : 500;
+      if (status === 500 && !opts.quiet) console.error(err);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      // A refused body may still be arriving; answer and close instead of reading it.
+      if (status === 413) res.setHeader('Connection', 'close');
+      sendJson(res, status, { error: err instanceof FormError ? err.message : 'Internal error' });
+    });
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? 8100, host, () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  fallbackOrigin = `http://${shownHost}:${port}`;
+  const url = `${fallbackOrigin}/`;
+  if (!opts.quiet) console.log(`Demo store and app on ${url}`);
+
+  return {
+    url,
+    port,
+    async close() {
+      await new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      });
+      await file.flush();
+    },
+  };
+}

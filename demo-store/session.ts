@@ -1,0 +1,150 @@
+// Cookie sessions. The store keeps everything about one visitor here: the app's Store API calls
+// and the pages opened in the in-app browser carry the same cookie and so share one session.
+
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Lang } from './texts';
+
+export const SESSION_COOKIE = 'OCSESSID';
+
+export interface CartLine {
+  cart_id: string;
+  product_id: number;
+  quantity: number;
+  /** product_option_id → value id, list of value ids, entered text or upload code. */
+  option: Record<string, string | string[]>;
+}
+
+export interface CheckoutAddress {
+  firstname: string;
+  lastname: string;
+  company: string;
+  address_1: string;
+  address_2: string;
+  city: string;
+  postcode: string;
+  country_id: string;
+  zone_id: string;
+}
+
+export interface PersonalDetails {
+  firstname: string;
+  lastname: string;
+  email: string;
+  telephone: string;
+}
+
+export interface Session {
+  id: string;
+  lastSeen: number;
+  language: Lang;
+  currency: string;
+  customerId: number;
+  cart: CartLine[];
+  nextCartId: number;
+  coupon: string;
+  personal?: PersonalDetails;
+  shippingAddress?: CheckoutAddress;
+  paymentAddress?: CheckoutAddress;
+  shippingMethod: string;
+  paymentMethod: string;
+  comment: string;
+  /** Products a guest added to the wishlist; moved to the account at login. */
+  guestWishlist: number[];
+  /** The customer a social sign-in in this session has just admitted, for the one getuser call. */
+  socialCustomerId: number;
+  /** A payment taken on the Alipay or PayPal page for the current cart, used by the next order. */
+  browserPayment?: { method: string; reference: string };
+  /** Upload codes handed out to this session. */
+  uploads: Map<string, { name: string; size: number }>;
+}
+
+const IDLE_LIMIT_MS = 24 * 60 * 60 * 1000;
+const MAX_SESSIONS = 5000;
+
+export class SessionStore {
+  private sessions = new Map<string, Session>();
+
+  private create(): Session {
+    const session: Session = {
+      id: randomBytes(24).toString('hex'),
+      lastSeen: Date.now(),
+      language: 'en',
+      currency: 'USD',
+      customerId: 0,
+      cart: [],
+      nextCartId: 1,
+      coupon: '',
+      shippingMethod: '',
+      paymentMethod: '',
+      comment: '',
+      guestWishlist: [],
+      socialCustomerId: 0,
+      uploads: new Map(),
+    };
+    if (this.sessions.size >= MAX_SESSIONS) this.evict();
+    this.sessions.set(session.id, session);
+    return session;
+  }
+
+  private evict(): void {
+    const now = Date.now();
+    for (const [id, s] of this.sessions) {
+      if (now - s.lastSeen > IDLE_LIMIT_MS) this.sessions.delete(id);
+    }
+    // Still full: drop the least recently used (Map keeps insertion order, touch re-inserts).
+    while (this.sessions.size >= MAX_SESSIONS) {
+      const oldest = this.sessions.keys().next().value;
+      if (oldest === undefined) break;
+      this.sessions.delete(oldest);
+    }
+  }
+
+  /** The request's session, created (and its cookie set) when the request has none. */
+  attach(req: IncomingMessage, res: ServerResponse): Session {
+    const id = readCookie(req.headers.cookie ?? '', SESSION_COOKIE);
+    const found = id ? this.sessions.get(id) : undefined;
+    if (found && Date.now() - found.lastSeen <= IDLE_LIMIT_MS) {
+      found.lastSeen = Date.now();
+      this.sessions.delete(found.id);
+      this.sessions.set(found.id, found);
+      return found;
+    }
+    if (found) this.sessions.delete(found.id);
+    const session = this.create();
+    res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`);
+    return session;
+  }
+
+  get size(): number {
+    return this.sessions.size;
+  }
+}
+
+export function readCookie(header: string, name: string): string | undefined {
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) {
+      const value = part.slice(eq + 1).trim();
+      return /^[0-9a-f]{48}$/.test(value) ? value : undefined;
+    }
+  }
+  return undefined;
+}
+
+/** Forgets everything that belongs to the logged-in customer, as the store's logout does. */
+export function clearCustomer(session: Session): void {
+  session.customerId = 0;
+  session.cart = [];
+  session.coupon = '';
+  session.personal = undefined;
+  session.shippingAddress = undefined;
+  session.paymentAddress = undefined;
+  session.shippingMethod = '';
+  session.paymentMethod = '';
+  session.comment = '';
+  session.guestWishlist = [];
+  session.socialCustomerId = 0;
+  session.browserPayment = undefined;
+}
