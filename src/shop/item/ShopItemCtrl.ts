@@ -1,0 +1,328 @@
+import { computed, reactive, toRaw, watch } from 'vue';
+import type { DataService } from '@/api/dataService';
+import type { CartService } from '@/cart/CartService';
+import type { AppState } from '@/core/appState';
+import type { PersistentStore } from '@/core/persistentStore';
+import type { PopupStack } from '@/core/popups';
+import { isSet } from '@/core/presence';
+import type { LoadingOverlay, Popups } from '@/core/ui';
+import type { TextLookup } from '@/i18n/textLookup';
+import type { Navigator } from '@/navigation/navigator';
+import type { NetworkPort, SharePort } from '@/platform/ports';
+import { WEBSITE } from '@/settings';
+import type { ShopService } from '../ShopService';
+import type { ProductOption } from '../types';
+import {
+  applyLivePrice,
+  groupOptions,
+  optionInvalid,
+  quantityInvalid,
+  range,
+  type OptionSelection,
+} from './options';
+import {
+  buildShopItem,
+  cachedItem,
+  storeCached,
+  touchCached,
+  type ItemCache,
+  type ShopItem,
+} from './product';
+
+export interface ShopItemDeps {
+  /** The route's product id. */
+  id: string;
+  shop: Pick<ShopService, 'GetProduct' | 'GetRingSizeImage'>;
+  cart: Pick<CartService, 'AddToCart'>;
+  data: Pick<DataService, 'apiFilePost'>;
+  store: PersistentStore;
+  appState: AppState;
+  popups: Popups & { stack: PopupStack };
+  overlay: LoadingOverlay;
+  navigator: Pick<Navigator, 'go' | 'selectTab'>;
+  texts: Pick<TextLookup, 't' | 'ready'>;
+  network?: NetworkPort;
+  share?: SharePort;
+  website?: string;
+}
+
+export type ItemTab = 'details' | 'photos' | 'reviews' | 'share';
+
+export interface MissingOptions {
+  title: string;
+  /** Settled when the popup opens: filling one in does not remove it. */
+  options: ProductOption[];
+  quantity: boolean;
+}
+
+const CART_TAB = 2;
+const MAX_QUANTITY = 15;
+const OVERLAY_AFTER_PRODUCT_MS = 500;
+
+/** Store markup as plain text, for the title and the share sheet. */
+export function plainText(markup: string | undefined): string {
+  if (!markup) return '';
+  const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+  return markup
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] === '#') {
+        const code =
+          name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return Number.isFinite(code) && code > 0 && code < 0x110000 ? String.fromCodePoint(code) : whole;
+      }
+      return entities[name.toLowerCase()] ?? whole;
+    })
+    .trim();
+}
+
+/** An option that asks for a ring size, where the size guide is offered. */
+export function isRingSizeOption(option: ProductOption): boolean {
+  return /ring\s*size/i.test(plainText(option.name));
+}
+
+export function productLink(id: string, website = WEBSITE): string {
+  return `${website}/index.php?route=product/product&product_id=${id}`;
+}
+
+/** The product screen: one product with its options, live price, cart actions, photos, reviews and sharing. */
+export function ShopItemCtrl(deps: ShopItemDeps) {
+  const { id, store, appState, popups, overlay, navigator, texts } = deps;
+  const cache = store.record<ItemCache>('item_cache', () => ({}));
+
+  const state = reactive({
+    product: null as ShopItem | null,
+    quantity: 1 as number | string,
+    selection: {} as OptionSelection,
+    tab: 'details' as ItemTab,
+    /** Whether the Reviews tab was ever opened: the reviews widget starts then. */
+    reviewsOpened: false,
+    descriptionOpen: false,
+    specificationOpen: false,
+    missing: null as MissingOptions | null,
+    ringGuideOpen: false,
+    /** Bumped when fresh data replaced the shown product, so carousels start again. */
+    slidesVersion: 0,
+  });
+
+  const options = computed(() => groupOptions(state.product?.options));
+  const quantities = computed(() => range(state.product?.minimum, MAX_QUANTITY));
+  const invalidOptions = computed(() => options.value.filter((o) => optionInvalid(o, state.selection)));
+  const qtyInvalid = computed(() => quantityInvalid(state.quantity));
+  const valid = computed(() => invalidOptions.value.length === 0 && !qtyInvalid.value);
+  const footerPrice = computed(() => {
+    const p = state.product;
+    if (!p) return '';
+    return isSet(p.special) ? (p.special as string) : (p.price ?? '');
+  });
+  const showMobilePrice = computed(() => {
+    const p = state.product;
+    return !!p && isSet(p.mobile_special) && p.mobile_special !== p.special;
+  });
+  const title = computed(() => plainText(state.product?.name));
+  const ringSizeOption = computed(() => options.value.find(isRingSizeOption));
+  const ringSizeUrl = computed(() => cache.ringSizeUrl);
+
+  // Whether the live price wrote the shown prices; then a choice undone writes the base prices back.
+  let priceWritten = false;
+  function livePrice() {
+    const product = state.product;
+    if (!product) return;
+    const chose = applyLivePrice(product, state.selection, product.priceTable, priceWritten);
+    priceWritten = priceWritten || chose;
+  }
+  // Synchronous, so the shown price never lags a choice; the selection is watched inside checkbox lists too.
+  watch(() => state.product, livePrice, { flush: 'sync', immediate: true });
+  watch(() => state.selection, livePrice, { flush: 'sync', deep: true });
+
+  function show(product: ShopItem) {
+    priceWritten = false;
+    state.product = product;
+    state.quantity = product.minimum;
+  }
+
+  async function say(address: string) {
+    await texts.ready('shop');
+    void popups.info(texts.t(address));
+  }
+
+  function load() {
+    state.quantity = 1;
+    overlay.show();
+    const cached = cachedItem(cache, id);
+    if (cached) {
+      show(cached);
+      touchCached(cache, id);
+    }
+    void deps.network
+      ?.connectionType()
+      .then((type) => {
+        if (type !== 'none') return;
+        void say(cached ? 'shop.error_not_connected_cache_success' : 'shop.error_not_connected_cache_failed');
+        overlay.hide();
+      })
+      .catch(() => undefined);
+    deps.shop.GetProduct(id).then(
+      (response) => {
+        const item = buildShopItem(response);
+        storeCached(cache, id, item);
+        show(item);
+        state.slidesVersion++;
+        setTimeout(() => overlay.hide(), OVERLAY_AFTER_PRODUCT_MS);
+      },
+      // No message: a cached product stays, and the overlay hides by its own time limit.
+      () => undefined,
+    );
+  }
+
+  function openMissing(title: string) {
+    state.missing = { title, options: [...invalidOptions.value], quantity: qtyInvalid.value };
+  }
+
+  function closeMissing() {
+    state.missing = null;
+  }
+
+  /** What goes to the cart: a plain copy, so later choices cannot change a request on its way. */
+  function chosen(): OptionSelection {
+    const out: OptionSelection = {};
+    for (const [key, value] of Object.entries(toRaw(state.selection))) {
+      out[key] = Array.isArray(value) ? [...toRaw(value)] : value;
+    }
+    return out;
+  }
+
+  function raiseBadge(quantity: number | string) {
+    const current = Number(appState.cartItemCount) || 0;
+    appState.cartItemCount = current + (parseInt(String(quantity), 10) || 0);
+  }
+
+  function openCart() {
+    navigator.selectTab(CART_TAB);
+    void navigator.go('app.menu.cart.home', {}, { fresh: true });
+  }
+
+  function addToCart() {
+    if (!valid.value) return openMissing('Oops!');
+    const quantity = state.quantity;
+    const lastId = popups.stack.reduce((max, p) => Math.max(max, p.id), 0);
+    const addedTitle = texts.t('shop.added_to_cart_title');
+    void popups.show({
+      title: addedTitle,
+      content: texts.t('shop.added_to_cart_desc'),
+      buttons: [
+        { text: texts.t('shop.button_shop_more') },
+        { text: texts.t('shop.button_go_to_cart'), cssClass: 'button-positive', handler: openCart },
+      ],
+    });
+    return deps.cart.AddToCart(id, quantity, chosen()).then(
+      () => raiseBadge(quantity),
+      () => {
+        popups.stack.find((p) => p.id > lastId && p.title === addedTitle)?.close();
+        void popups.info('Error');
+      },
+    );
+  }
+
+  function buyNow() {
+    if (!valid.value) return openMissing(texts.t('shop.warning_options_missing'));
+    const quantity = state.quantity;
+    overlay.show();
+    return deps.cart.AddToCart(id, quantity, chosen()).then(
+      () => {
+        raiseBadge(quantity);
+        openCart();
+        overlay.hide();
+      },
+      () => {
+        void popups.info(texts.t('shop.error_cant_add_to_cart'));
+        overlay.hide();
+      },
+    );
+  }
+
+  function share() {
+    const name = title.value;
+    return (
+      deps.share
+        ?.share({ title: name, text: name, url: productLink(id, deps.website) })
+        .catch(() => undefined) ?? Promise.resolve()
+    );
+  }
+
+  function openRingSizeGuide() {
+    state.ringGuideOpen = true;
+    return deps.shop.GetRingSizeImage().then(
+      (answer) => {
+        const image = answer.banners?.[0]?.image;
+        if (isSet(image)) cache.ringSizeUrl = image;
+      },
+      () => undefined,
+    );
+  }
+
+  function closeRingSizeGuide() {
+    state.ringGuideOpen = false;
+  }
+
+  /** The file picker's upload: the store's code becomes the option's value. */
+  async function upload(option: ProductOption, file: Blob, fileName?: string) {
+    const key = String(option.product_option_id);
+    overlay.show();
+    let answer: Record<string, unknown>;
+    try {
+      answer = await deps.data.apiFilePost('/upload', file, fileName);
+    } catch (failure) {
+      overlay.hide();
+      delete state.selection[key];
+      const error = (failure as { error?: unknown } | null)?.error;
+      void popups.info(isSet(error) ? String(error) : 'Network error');
+      return;
+    }
+    overlay.hide();
+    if (isSet(answer.success)) void popups.info(String(answer.success));
+    if (isSet(answer.code)) state.selection[key] = String(answer.code);
+    else delete state.selection[key];
+  }
+
+  function setTab(tab: ItemTab) {
+    state.tab = tab;
+    if (tab === 'reviews') state.reviewsOpened = true;
+  }
+
+  function showRegister() {
+    appState.showRegisterPopup?.();
+  }
+
+  load();
+
+  return {
+    state,
+    options,
+    quantities,
+    invalidOptions,
+    qtyInvalid,
+    valid,
+    footerPrice,
+    showMobilePrice,
+    title,
+    ringSizeOption,
+    ringSizeUrl,
+    addToCart,
+    buyNow,
+    share,
+    range,
+    openRingSizeGuide,
+    closeRingSizeGuide,
+    upload,
+    openMissing,
+    closeMissing,
+    setTab,
+    showRegister,
+    toggleDescription: () => (state.descriptionOpen = !state.descriptionOpen),
+    toggleSpecification: () => (state.specificationOpen = !state.specificationOpen),
+    /** Details is made current on every entry. */
+    enter: () => setTab('details'),
+  };
+}
+export type ShopItemScreen = ReturnType<typeof ShopItemCtrl>;

@@ -1,0 +1,114 @@
+import { isSet } from '@/core/presence';
+import type {
+  AttributeGroup,
+  ProductDetail,
+  ProductId,
+  ProductOption,
+  ProductPicture,
+  ProductSummary,
+} from '../types';
+import { buildPriceTable, labelValues, type PriceTable } from './options';
+
+/** The product screen's model of one product; also what the item cache keeps. */
+export interface ShopItem {
+  name: string;
+  product_id: ProductId;
+  text_stock?: string;
+  text_model?: string;
+  model?: string;
+  stock?: string;
+  description?: string;
+  price?: string;
+  price_clear?: unknown;
+  special?: string | false;
+  special_clear?: unknown;
+  off?: number | string | null;
+  mobile_special?: string | false;
+  currency_format?: string;
+  decimal_place?: unknown;
+  options?: ProductOption[];
+  review_status: boolean;
+  review_guest?: boolean;
+  reviews?: string;
+  rating?: number | string;
+  entry_name?: string;
+  entry_review?: string;
+  images?: ProductPicture[];
+  attribute_groups?: AttributeGroup[];
+  minimum: string | number;
+  related: ProductSummary[];
+  priceTable: PriceTable;
+}
+
+const COPIED = [
+  'product_id',
+  'text_stock',
+  'text_model',
+  'model',
+  'stock',
+  'description',
+  'price',
+  'price_clear',
+  'special',
+  'special_clear',
+  'off',
+  'mobile_special',
+  'currency_format',
+  'decimal_place',
+  'options',
+  'review_status',
+  'review_guest',
+  'reviews',
+  'rating',
+  'entry_name',
+  'entry_review',
+  'images',
+  'attribute_groups',
+] as const;
+
+export function buildShopItem(response: ProductDetail): ShopItem {
+  const item = { name: response.heading_title } as ShopItem;
+  const target = item as unknown as Record<string, unknown>;
+  for (const field of COPIED) if (field in response) target[field] = response[field];
+  item.minimum = isSet(response.minimum) ? (response.minimum as string | number) : 1;
+  item.related = Array.isArray(response.products) ? response.products : [];
+  item.priceTable = buildPriceTable(item.options);
+  labelValues(item.options);
+  return item;
+}
+
+export interface ItemCache {
+  items?: Record<string, ShopItem>;
+  ringSizeUrl?: string;
+  /** Product ids, least recently viewed first. */
+  recent?: string[];
+}
+
+/** Enough for a long browsing history, small enough for a phone's web storage. */
+export const ITEM_CACHE_LIMIT = 200;
+
+/** Marks a product as viewed now, dropping the least recently viewed beyond the limit. */
+export function touchCached(cache: ItemCache, id: string, limit = ITEM_CACHE_LIMIT): void {
+  const items = cache.items;
+  const known = (cache.recent ?? []).filter((k) => k !== id && (!items || k in items));
+  // Entries stored before the cache kept an order count as the oldest.
+  const untracked = items ? Object.keys(items).filter((k) => k !== id && !known.includes(k)) : [];
+  const recent = [...untracked, ...known, id];
+  while (recent.length > limit) {
+    const dropped = recent.shift() as string;
+    if (items) delete items[dropped];
+  }
+  cache.recent = recent;
+}
+
+export function storeCached(cache: ItemCache, id: string, item: ShopItem, limit = ITEM_CACHE_LIMIT): void {
+  cache.items ??= {};
+  // A copy: the screen's record changes with the live price, the cache keeps the store's answer.
+  cache.items[id] = JSON.parse(JSON.stringify(item)) as ShopItem;
+  touchCached(cache, id, limit);
+}
+
+export function cachedItem(cache: ItemCache, id: string): ShopItem | undefined {
+  const item = cache.items?.[id];
+  return item ? (JSON.parse(JSON.stringify(item)) as ShopItem) : undefined;
+}

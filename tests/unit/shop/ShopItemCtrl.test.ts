@@ -1,0 +1,364 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppState } from '@/core/appState';
+import { createPopups } from '@/core/popups';
+import { createLoadingOverlay } from '@/core/overlay';
+import type { ConnectionType } from '@/platform/ports';
+import { ShopItemCtrl, type ShopItemDeps } from '@/shop/item/ShopItemCtrl';
+import { buildShopItem, storeCached, touchCached, type ItemCache } from '@/shop/item/product';
+import type { ProductDetail } from '@/shop/types';
+import { memoryStore } from '../fakes';
+
+function detail(extra: Partial<ProductDetail> = {}): ProductDetail {
+  return {
+    heading_title: 'Gold &amp; Pearl <b>Ring</b>',
+    product_id: 42,
+    price: '$100.00',
+    price_clear: 100,
+    special: false,
+    special_clear: null,
+    currency_format: '${value}',
+    decimal_place: '2',
+    minimum: '2',
+    review_status: true,
+    products: [],
+    options: [
+      {
+        product_option_id: '218',
+        name: 'Size',
+        type: 'select',
+        required: '1',
+        product_option_value: [
+          {
+            product_option_value_id: '10',
+            name: 'Small',
+            price_prefix: '+',
+            price_clear: 10,
+            price: '$10.00',
+          },
+          {
+            product_option_value_id: '20',
+            name: 'Large',
+            price_prefix: '+',
+            price_clear: 20,
+            price: '$20.00',
+          },
+        ],
+      },
+      { product_option_id: '230', name: 'Engraving', type: 'text', required: '0' },
+      { product_option_id: '240', name: 'Picture', type: 'file', required: '1' },
+    ],
+    ...extra,
+  };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+async function screen(
+  options: {
+    cache?: ItemCache;
+    network?: ConnectionType;
+    product?: () => Promise<ProductDetail>;
+    add?: () => Promise<unknown>;
+  } = {},
+) {
+  const { store, device } = await memoryStore(options.cache ? { item_cache: options.cache } : {});
+  const popups = createPopups();
+  const overlay = createLoadingOverlay();
+  const appState = createAppState();
+  const deps = {
+    id: '42',
+    shop: {
+      GetProduct: vi.fn(options.product ?? (async () => detail())),
+      GetRingSizeImage: vi.fn(async () => ({ banners: [{ image: 'https://store.test/ring.png' }] })),
+    },
+    cart: {
+      AddToCart: vi.fn(
+        async (..._args: unknown[]) =>
+          (await (options.add ?? (async () => ({})))()) as Record<string, unknown>,
+      ),
+    },
+    data: {
+      apiFilePost: vi.fn(async (..._args: unknown[]) => ({ code: 'up-1', success: 'Uploaded' }) as never),
+    },
+    store,
+    appState,
+    popups,
+    overlay,
+    navigator: { go: vi.fn(async () => undefined), selectTab: vi.fn() },
+    texts: { t: (a: string) => a, ready: async () => undefined },
+    network: options.network
+      ? {
+          connectionType: async () => options.network as ConnectionType,
+          onOffline: () => {},
+          onOnline: () => {},
+        }
+      : undefined,
+    share: { share: vi.fn(async () => undefined) },
+    website: 'https://store.test',
+  } satisfies ShopItemDeps;
+  const ctrl = ShopItemCtrl(deps);
+  return { ctrl, deps, popups, overlay, appState, store, device };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('loading the product', () => {
+  it('shows a cached product at once, then the fresh one, and hides the overlay 500 ms after it', async () => {
+    const cache: ItemCache = {};
+    storeCached(
+      cache,
+      '42',
+      buildShopItem(detail({ heading_title: 'Old name', price: '$90.00', price_clear: 90 })),
+    );
+    let answer!: (d: ProductDetail) => void;
+    const { ctrl, overlay, store } = await screen({ cache, product: () => new Promise((r) => (answer = r)) });
+    expect(ctrl.state.product?.name).toBe('Old name');
+    expect(ctrl.state.quantity).toBe('2');
+    expect(overlay.visible).toBe(true);
+    answer(detail());
+    await settle();
+    expect(ctrl.title.value).toBe('Gold & Pearl Ring');
+    expect(store.get<ItemCache>('item_cache')?.items?.['42'].price_clear).toBe(100);
+    vi.advanceTimersByTime(499);
+    expect(overlay.visible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(overlay.visible).toBe(false);
+  });
+
+  it.each([
+    ['with the product cached', true, 'shop.error_not_connected_cache_success'],
+    ['without it', false, 'shop.error_not_connected_cache_failed'],
+  ])('offline %s tells so, hides the overlay and still asks the store', async (_n, cached, message) => {
+    const cache: ItemCache = {};
+    if (cached) storeCached(cache, '42', buildShopItem(detail()));
+    const { ctrl, popups, overlay, deps } = await screen({
+      cache,
+      network: 'none',
+      product: () => new Promise(() => {}),
+    });
+    await settle();
+    expect(popups.stack.map((p) => p.html)).toEqual([message]);
+    expect(overlay.visible).toBe(false);
+    expect(deps.shop.GetProduct).toHaveBeenCalledWith('42');
+    expect(ctrl.state.product !== null).toBe(cached);
+  });
+
+  it('keeps the cached product and says nothing when the request fails', async () => {
+    const cache: ItemCache = {};
+    storeCached(cache, '42', buildShopItem(detail({ heading_title: 'Cached' })));
+    const { ctrl, popups } = await screen({
+      cache,
+      network: 'wifi',
+      product: async () => Promise.reject({ status: 0 }),
+    });
+    await settle();
+    expect(ctrl.state.product?.name).toBe('Cached');
+    expect(popups.stack).toHaveLength(0);
+  });
+
+  it('builds the record: value labels, minimum 1 when not set, related from products', async () => {
+    const { ctrl } = await screen({
+      product: async () => detail({ minimum: '', products: [{ product_id: 7, name: 'R' }] }),
+    });
+    await settle();
+    const p = ctrl.state.product!;
+    expect(p.options?.[0].product_option_value?.map((v) => v.name)).toEqual([
+      '(+$10.00) Small',
+      '(+$20.00) Large',
+    ]);
+    expect(p.minimum).toBe(1);
+    expect(ctrl.quantities.value[0]).toBe(1);
+    expect(ctrl.quantities.value.at(-1)).toBe(15);
+    expect(p.related).toHaveLength(1);
+  });
+});
+
+describe('item cache bound', () => {
+  const item = (id: number) => buildShopItem(detail({ product_id: id }));
+  it('drops the least recently viewed beyond the limit, a view counting as recent', () => {
+    const cache: ItemCache = {};
+    for (const id of [1, 2, 3]) storeCached(cache, String(id), item(id), 3);
+    touchCached(cache, '1', 3);
+    storeCached(cache, '4', item(4), 3);
+    expect(Object.keys(cache.items!).sort()).toEqual(['1', '3', '4']);
+    expect(cache.recent).toEqual(['3', '1', '4']);
+  });
+  it('adopts entries stored before the cache kept an order, as the oldest', () => {
+    const cache: ItemCache = { items: { '8': item(8), '9': item(9) } };
+    storeCached(cache, '10', item(10), 2);
+    expect(Object.keys(cache.items!).sort()).toEqual(['10', '9']);
+  });
+  it('keeps the store answer, not the live price of the screen', async () => {
+    const { ctrl, store } = await screen();
+    await settle();
+    ctrl.state.selection['218'] = '20';
+    expect(ctrl.state.product?.price).toBe('$120.00');
+    expect(store.get<ItemCache>('item_cache')?.items?.['42'].price).toBe('$100.00');
+  });
+});
+
+describe('live price on the screen', () => {
+  it('follows the selection and writes the base back when the choice is undone', async () => {
+    const { ctrl } = await screen();
+    await settle();
+    ctrl.state.selection['218'] = '10';
+    expect(ctrl.footerPrice.value).toBe('$110.00');
+    ctrl.state.selection['218'] = '20';
+    expect(ctrl.footerPrice.value).toBe('$120.00');
+    delete ctrl.state.selection['218'];
+    expect(ctrl.footerPrice.value).toBe('$100.00');
+  });
+  it('applies the current choice to fresh data arriving after it', async () => {
+    let answer!: (d: ProductDetail) => void;
+    const cache: ItemCache = {};
+    storeCached(cache, '42', buildShopItem(detail()));
+    const { ctrl } = await screen({ cache, product: () => new Promise((r) => (answer = r)) });
+    ctrl.state.selection['218'] = '20';
+    answer(detail({ price_clear: 200, price: '$200.00' }));
+    await settle();
+    expect(ctrl.footerPrice.value).toBe('$220.00');
+  });
+});
+
+describe('addToCart and buyNow', () => {
+  async function ready(add?: () => Promise<unknown>) {
+    const s = await screen({ add });
+    await settle();
+    s.ctrl.state.selection['218'] = '10';
+    s.ctrl.state.selection['240'] = 'up-1';
+    s.ctrl.state.quantity = '3';
+    s.appState.cartItemCount = 2;
+    return s;
+  }
+
+  it.each([
+    ['addToCart', 'Oops!'],
+    ['buyNow', 'shop.warning_options_missing'],
+  ] as const)('%s refuses an invalid form with the missing-options popup', async (op, title) => {
+    const { ctrl, deps } = await screen();
+    await settle();
+    ctrl.state.selection['218'] = '10';
+    ctrl[op]();
+    expect(ctrl.valid.value).toBe(false);
+    expect(ctrl.state.missing?.title).toBe(title);
+    expect(ctrl.state.missing?.options.map((o) => o.product_option_id)).toEqual(['240']);
+    // Filling it in from the popup keeps it listed while open.
+    ctrl.state.selection['240'] = 'code';
+    expect(ctrl.state.missing?.options).toHaveLength(1);
+    expect(ctrl.valid.value).toBe(true);
+    expect(deps.cart.AddToCart).not.toHaveBeenCalled();
+  });
+
+  it('shows the added popup at once and raises the badge by the quantity when the store accepts', async () => {
+    let accept!: () => void;
+    const { ctrl, deps, popups, appState } = await ready(() => new Promise<void>((r) => (accept = r)));
+    const done = ctrl.addToCart();
+    await settle();
+    expect(popups.stack.map((p) => p.title)).toEqual(['shop.added_to_cart_title']);
+    expect(deps.cart.AddToCart).toHaveBeenCalledWith('42', '3', { '218': '10', '240': 'up-1' });
+    expect(appState.cartItemCount).toBe(2);
+    accept();
+    await done;
+    expect(appState.cartItemCount).toBe(5);
+    popups.stack[0].close(1);
+    expect(deps.navigator.selectTab).toHaveBeenCalledWith(2);
+    expect(deps.navigator.go).toHaveBeenCalledWith('app.menu.cart.home', {}, { fresh: true });
+  });
+
+  it('closes the added popup and says "Error" when the store refuses', async () => {
+    const { ctrl, popups, appState } = await ready(async () => Promise.reject('Warning'));
+    await ctrl.addToCart();
+    await settle();
+    expect(popups.stack.map((p) => [p.title, p.html])).toEqual([['Information', 'Error']]);
+    expect(appState.cartItemCount).toBe(2);
+  });
+
+  it('buyNow adds, raises the badge and opens the Cart tab', async () => {
+    const { ctrl, deps, appState, overlay } = await ready();
+    await ctrl.buyNow();
+    expect(appState.cartItemCount).toBe(5);
+    expect(deps.navigator.selectTab).toHaveBeenCalledWith(2);
+    expect(overlay.visible).toBe(false);
+  });
+
+  it('buyNow refused stays and says so', async () => {
+    const { ctrl, deps, appState, popups } = await ready(async () => Promise.reject({ status: 500 }));
+    await ctrl.buyNow();
+    await settle();
+    expect(popups.stack.map((p) => p.html)).toEqual(['shop.error_cant_add_to_cart']);
+    expect(deps.navigator.selectTab).not.toHaveBeenCalled();
+    expect(appState.cartItemCount).toBe(2);
+  });
+});
+
+describe('upload', () => {
+  it.each([
+    [
+      'an answer with a code',
+      async () => ({ code: 'c9', success: 'Your file was uploaded' }),
+      'c9',
+      ['Your file was uploaded'],
+    ],
+    ['an answer without a code', async () => ({ error: 'File type not allowed' }), undefined, []],
+    ['a failed upload', async () => Promise.reject({ error: 'Network error' }), undefined, ['Network error']],
+  ])('%s', async (_n, answer, code, messages) => {
+    const { ctrl, deps, popups, overlay } = await screen();
+    await settle();
+    deps.data.apiFilePost.mockImplementation(answer as never);
+    ctrl.state.selection['240'] = 'old';
+    const picture = ctrl.state.product!.options![2];
+    await ctrl.upload(picture, new Blob(['x']), 'a.png');
+    await settle();
+    expect(deps.data.apiFilePost).toHaveBeenCalledWith('/upload', expect.any(Blob), 'a.png');
+    expect(ctrl.state.selection['240']).toBe(code);
+    expect(popups.stack.map((p) => p.html)).toEqual(messages);
+    expect(overlay.visible).toBe(false);
+  });
+});
+
+describe('other screen operations', () => {
+  it('shares the product link with the plain name', async () => {
+    const { ctrl, deps } = await screen();
+    await settle();
+    await ctrl.share();
+    expect(deps.share.share).toHaveBeenCalledWith({
+      title: 'Gold & Pearl Ring',
+      text: 'Gold & Pearl Ring',
+      url: 'https://store.test/index.php?route=product/product&product_id=42',
+    });
+  });
+
+  it('makes Details current on every entry', async () => {
+    const { ctrl } = await screen();
+    ctrl.setTab('photos');
+    ctrl.enter();
+    expect(ctrl.state.tab).toBe('details');
+  });
+
+  it('the ring size guide shows the stored picture, then the new one', async () => {
+    const { ctrl, store } = await screen({ cache: { ringSizeUrl: 'https://store.test/old.png' } });
+    const loading = ctrl.openRingSizeGuide();
+    expect(ctrl.state.ringGuideOpen).toBe(true);
+    expect(ctrl.ringSizeUrl.value).toBe('https://store.test/old.png');
+    await loading;
+    expect(ctrl.ringSizeUrl.value).toBe('https://store.test/ring.png');
+    expect(store.get<ItemCache>('item_cache')?.ringSizeUrl).toBe('https://store.test/ring.png');
+  });
+
+  it.each([
+    ['differs from special', '$80.00', '$90.00', true],
+    ['equals special', '$90.00', '$90.00', false],
+    ['is not set', false, '$90.00', false],
+  ])('the mobile price row shows when mobile_special %s', async (_n, mobile, special, shown) => {
+    const { ctrl } = await screen({
+      product: async () =>
+        detail({ mobile_special: mobile as string | false, special: special, special_clear: 90 }),
+    });
+    await settle();
+    expect(ctrl.showMobilePrice.value).toBe(shown);
+    expect(ctrl.footerPrice.value).toBe(special);
+  });
+});
