@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppService } from '@/api/appService';
+import type { AuthService } from '@/auth/AuthService';
 import type { DataService } from '@/api/dataService';
 import type { CartService } from '@/cart/CartService';
 import type { AppState } from '@/core/appState';
@@ -23,6 +24,7 @@ export interface AppContext {
   texts: TextLookup;
   data: DataService;
   app: AppService;
+  auth: AuthService;
   cart: CartService;
   i18n: I18nService;
   navigator: Navigator;

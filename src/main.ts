@@ -13,7 +13,9 @@ import './theme.css';
 
 import App from './App.vue';
 import { createAppService } from './api/appService';
+import { createBrowserFlow } from './api/browserFlow';
 import { createDataService } from './api/dataService';
+import { createAuthService } from './auth/AuthService';
 import { createCartService } from './cart/CartService';
 import { AppContextKey, type AppContext } from './context';
 import { createAppState } from './core/appState';
@@ -57,6 +59,10 @@ async function boot() {
     texts,
     data,
     app: createAppService(data),
+    auth: createAuthService({
+      data,
+      browserFlow: createBrowserFlow({ inAppBrowser: platform.inAppBrowser, overlay }),
+    }),
     cart: createCartService(data),
     i18n: createI18nService({ store, appState, texts, data, dropCachedScreens: navigator.dropCache }),
     navigator,

@@ -45,7 +45,12 @@ export const routes: RouteRecordRaw[] = [
       })),
     ],
   },
-  { path: stateUrl('app.main.auth.home'), name: 'app.main.auth.home', component: TitledPage },
+  // The return state may be missing; the screen then returns to the welcome screen.
+  {
+    path: `${stateUrl('app.main.auth.home')}?`,
+    name: 'app.main.auth.home',
+    component: () => import('@/auth/views/AuthMainPage.vue'),
+  },
   // Every address that names no state leads to the welcome screen.
   { path: '/:unknown(.*)*', redirect: '/welcome' },
 ];

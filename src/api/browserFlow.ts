@@ -39,7 +39,10 @@ export type BrowserFlow = <T = unknown>(config: BrowserFlowConfig) => Promise<T>
 
 export const NO_IN_APP_BROWSER = { error: 'No inAppBrowser' } as const;
 
-export function createBrowserFlow(deps: { inAppBrowser?: InAppBrowserPort; overlay: LoadingOverlay }): BrowserFlow {
+export function createBrowserFlow(deps: {
+  inAppBrowser?: InAppBrowserPort;
+  overlay: LoadingOverlay;
+}): BrowserFlow {
   return <T>(config: BrowserFlowConfig) =>
     new Promise<T>((resolve, reject) => {
       const browser = deps.inAppBrowser;

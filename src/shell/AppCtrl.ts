@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef } from 'vue';
+import { computed, inject, reactive, ref, shallowRef, type InjectionKey } from 'vue';
 import { bulb, cloudOffline, happy } from 'ionicons/icons';
 import type { AppService, CustomerInfo, RegistrationRecord } from '@/api/appService';
 import type { CartService, CountryEntry, ZoneEntry } from '@/cart/CartService';
@@ -84,7 +84,9 @@ export function AppCtrl(deps: AppCtrlDeps) {
       platform.inAppBrowser.open(FORGOT_LINK, { location: true, hidden: false });
       return;
     }
-    void popups.info(escapeText(texts.t('modals.error_password_reset_inappbrowser', { domain: storeDomain() })));
+    void popups.info(
+      escapeText(texts.t('modals.error_password_reset_inappbrowser', { domain: storeDomain() })),
+    );
   }
 
   function showOfflineDialog() {
@@ -280,3 +282,12 @@ export function AppCtrl(deps: AppCtrlDeps) {
   };
 }
 export type AppShellCtrl = ReturnType<typeof AppCtrl>;
+
+export const AppShellKey: InjectionKey<AppShellCtrl> = Symbol('shell');
+
+/** The shell controller, for the dialogs the shell hosts. */
+export function useShell(): AppShellCtrl {
+  const shell = inject(AppShellKey);
+  if (!shell) throw new Error('Shell not provided');
+  return shell;
+}

@@ -32,9 +32,12 @@ describe('getParameterByName', () => {
     expect(getParameterByName(name, url)).toBe(expected);
   });
 
-  it.each(['https://s.test/?error=%E0%A4%A', 'https://s.test/?error=100%'])('a broken escape in %s throws', (url) => {
-    expect(() => getParameterByName('error', url)).toThrow(URIError);
-  });
+  it.each(['https://s.test/?error=%E0%A4%A', 'https://s.test/?error=100%'])(
+    'a broken escape in %s throws',
+    (url) => {
+      expect(() => getParameterByName('error', url)).toThrow(URIError);
+    },
+  );
 });
 
 /** An in-app browser whose window the test drives: page loads and the customer's close. */
@@ -101,16 +104,34 @@ describe('flow configurations', () => {
     [socialSignInFlow('google', API), `${API}/auth/handler&provider=google`, false, API, 'ignore'],
     [alipayFlow(42, API), `${API}/payment_handlers/qovra_alipay/checkout&order_id=42`, false, API, 'ignore'],
     [ppExpressFlow(BASE), `${BASE}?route=payment/pp_express/checkout`, true, BASE, 'reject'],
-  ])('%#: starts at its address with its location bar, prefix and error handling', (config, start, loc, prefix, errors) => {
-    expect([config.start, config.location, config.prefix, config.errors]).toEqual([start, loc, prefix, errors]);
-    const { browser } = run(config, []);
-    expect(browser.windows[0].url).toBe(start);
-    expect(browser.windows[0].options).toEqual({ location: loc, hidden: true });
-  });
+  ])(
+    '%#: starts at its address with its location bar, prefix and error handling',
+    (config, start, loc, prefix, errors) => {
+      expect([config.start, config.location, config.prefix, config.errors]).toEqual([
+        start,
+        loc,
+        prefix,
+        errors,
+      ]);
+      const { browser } = run(config, []);
+      expect(browser.windows[0].url).toBe(start);
+      expect(browser.windows[0].options).toEqual({ location: loc, hidden: true });
+    },
+  );
 
   it.each<[string, BrowserFlowConfig, string[], Outcome]>([
-    ['social success', socialSignInFlow('google', API), [`${API}/auth/handler/success&id=15`], { resolved: { id: '15' } }],
-    ['social success without id', socialSignInFlow('google', API), [`${API}/auth/handler/success`], { resolved: { id: undefined } }],
+    [
+      'social success',
+      socialSignInFlow('google', API),
+      [`${API}/auth/handler/success&id=15`],
+      { resolved: { id: '15' } },
+    ],
+    [
+      'social success without id',
+      socialSignInFlow('google', API),
+      [`${API}/auth/handler/success`],
+      { resolved: { id: undefined } },
+    ],
     [
       'social error',
       socialSignInFlow('facebook', API),
@@ -132,10 +153,19 @@ describe('flow configurations', () => {
     [
       'social: a page of the flow goes on until a marker shows',
       socialSignInFlow('google', API),
-      [`${API}/auth/handler&provider=google`, 'https://accounts.example/login', `${API}/auth/handler/success&id=3`],
+      [
+        `${API}/auth/handler&provider=google`,
+        'https://accounts.example/login',
+        `${API}/auth/handler/success&id=3`,
+      ],
       { resolved: { id: '3' } },
     ],
-    ['alipay success', alipayFlow(7, API), [`${API}/payment_handlers/qovra_alipay/checkout/success&id=7`], { resolved: { id: '7' } }],
+    [
+      'alipay success',
+      alipayFlow(7, API),
+      [`${API}/payment_handlers/qovra_alipay/checkout/success&id=7`],
+      { resolved: { id: '7' } },
+    ],
     [
       'alipay error',
       alipayFlow(7, API),
@@ -143,9 +173,24 @@ describe('flow configurations', () => {
       { rejected: { error: 'Declined' } },
     ],
     ['paypal success', ppExpressFlow(BASE), [`${BASE}?route=checkout/success`], { resolved: 'Success' }],
-    ['paypal return', ppExpressFlow(BASE), [`${BASE}?route=payment/pp_express/checkoutReturn&token=x`], { resolved: 'Success' }],
-    ['paypal empty cart', ppExpressFlow(BASE), [`${BASE}?route=checkout/cart`], { rejected: { error: 'Cart is empty' } }],
-    ['paypal terminated', ppExpressFlow(BASE), [`${BASE}?route=checkout/checkout`], { rejected: { error: 'Payment terminated' } }],
+    [
+      'paypal return',
+      ppExpressFlow(BASE),
+      [`${BASE}?route=payment/pp_express/checkoutReturn&token=x`],
+      { resolved: 'Success' },
+    ],
+    [
+      'paypal empty cart',
+      ppExpressFlow(BASE),
+      [`${BASE}?route=checkout/cart`],
+      { rejected: { error: 'Cart is empty' } },
+    ],
+    [
+      'paypal terminated',
+      ppExpressFlow(BASE),
+      [`${BASE}?route=checkout/checkout`],
+      { rejected: { error: 'Payment terminated' } },
+    ],
     [
       'paypal: success is tested before checkout/checkout',
       ppExpressFlow(BASE),
@@ -158,7 +203,12 @@ describe('flow configurations', () => {
       [`${BASE}?route=checkout/checkout&from=checkout/cart`],
       { rejected: { error: 'Cart is empty' } },
     ],
-    ['paypal: the provider site settles nothing', ppExpressFlow(BASE), ['https://www.paypal.example/checkout/success'], { pending: true }],
+    [
+      'paypal: the provider site settles nothing',
+      ppExpressFlow(BASE),
+      ['https://www.paypal.example/checkout/success'],
+      { pending: true },
+    ],
   ])('%s', async (_name, config, loads, expected) => {
     const { result, browser } = run(config, loads);
     expect(await outcomeOf(result)).toEqual(expected);
@@ -175,7 +225,9 @@ describe('the flow', () => {
   });
 
   it('shows the overlay until the first page loads, then shows the window', () => {
-    const { overlayWhileOpening, overlay, browser } = run(socialSignInFlow('google', API), [`${API}/auth/handler`]);
+    const { overlayWhileOpening, overlay, browser } = run(socialSignInFlow('google', API), [
+      `${API}/auth/handler`,
+    ]);
     expect(overlayWhileOpening).toBe(true);
     expect(overlay.visible).toBe(false);
     expect(browser.windows[0].shown).toBeGreaterThan(0);
@@ -208,8 +260,18 @@ describe('the flow', () => {
       [`${API}/auth/handler/error&error=%E0%A4%A`, undefined, `${API}/auth/handler/success&id=4`],
       { resolved: { id: '4' } },
     ],
-    ['ignoring: a load without an address is dropped', socialSignInFlow('google', API), [undefined], { pending: true }],
-    ['rejecting: a load without an address rejects', ppExpressFlow(BASE), [undefined], { rejected: { error: 'Page loaded without an address' } }],
+    [
+      'ignoring: a load without an address is dropped',
+      socialSignInFlow('google', API),
+      [undefined],
+      { pending: true },
+    ],
+    [
+      'rejecting: a load without an address rejects',
+      ppExpressFlow(BASE),
+      [undefined],
+      { rejected: { error: 'Page loaded without an address' } },
+    ],
   ])('%s', async (_name, config, loads, expected) => {
     const { result, browser } = run(config, loads);
     expect(await outcomeOf(result)).toEqual(expected);

@@ -17,7 +17,8 @@ function recordingPopups() {
   const opened: PopupOptions[] = [];
   const popups: Popups = {
     show: async (o) => void opened.push(o),
-    info: async (message) => void opened.push({ title: 'Information', content: message, buttons: [{ text: 'OK' }] }),
+    info: async (message) =>
+      void opened.push({ title: 'Information', content: message, buttons: [{ text: 'OK' }] }),
   };
   return {
     popups,
@@ -51,7 +52,11 @@ async function shell(
   const recorder = recordingPopups();
   const overlay = createLoadingOverlay();
   const credentials = fakeCredentials({ email: 'old@x.test', password: 'old' });
-  const navigator = { go: vi.fn(async () => undefined), reload: vi.fn(), current: () => 'app.menu.cart.home' };
+  const navigator = {
+    go: vi.fn(async () => undefined),
+    reload: vi.fn(),
+    current: () => 'app.menu.cart.home',
+  };
   let offline: (() => void) | undefined;
   const network = {
     connectionType: async () => options.connection ?? 'none',
@@ -70,7 +75,18 @@ async function shell(
     platform: { credentials, network, inAppBrowser: options.inAppBrowser },
   });
   await flush();
-  return { ctrl, store, device, calls, appState, overlay, credentials, navigator, ...recorder, goOffline: () => offline?.() };
+  return {
+    ctrl,
+    store,
+    device,
+    calls,
+    appState,
+    overlay,
+    credentials,
+    navigator,
+    ...recorder,
+    goOffline: () => offline?.(),
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -108,7 +124,9 @@ describe('shell start', () => {
 
   it('a failed country or region load leaves the lists empty and shows nothing', async () => {
     const fail = async () => Promise.reject({ status: 0 });
-    const { ctrl, opened, overlay } = await shell({ answers: { '/address': fail, '/address/getzones': fail } });
+    const { ctrl, opened, overlay } = await shell({
+      answers: { '/address': fail, '/address/getzones': fail },
+    });
     expect([ctrl.countries.value, ctrl.zones.value]).toEqual([[], []]);
     expect(opened).toEqual([]);
     expect(overlay.visible).toBe(false);
@@ -139,7 +157,11 @@ describe('sign-up prompt', () => {
     expect(opened).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(opened.map((p) => p.title)).toEqual(['modals.not_signup_modal_title']);
-    expect(opened[0].buttons.map((b) => b.text)).toEqual(['modals.button_log_in', 'modals.button_register', 'modals.button_no']);
+    expect(opened[0].buttons.map((b) => b.text)).toEqual([
+      'modals.button_log_in',
+      'modals.button_register',
+      'modals.button_no',
+    ]);
     expect(appState.noLoginSignupPopup).toBe(true);
     // A second shell in the same run (same AppState) does not ask again.
     const again = await shell({ appState });
@@ -149,7 +171,10 @@ describe('sign-up prompt', () => {
 
   it.each([
     ['a logged-in customer', { stored: { user: { customer_id: '3' } } }],
-    ['a run whose live update started first', { appState: Object.assign(createAppState(), { noLoginSignupPopup: true }) }],
+    [
+      'a run whose live update started first',
+      { appState: Object.assign(createAppState(), { noLoginSignupPopup: true }) },
+    ],
   ])('does not open for %s', async (_name, options) => {
     const { opened } = await shell(options);
     vi.advanceTimersByTime(SIGNUP_PROMPT_DELAY_MS * 2);
@@ -233,31 +258,35 @@ describe('password reset', () => {
 });
 
 describe('login', () => {
-  const refused = async () => Promise.reject({ status: 401, data: { error_warning: 'Warning: <b>No match</b>' } });
+  const refused = async () =>
+    Promise.reject({ status: 401, data: { error_warning: 'Warning: <b>No match</b>' } });
   const unanswered = async () => Promise.reject({ status: 0, statusText: 'No response', headers: {} });
 
   it.each([
     ['refused', refused, 'Warning: <b>No match</b>'],
     ['unanswered', unanswered, ''],
-  ])('%s: the message under "Information", user deleted, dialog and input kept', async (_n, answer, message) => {
-    const { ctrl, opened, store, credentials, overlay, navigator } = await shell({
-      stored: { user: { customer_id: '9' } },
-      answers: { '/user_login': answer },
-    });
-    ctrl.openLoginModal();
-    Object.assign(ctrl.login, { email: 'ann@x.test', password: 'wrong' });
-    ctrl.postLoginData();
-    expect(overlay.visible).toBe(true);
-    await flush();
-    expect(opened).toEqual([{ title: 'Information', content: message, buttons: [{ text: 'OK' }] }]);
-    expect(store.get('user')).toBeUndefined();
-    expect(ctrl.dialogs.login).toBe(true);
-    expect({ ...ctrl.login }).toEqual({ email: 'ann@x.test', password: 'wrong' });
-    expect(credentials.write).not.toHaveBeenCalled();
-    expect(credentials.value).toEqual({ email: 'old@x.test', password: 'old' });
-    expect(navigator.reload).not.toHaveBeenCalled();
-    expect(overlay.visible).toBe(false);
-  });
+  ])(
+    '%s: the message under "Information", user deleted, dialog and input kept',
+    async (_n, answer, message) => {
+      const { ctrl, opened, store, credentials, overlay, navigator } = await shell({
+        stored: { user: { customer_id: '9' } },
+        answers: { '/user_login': answer },
+      });
+      ctrl.openLoginModal();
+      Object.assign(ctrl.login, { email: 'ann@x.test', password: 'wrong' });
+      ctrl.postLoginData();
+      expect(overlay.visible).toBe(true);
+      await flush();
+      expect(opened).toEqual([{ title: 'Information', content: message, buttons: [{ text: 'OK' }] }]);
+      expect(store.get('user')).toBeUndefined();
+      expect(ctrl.dialogs.login).toBe(true);
+      expect({ ...ctrl.login }).toEqual({ email: 'ann@x.test', password: 'wrong' });
+      expect(credentials.write).not.toHaveBeenCalled();
+      expect(credentials.value).toEqual({ email: 'old@x.test', password: 'old' });
+      expect(navigator.reload).not.toHaveBeenCalled();
+      expect(overlay.visible).toBe(false);
+    },
+  );
 
   it('an accepted login stores the customer, remembers the login, closes the dialog and re-enters the screen', async () => {
     const { ctrl, calls, store, credentials, navigator, overlay } = await shell({
@@ -267,7 +296,10 @@ describe('login', () => {
     Object.assign(ctrl.login, { email: 'ann@x.test', password: 'secret 1' });
     ctrl.postLoginData();
     await flush();
-    expect(calls.find((c) => c.path === '/user_login')?.record).toEqual({ email: 'ann@x.test', password: 'secret 1' });
+    expect(calls.find((c) => c.path === '/user_login')?.record).toEqual({
+      email: 'ann@x.test',
+      password: 'secret 1',
+    });
     expect(store.get('user')).toEqual({ customer_id: '4', firstname: 'Ann' });
     expect(credentials.value).toEqual({ email: 'ann@x.test', password: 'secret 1' });
     expect(ctrl.dialogs.login).toBe(false);
@@ -296,15 +328,28 @@ describe('login', () => {
 });
 
 describe('logout', () => {
-  const stored = { user: { customer_id: '4' }, checkout: { firstname: 'Ann' }, lang: 'en-US', home: { slides: [] } };
+  const stored = {
+    user: { customer_id: '4' },
+    checkout: { firstname: 'Ann' },
+    lang: 'en-US',
+    home: { slides: [] },
+  };
 
   it('deletes user, checkout and the remembered login, keeps the rest, and re-enters the screen', async () => {
     const { ctrl, store, device, credentials, navigator } = await shell({ stored });
     ctrl.logout();
     await flush();
     await vi.runOnlyPendingTimersAsync();
-    expect([store.get('user'), store.get('checkout'), credentials.value]).toEqual([undefined, undefined, null]);
-    expect([device.read('user'), device.read('checkout'), device.read('lang')]).toEqual([undefined, undefined, 'en-US']);
+    expect([store.get('user'), store.get('checkout'), credentials.value]).toEqual([
+      undefined,
+      undefined,
+      null,
+    ]);
+    expect([device.read('user'), device.read('checkout'), device.read('lang')]).toEqual([
+      undefined,
+      undefined,
+      'en-US',
+    ]);
     expect(store.get('home')).toEqual({ slides: [] });
     expect(navigator.reload).toHaveBeenCalledTimes(1);
   });
@@ -340,7 +385,12 @@ describe('registration', () => {
     expect(calls.some((c) => c.path === '/user_register')).toBe(false);
     expect(opened).toHaveLength(1);
     expect(opened[0].title).toBe('modals.registration_validations_title');
-    expect(opened[0].content.split('</div>').filter(Boolean).map((l) => l.replace(/<[^>]+>/g, ''))).toEqual([
+    expect(
+      opened[0].content
+        .split('</div>')
+        .filter(Boolean)
+        .map((l) => l.replace(/<[^>]+>/g, '')),
+    ).toEqual([
       'modals.error_firstname_required',
       'modals.error_lastname_required',
       'modals.error_email_required',
@@ -386,7 +436,11 @@ describe('registration', () => {
     ctrl.openRegisterModal();
     ctrl.postRegisterData();
     await flush();
-    expect(calls.find((c) => c.path === '/user_register')?.record).toMatchObject({ ...valid, agree: true, country_id: '235' });
+    expect(calls.find((c) => c.path === '/user_register')?.record).toMatchObject({
+      ...valid,
+      agree: true,
+      country_id: '235',
+    });
     expect(store.get('user')).toEqual({ customer_id: '12', firstname: 'Ann' });
     expect(ctrl.dialogs.register).toBe(false);
     expect(opened.map((p) => p.title)).toEqual(['modals.registered_title']);
@@ -412,7 +466,9 @@ describe('registration', () => {
     const { ctrl, calls } = await shell({
       answers: {
         '/address/getzones': async (_p, record) =>
-          fail ? Promise.reject({ status: 0 }) : { zones: [{ zone_id: '9', name: `of ${(record as { country_id: string }).country_id}` }] },
+          fail
+            ? Promise.reject({ status: 0 })
+            : { zones: [{ zone_id: '9', name: `of ${(record as { country_id: string }).country_id}` }] },
       },
     });
     ctrl.register.country_id = '63';

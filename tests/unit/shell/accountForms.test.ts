@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { loginValid, registrationFaults, serverMessages, SERVER_MESSAGE_FIELDS } from '@/shell/accountForms';
 
 const texts = { t: (address: string) => address.replace('modals.', '') };
-const complete = { firstname: 'A', lastname: 'B', email: 'a@b.test', telephone: '1', password: 'p', confirm: 'p' };
+const complete = {
+  firstname: 'A',
+  lastname: 'B',
+  email: 'a@b.test',
+  telephone: '1',
+  password: 'p',
+  confirm: 'p',
+};
 
 describe('login form', () => {
   it.each([
@@ -48,9 +55,8 @@ describe("the store's registration messages", () => {
   it('are listed in the fixed order whatever order the answer has, skipping unset ones', () => {
     const answer = Object.fromEntries([...SERVER_MESSAGE_FIELDS].reverse().map((f) => [f, f.toUpperCase()]));
     expect(serverMessages(answer)).toEqual(SERVER_MESSAGE_FIELDS.map((f) => f.toUpperCase()));
-    expect(serverMessages({ error_telephone: 'T', error_email: 'E', error_city: '', error_zone: 0, error: 'x' })).toEqual([
-      'E',
-      'T',
-    ]);
+    expect(
+      serverMessages({ error_telephone: 'T', error_email: 'E', error_city: '', error_zone: 0, error: 'x' }),
+    ).toEqual(['E', 'T']);
   });
 });
