@@ -55,6 +55,8 @@ export interface Session {
   socialCustomerId: number;
   /** A payment taken on the Alipay or PayPal page for the current cart, used by the next order. */
   browserPayment?: { method: string; reference: string };
+  /** The order this session placed last, for the store's success page. */
+  lastOrderId: number;
   /** Upload codes handed out to this session. */
   uploads: Map<string, { name: string; size: number }>;
 }
@@ -80,6 +82,7 @@ export class SessionStore {
       comment: '',
       guestWishlist: [],
       socialCustomerId: 0,
+      lastOrderId: 0,
       uploads: new Map(),
     };
     if (this.sessions.size >= MAX_SESSIONS) this.evict();
