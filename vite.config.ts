@@ -24,8 +24,9 @@ export default defineConfig({
   ],
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),
-    // Production builds carry no devtools hooks and no Options API.
-    __VUE_OPTIONS_API__: 'false',
+    // Production builds carry no devtools hooks. The Options API stays: Ionic's router outlet fires the
+    // page lifecycle (ionViewWillEnter) through it.
+    __VUE_OPTIONS_API__: 'true',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
@@ -41,5 +42,6 @@ export default defineConfig({
       },
     },
   },
-  server: { port: 5173 },
+  // `npm run dev` talks to a demo store started with `npm run demo-store`.
+  server: { port: 5173, proxy: { '/index.php': 'http://127.0.0.1:8100' } },
 });

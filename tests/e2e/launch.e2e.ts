@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startJourney, type Journey } from './harness';
+
+let journey: Journey;
+beforeAll(async () => {
+  journey = await startJourney();
+});
+afterAll(async () => journey?.close());
+
+/** Records, from the first script on, when each screen was entered and when the direction changed. */
+async function recordTimeline(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { timeline: { what: string; at: number }[] };
+    w.timeline = [];
+    const note = (what: string) => w.timeline.push({ what, at: performance.now() });
+    window.addEventListener('hashchange', () => note(location.hash));
+    new MutationObserver(() => note(`dir=${document.documentElement.dir}`)).observe(document.documentElement, {
+      attributes: true,
+      attributeFilter: ['dir'],
+    });
+  });
+}
+
+const timeline = (page: Page) =>
+  page.evaluate(() => (window as unknown as { timeline: { what: string; at: number }[] }).timeline);
+
+describe('first launch', () => {
+  it('shows the Arabic welcome screen right to left, sets the store language, then opens the shop home', async () => {
+    await journey.clearRequests();
+    const { page } = await journey.phone({ profile: 'Pixel 7' });
+    await recordTimeline(page);
+    await page.goto('/');
+    await page.waitForURL(/#\/app\/menu\/shop\/home$/);
+
+    const events = await timeline(page);
+    const welcome = events.find((e) => e.what === '#/welcome');
+    const rtl = events.find((e) => e.what === 'dir=rtl');
+    const home = events.find((e) => e.what === '#/app/menu/shop/home');
+    expect(welcome && rtl && home).toBeTruthy();
+    expect(rtl!.at).toBeGreaterThan(welcome!.at);
+    expect(home!.at - welcome!.at).toBeGreaterThanOrEqual(500);
+
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await page.evaluate(() => localStorage.getItem('qovra.lang'))).toBe('"ar-EG"');
+    // The tab titles are Arabic: the shop tab names the store.
+    await expect.poll(() => page.locator('ion-tab-button[tab="shop"] ion-label').textContent()).toBe('متجر كيلفين');
+    // Ionic lays the tab bar out right to left: the first tab is the rightmost.
+    const shopTab = await page.locator('ion-tab-button[tab="shop"]').boundingBox();
+    const moreTab = await page.locator('ion-tab-button[tab="info"]').boundingBox();
+    expect(shopTab!.x).toBeGreaterThan(moreTab!.x);
+
+    const calls = (await journey.requests()).filter((r) => r.path.includes('route=api2/language/set'));
+    expect(calls.map((c) => [c.path, c.body])).toEqual([['/index.php?route=api2/language/set', 'code=ar&zzz_fix=1']]);
+  });
+
+  it('with a remembered login, logs in again before setting the language', async () => {
+    const { page } = await journey.phone({ profile: 'iPhone 14' });
+    await page.goto('/');
+    await page.waitForURL(/#\/app\/menu\/shop\/home$/);
+    // Seal a remembered login the way the app keeps it: a non-extractable AES-GCM key in IndexedDB.
+    await page.evaluate(async () => {
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        const req = indexedDB.open('qovra-secure', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('vault');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const put = (value: unknown, key: string) =>
+        new Promise((resolve, reject) => {
+          const req = db.transaction('vault', 'readwrite').objectStore('vault').put(value, key);
+          req.onsuccess = resolve;
+          req.onerror = () => reject(req.error);
+        });
+      const get = (key: string) =>
+        new Promise<unknown>((resolve) => {
+          const req = db.transaction('vault', 'readonly').objectStore('vault').get(key);
+          req.onsuccess = () => resolve(req.result);
+        });
+      let key = (await get('key')) as CryptoKey | undefined;
+      if (!key) {
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        await put(key, 'key');
+      }
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const plain = new TextEncoder().encode(JSON.stringify({ email: 'nobody@kelvane.test', password: 'wrong-pass' }));
+      await put({ iv, data: await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plain) }, 'login');
+    });
+    await journey.clearRequests();
+    await page.goto('/#/welcome');
+    await page.waitForURL(/#\/app\/menu\/shop\/home$/);
+
+    const paths = (await journey.requests()).map((r) => r.path);
+    const login = paths.indexOf('/index.php?route=api2/user_login');
+    const language = paths.indexOf('/index.php?route=api2/language/set');
+    expect(login).toBeGreaterThanOrEqual(0);
+    expect(language).toBeGreaterThan(login);
+    const body = (await journey.requests())[login].body;
+    expect(body).toBe('email=nobody@kelvane.test&password=wrong-pass&zzz_fix=1');
+    // A refused login stores no customer.
+    expect(await page.evaluate(() => localStorage.getItem('qovra.user'))).toBeNull();
+  });
+
+  it('an address that names no state shows the welcome screen, which then opens the shop', async () => {
+    const { page, context } = await journey.phone();
+    await context.addInitScript(() => localStorage.setItem('qovra.lang', '"en-US"'));
+    await page.goto('/#/app/menu/nowhere');
+    await page.waitForURL(/#\/welcome$/);
+    await page.waitForURL(/#\/app\/menu\/shop\/home$/);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    await expect.poll(() => page.locator('ion-tab-button[tab="cart"] ion-label').textContent()).toBe('Cart');
+  });
+});
