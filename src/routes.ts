@@ -7,7 +7,7 @@ type Page = NonNullable<RouteComponent> | (() => Promise<RouteComponent>);
 const titled = (titleKey?: string) => ({ component: TitledPage, props: { titleKey } });
 
 const menuPages: Record<string, { component: Page; props?: Record<string, unknown> }> = {
-  'app.menu.shop.home': titled('shop.title_list_page'),
+  'app.menu.shop.home': { component: () => import('@/shop/views/ShopHomePage.vue') },
   'app.menu.shop.item': titled(),
   'app.menu.shop.search': titled('shop.title_shop_search'),
   'app.menu.shop.category': titled(),

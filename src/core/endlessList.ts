@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 
 /**
  * One endless list: a page counter from 1, a busy flag, an end flag set by an empty page, and a signal after
@@ -50,8 +50,9 @@ export interface EndlessList<T> {
 }
 
 export function createEndlessList<T, R>(options: EndlessOptions<T, R>): EndlessList<T> {
-  const own = reactive({ list: undefined as T[] | undefined });
-  const items = options.items ?? { get: () => own.list as T[] | undefined, set: (list: T[]) => (own.list = list) };
+  // Lists are replaced, never changed in place, so a shallow reference is enough to re-render.
+  const own = shallowRef<T[]>();
+  const items = options.items ?? { get: () => own.value, set: (list: T[]) => (own.value = list) };
   const state = reactive<EndlessState>({ page: 1, busy: false, ended: options.ended ?? false, finished: 0 });
   // Every answer carries the generation it was asked in; a restart or a queued refresh moves it on.
   let generation = 0;

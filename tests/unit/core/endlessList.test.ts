@@ -99,10 +99,7 @@ describe('endless list paging', () => {
     expect(l.items).toHaveLength(3);
   });
 
-  it.each([
-    ['answer', 'answer'],
-    ['fail', 'answer'],
-  ] as const)('a refresh during a load waits for it (in flight: %s) and drops its stale answer', async (first) => {
+  it.each(['answer', 'fail'] as const)('a refresh during a load waits for it (in flight: %s) and drops its stale answer', async (first) => {
     const { source, l } = list('first-replaces');
     void l.load();
     await source.answer(10);

@@ -1,0 +1,27 @@
+import { defineComponent, h, ref, watch } from 'vue';
+import { safeMarkup } from '@/core/markup';
+
+/** Store texts may hold markup: plain texts (nearly all) render as text; the rest passes the sanitiser first. */
+export default defineComponent({
+  name: 'StoreMarkup',
+  props: { text: { type: String, default: '' }, tag: { type: String, default: 'span' } },
+  setup(props) {
+    const html = ref<string>();
+    watch(
+      () => props.text,
+      (text) => {
+        html.value = undefined;
+        if (text && /[<&]/.test(text))
+          void safeMarkup(text).then((safe) => {
+            if (props.text === text) html.value = safe;
+          });
+      },
+      { immediate: true },
+    );
+    return () => {
+      const text = props.text ?? '';
+      if (!/[<&]/.test(text)) return h(props.tag, text);
+      return h(props.tag, { innerHTML: html.value ?? '' });
+    };
+  },
+});

@@ -1,0 +1,37 @@
+import { nextTick, onMounted, ref, watch } from 'vue';
+import type { EndlessState } from '@/core/endlessList';
+
+type Completable = { $el: HTMLElement & { complete?: () => Promise<void> | void } } | null;
+
+/**
+ * Ties an endless list to its load-more trigger and pull-to-refresh control: both stop spinning after every
+ * load, and while the list does not fill the screen the next page is asked for at once.
+ */
+export function useEndlessControls(list: () => EndlessState, next: () => unknown, options: { fill?: boolean } = {}) {
+  const infinite = ref<Completable>(null);
+  const refresher = ref<Completable>(null);
+  const content = ref<{ $el: HTMLElement & { getScrollElement?: () => Promise<HTMLElement> } } | null>(null);
+  const scroller = ref<HTMLElement | null>(null);
+
+  async function fillScreen() {
+    const state = list();
+    if (!options.fill || state.ended || state.busy) return;
+    await nextTick();
+    const el = scroller.value;
+    if (el && el.scrollHeight <= el.clientHeight + 1) void next();
+  }
+
+  watch(
+    () => list().finished,
+    () => {
+      void infinite.value?.$el.complete?.();
+      void refresher.value?.$el.complete?.();
+      void fillScreen();
+    },
+  );
+  onMounted(async () => {
+    scroller.value = (await content.value?.$el.getScrollElement?.()) ?? null;
+    void fillScreen();
+  });
+  return { infinite, refresher, content, scroller };
+}

@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { elasticHeader, parallaxTransform } from '@/shop/elasticHeader';
+
+describe('parallax header', () => {
+  it.each([
+    [100, 200, 'translate3d(0px, 50px, 0px) scale(1,1)'],
+    [0, 200, 'translate3d(0px, 0px, 0px) scale(1,1)'],
+    [-100, 200, 'translate3d(0px, 0px, 0px) scale(1.5,1.5)'],
+    [-40, 0, 'translate3d(0px, 0px, 0px) scale(1,1)'],
+  ])('scroll offset %i with a header %i high: %s', (top, height, transform) => {
+    expect(parallaxTransform(top, height)).toBe(transform);
+  });
+
+  it('writes once per frame and reads the height only when attached and on resize', () => {
+    const header = document.createElement('div');
+    let reads = 0;
+    let height = 200;
+    Object.defineProperty(header, 'offsetHeight', { get: () => (reads++, height) });
+    const frames: (() => void)[] = [];
+    const scroller = { scrollTop: 0 };
+    const resize = new EventTarget();
+    const h = elasticHeader(header, scroller, {
+      frames: { request: (run) => frames.push(run) },
+      resizeTarget: resize as unknown as Window,
+    });
+    expect(header.style.transformOrigin).toBe('center bottom');
+    for (const top of [10, 20, -100]) {
+      scroller.scrollTop = top;
+      h.onScroll();
+    }
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    expect(header.style.transform).toBe('translate3d(0px, 0px, 0px) scale(1.5,1.5)');
+    height = 100;
+    resize.dispatchEvent(new Event('resize'));
+    h.onScroll();
+    frames.shift()!();
+    expect(header.style.transform).toBe('translate3d(0px, 0px, 0px) scale(2,2)');
+    expect(reads).toBe(2);
+    h.detach();
+  });
+});

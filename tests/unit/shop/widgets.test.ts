@@ -1,0 +1,93 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createLoadingOverlay } from '@/core/overlay';
+import { createPopups } from '@/core/popups';
+import { cardMode, categoryListCtrl, categoryMode, createWishlistAdd } from '@/shop/widgets';
+
+const texts = { t: (address: string) => `[${address}]` };
+
+function wishlist(answer: () => Promise<unknown>) {
+  const popups = createPopups();
+  const overlay = createLoadingOverlay();
+  const navigator = { go: vi.fn(async () => undefined), selectTab: vi.fn() };
+  const shop = { AddToWishlist: vi.fn(answer) } as never;
+  const add = createWishlistAdd({ shop, overlay, popups, texts, navigator });
+  return { popups, overlay, navigator, add };
+}
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('wishlist add', () => {
+  it.each([
+    [1, '[shop.wishlist_item_added_to_list]'],
+    ['2', '[shop.wishlist_item_added_to_list_login_to_save]'],
+    [3, '[shop.wishlist_item_added_already]'],
+    [5, ''],
+  ])('success %j shows %j and hides the overlay', async (success, message) => {
+    const w = wishlist(async () => ({ success }));
+    void w.add(9);
+    expect(w.overlay.visible).toBe(true);
+    await settle();
+    expect(w.overlay.visible).toBe(false);
+    expect(w.popups.stack.map((p) => [p.title, p.html, p.buttons.map((b) => b.text)])).toEqual([
+      ['[shop.wishlist_updated]', message, ['[modals.button_cancel]', '[shop.wishlist_go_to]']],
+    ]);
+  });
+
+  it('"Go to Wishlist" selects the More tab and enters its home afresh with the wishlist redirect', async () => {
+    const w = wishlist(async () => ({ success: 1 }));
+    void w.add(9);
+    await settle();
+    w.popups.stack[0].close(1);
+    expect(w.navigator.selectTab).toHaveBeenCalledWith(4);
+    expect(w.navigator.go).toHaveBeenCalledWith('app.menu.info.home', { redirect: 'wishlist' }, { fresh: true });
+  });
+
+  it('a refused or failed add shows "Product not found"', async () => {
+    const w = wishlist(async () => Promise.reject({ success: 0 }));
+    void w.add(9);
+    await settle();
+    expect(w.overlay.visible).toBe(false);
+    expect(w.popups.stack.map((p) => [p.title, p.html])).toEqual([['Information', 'Product not found']]);
+    expect(w.navigator.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('category widget', () => {
+  const tree = () => [
+    { category_id: 1, name: 'Rings', categories: [] },
+    { category_id: 2, name: 'Gold', categories: [{ category_id: 3, name: 'a' }, { category_id: 4, name: 'b' }] },
+  ];
+
+  it('loads below its parent, and toggles only entries with children', async () => {
+    const shop = { GetCategories: vi.fn(async () => ({ categories: tree() })) };
+    const c = categoryListCtrl({ shop, overlay: createLoadingOverlay(), category: 7 });
+    await c.loadCategories();
+    expect(shop.GetCategories).toHaveBeenCalledWith(7);
+    const [empty, gold] = c.state.categories;
+    c.toggleGroup(empty);
+    c.toggleGroup(gold);
+    expect([empty.expanded, gold.expanded]).toEqual([undefined, true]);
+    c.toggleGroup(gold);
+    expect(gold.expanded).toBe(false);
+  });
+
+  it('a failed load leaves the list empty and hides the overlay', async () => {
+    const overlay = createLoadingOverlay();
+    const c = categoryListCtrl({ shop: { GetCategories: async () => Promise.reject({}) }, overlay });
+    await c.loadCategories();
+    expect(c.state.categories).toEqual([]);
+    expect(overlay.visible).toBe(false);
+  });
+
+  it.each([
+    ['icons', 'icons'],
+    ['grid', 'simple'],
+    [undefined, 'simple'],
+  ])('layout %j draws %j', (mode, drawn) => expect(categoryMode(mode)).toBe(drawn));
+
+  it.each([
+    ['2', '2'],
+    ['3', '3'],
+    ['4', '1'],
+    [undefined, '1'],
+  ])('card mode %j draws %j', (mode, drawn) => expect(cardMode(mode)).toBe(drawn));
+});
