@@ -40,7 +40,7 @@ export function findCustomerByEmail(ctx: Ctx, email: string): Customer | undefin
 }
 
 /** Logs the customer into the session and moves a guest's wishlist into the account. */
-export function logIn(ctx: Ctx, customer: Customer): void {
+export function logIn(ctx: Pick<Ctx, 'session' | 'store'>, customer: Customer): void {
   const s = ctx.session;
   s.customerId = customer.customer_id;
   const key = String(customer.customer_id);
