@@ -13,9 +13,12 @@ export function useEndlessControls(list: () => EndlessState, next: () => unknown
   const content = ref<{ $el: HTMLElement & { getScrollElement?: () => Promise<HTMLElement> } } | null>(null);
   const scroller = ref<HTMLElement | null>(null);
 
+  // Only after a page was added (or on mount): a failed page is not asked for again until the customer scrolls.
+  let filledAt = -1;
   async function fillScreen() {
     const state = list();
-    if (!options.fill || state.ended || state.busy) return;
+    if (!options.fill || state.ended || state.busy || state.page === filledAt) return;
+    filledAt = state.page;
     await nextTick();
     const el = scroller.value;
     if (el && el.scrollHeight <= el.clientHeight + 1) void next();

@@ -1,0 +1,45 @@
+import { reactive } from 'vue';
+import { createEndlessList } from '@/core/endlessList';
+import type { Navigator } from '@/navigation/navigator';
+import type { ShopService } from './ShopService';
+import type { ProductListResponse, ProductSummary } from './types';
+
+export interface ShopCategoryDeps {
+  shop: Pick<ShopService, 'GetCategoryProducts'>;
+  navigator: Pick<Navigator, 'go'>;
+  id?: string | number;
+}
+
+/** The products of one category, page by page; the load-more trigger also fetches the first page. */
+export function ShopCategoryCtrl(deps: ShopCategoryDeps) {
+  const { id } = deps;
+  const state = reactive({ id, title: undefined as string | undefined, name: '', textEmpty: '', grid: false });
+  if (id === undefined || id === null || id === '') void deps.navigator.go('app.menu.shop.home');
+
+  const list = createEndlessList<ProductSummary, ProductListResponse>({
+    fetch: (page) => deps.shop.GetCategoryProducts(id as string | number, page),
+    entries: (answer) => answer.products,
+    merge: 'append',
+    onAnswer(answer) {
+      state.name = answer.heading_title ?? '';
+      state.textEmpty = answer.text_empty ?? '';
+      state.title ??= answer.heading_title;
+    },
+  });
+
+  return {
+    state,
+    list: list.state,
+    get items() {
+      return list.items;
+    },
+    get endOfItems() {
+      return list.state.ended;
+    },
+    loadItems: () => list.load(),
+    loadNextPage: () => list.next(),
+    refreshUI: () => list.refresh({ clear: true }),
+    toggleGrid: () => void (state.grid = !state.grid),
+  };
+}
+export type ShopCategory = ReturnType<typeof ShopCategoryCtrl>;

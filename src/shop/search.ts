@@ -1,0 +1,88 @@
+import { reactive } from 'vue';
+import { createEndlessList } from '@/core/endlessList';
+import type { ShopService } from './ShopService';
+import type { ProductListResponse, ProductSummary } from './types';
+
+export const SEARCH_DELAY_MS = 1000;
+
+/**
+ * The search field: what the customer types shows at once, but the search record takes it (and `change`
+ * runs) only after `delay` without further typing.
+ */
+export function createFilterBox(options: { filtertext: { value: string }; change: () => void; delay: number }) {
+  const { filtertext } = options;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  filtertext.value = '';
+  return {
+    input(text: string) {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = undefined;
+        filtertext.value = text;
+        options.change();
+      }, options.delay);
+    },
+    clearSearch() {
+      clearTimeout(timer);
+      timer = undefined;
+      filtertext.value = '';
+      options.change();
+    },
+    dispose: () => clearTimeout(timer),
+  };
+}
+
+/** The search widget. Answers to a search text that was replaced since never reach the list. */
+export function itemSearchCtrl(deps: { shop: Pick<ShopService, 'SearchProducts'> }) {
+  const state = reactive({ search: { value: '' }, noSearchword: true });
+  const list = createEndlessList<ProductSummary, ProductListResponse>({
+    fetch: (page) => deps.shop.SearchProducts(state.search.value, page),
+    entries: (answer) => answer.products,
+    merge: 'append',
+    // Nothing loads before a search word exists.
+    ended: true,
+  });
+
+  function searchProducts(): Promise<void> | void {
+    if (list.state.busy) return;
+    if (state.search.value === '') {
+      state.noSearchword = true;
+      list.setItems([]);
+      // Without words there is nothing more to load, until the text changes.
+      list.state.ended = true;
+      list.signalFinished();
+      return;
+    }
+    state.noSearchword = false;
+    return list.load();
+  }
+
+  return {
+    state,
+    list: list.state,
+    get items() {
+      return list.items;
+    },
+    get endOfItems() {
+      return list.state.ended;
+    },
+    get loadingItems() {
+      return list.state.busy;
+    },
+    searchProducts,
+    loadNextPage() {
+      if (list.state.ended) list.signalFinished();
+      else return searchProducts();
+    },
+    onSearchKeyDown() {
+      list.restart();
+      return searchProducts();
+    },
+  };
+}
+export type ItemSearch = ReturnType<typeof itemSearchCtrl>;
+
+/** The search screen itself has no logic: the widget does it all. */
+export function ShopSearchCtrl() {
+  return {};
+}
