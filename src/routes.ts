@@ -8,10 +8,10 @@ const titled = (titleKey?: string) => ({ component: TitledPage, props: { titleKe
 
 const menuPages: Record<string, { component: Page; props?: Record<string, unknown> }> = {
   'app.menu.shop.home': { component: () => import('@/shop/views/ShopHomePage.vue') },
-  'app.menu.shop.item': titled(),
-  'app.menu.shop.search': titled('shop.title_shop_search'),
-  'app.menu.shop.category': titled(),
-  'app.menu.offers.home': titled('offers.title_list_page'),
+  'app.menu.shop.item': { component: () => import('@/shop/item/views/ShopItemPage.vue') },
+  'app.menu.shop.search': { component: () => import('@/shop/views/ShopSearchPage.vue') },
+  'app.menu.shop.category': { component: () => import('@/shop/views/ShopCategoryPage.vue') },
+  'app.menu.offers.home': { component: () => import('@/offers/views/OffersPage.vue') },
   'app.menu.cart.home': titled('cart.title_cart_home'),
   'app.menu.cart.checkout': titled('cart.title_checkout'),
   'app.menu.cart.checkoutstep2': titled('cart.title_delivery_payment'),
