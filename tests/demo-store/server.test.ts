@@ -1,0 +1,161 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoStore } from '../../demo-store/server';
+import { TEST_CUSTOMER } from '../../demo-store/fixtures';
+import { form, startTestStore, Client, type TestStore } from './client';
+
+const script = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
+
+let t: TestStore;
+beforeAll(async () => {
+  t = await startTestStore();
+  const app = join(t.dir, 'app');
+  await mkdir(join(app, 'assets'), { recursive: true });
+  await writeFile(join(app, 'index.html'), '<!doctype html><title>app</title><script type="module" src="./assets/index-abc123.js"></script>');
+  await writeFile(join(app, 'assets', 'index-abc123.js'), script);
+  await writeFile(join(t.dir, 'secret.txt'), 'not for the web');
+  await t.store.close();
+  t.store = await startDemoStore({ port: 0, dataFile: t.dataFile, appDir: app, quiet: true });
+});
+afterAll(() => t.stop());
+
+/** A raw request, so paths reach the server exactly as written. */
+function rawGet(path: string, method = 'GET'): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: t.store.port, path, method }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function stillAnswers(): Promise<void> {
+  const r = await new Client(t.store.url).post('/language/set', 'code=en');
+  expect(r.status).toBe(200);
+}
+
+describe('bad input gets a 4xx JSON error and the server keeps running', () => {
+  const api = (route: string) => new URL(`/index.php?route=api2/${route}`, t.store.url);
+
+  it.each([
+    ['an unknown route', () => fetch(api('no/such/path'), { method: 'POST', body: 'zzz_fix=1' }), 404],
+    ['GET on a Store API path', () => fetch(api('cart/products')), 405],
+    ['a JSON body', () => fetch(api('cart/add'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"a":1}' }), 415],
+    ['a form over 1 MB', () => fetch(api('contact/send'), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'enquiry=' + 'a'.repeat(1024 * 1024 + 10) }), 413],
+    ['too many fields', () => fetch(api('cart/add'), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: Array.from({ length: 2000 }, (_, i) => `f${i}=1`).join('&') }), 400],
+    ['a broken multipart upload', () => fetch(api('upload'), { method: 'POST', headers: { 'Content-Type': 'multipart/form-data; boundary=zz' }, body: '--zz\r\nContent-Disposition: form-data; name="file"' }), 400],
+    ['an upload over 5 MB', () => {
+      const fd = new FormData();
+      fd.append('file', new Blob([new Uint8Array(5 * 1024 * 1024 + 1)]), 'big.png');
+      return fetch(api('upload'), { method: 'POST', body: fd });
+    }, 413],
+    ['an unknown store page', () => fetch(new URL('/index.php?route=nothing/here', t.store.url)), 404],
+  ])('%s', async (_name, send, status) => {
+    const res = await send();
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.json()).toHaveProperty('error');
+    await stillAnswers();
+  });
+
+  it('accepts garbage form bodies as the store would, without failing', async () => {
+    for (const body of ['%%%&&==&[[]]=&a[=1&%E0%A4%A=2', '\u0000\u0001', '&'.repeat(500)]) {
+      const r = await new Client(t.store.url).post('/cart/add', body);
+      expect(r.status).toBe(200);
+      expect(r.body.error).toBeTruthy();
+    }
+    await stillAnswers();
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/assets/%00.js'])(
+    'refuses the path %s',
+    async (path) => {
+      const r = await rawGet(path);
+      expect(r.status).toBe(404);
+      expect(r.body).not.toContain('not for the web');
+    },
+  );
+
+  it('takes an upload into memory and hands back a code', async () => {
+    const fd = new FormData();
+    fd.append('file', new Blob(['hello']), 'design.png');
+    const res = await fetch(new URL('/index.php?route=api2/upload', t.store.url), { method: 'POST', body: fd });
+    const body = await res.json();
+    expect(body.code).toMatch(/^[0-9a-f]{40}$/);
+  });
+});
+
+describe('serving the app', () => {
+  it('sends index.html uncached with the CSP, for "/" only', async () => {
+    const res = await fetch(t.store.url);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).not.toContain('unsafe-eval');
+    expect((await rawGet('/some/app/route')).status).toBe(404);
+  });
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('compresses hashed assets with %s and caches them for good', async (encoding, decode) => {
+    const body = await new Promise<{ headers: Record<string, unknown>; data: Buffer }>((resolve, reject) => {
+      request(
+        { host: '127.0.0.1', port: t.store.port, path: '/assets/index-abc123.js', headers: { 'Accept-Encoding': encoding } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, data: Buffer.concat(chunks) }));
+        },
+      )
+        .on('error', reject)
+        .end();
+    });
+    expect(body.headers['content-encoding']).toBe(encoding);
+    expect(body.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(body.data.length).toBeLessThan(script.length / 4);
+    expect(decode(body.data).toString()).toBe(script);
+  });
+
+  it('serves its own SVG pictures and the store pages framable by the same origin only', async () => {
+    const img = await fetch(new URL('/image/product/42-400x400.svg', t.store.url));
+    expect(img.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await img.text()).toMatch(/^<svg/);
+    const page = await fetch(new URL('/index.php?route=product/product&product_id=42', t.store.url));
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(await page.text()).toContain('Made-to-order Ring');
+  });
+});
+
+describe('the data file', () => {
+  it('keeps customers across a restart and starts from the seed with reset', async () => {
+    const c = new Client(t.store.url);
+    const email = 'kept@example.test';
+    const reg = await c.post(
+      '/user_register',
+      form({ address_1: '1 Main Street', agree: '1', city: 'Aden', confirm: 'pass1', country_id: '235', email, firstname: 'Kim', lastname: 'Lo', password: 'pass1', postcode: '', telephone: '5551234', zone_id: '3812' }),
+    );
+    expect(reg.body.customer_info).toBeTruthy();
+    const stored = JSON.parse(await readFile(t.dataFile, 'utf8'));
+    const saved = stored.customers.find((x: { email: string }) => x.email === email);
+    expect(saved.password).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+
+    const login = (client: Client) => client.post('/user_login', form({ email, password: 'pass1' }));
+    await t.store.close();
+    t.store = await startDemoStore({ port: 0, dataFile: t.dataFile, quiet: true });
+    expect((await login(new Client(t.store.url))).status).toBe(200);
+
+    await t.store.close();
+    t.store = await startDemoStore({ port: 0, dataFile: t.dataFile, reset: true, quiet: true });
+    expect((await login(new Client(t.store.url))).status).toBe(401);
+    const seeded = await new Client(t.store.url).post('/user_login', form({ email: TEST_CUSTOMER.email, password: TEST_CUSTOMER.password }));
+    expect(seeded.status).toBe(200);
+  });
+});
