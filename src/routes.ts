@@ -8,7 +8,7 @@ const titled = (titleKey?: string) => ({ component: TitledPage, props: { titleKe
 
 const menuPages: Record<string, { component: Page; props?: Record<string, unknown> }> = {
   'app.menu.shop.home': { component: () => import('@/shop/views/ShopHomePage.vue') },
-  'app.menu.shop.item': titled(),
+  'app.menu.shop.item': { component: () => import('@/shop/item/views/ShopItemPage.vue') },
   'app.menu.shop.search': { component: () => import('@/shop/views/ShopSearchPage.vue') },
   'app.menu.shop.category': { component: () => import('@/shop/views/ShopCategoryPage.vue') },
   'app.menu.offers.home': { component: () => import('@/offers/views/OffersPage.vue') },

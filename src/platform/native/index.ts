@@ -6,6 +6,7 @@ import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { createNativeInAppBrowser } from './inAppBrowser';
+import { createNativeShare } from './share';
 import type { ConnectionType, CredentialStore, KeyValueStorage, LoginCredentials, Platform } from '../ports';
 
 // Loaded only inside the Android or iOS shell, so none of the plugin code reaches the web bundle.
@@ -48,6 +49,7 @@ export function createNativePlatform(): Platform {
     },
     storage: nativeStorage(),
     inAppBrowser: createNativeInAppBrowser(),
+    share: createNativeShare(),
     credentials: nativeCredentials(),
     statusBar: {
       styleDefault: () => StatusBar.setStyle({ style: Style.Default }),

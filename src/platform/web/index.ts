@@ -2,6 +2,7 @@ import type { Platform } from '../ports';
 import { createWebCredentialStore } from './credentials';
 import { createWebDevice, createWebNetwork } from './device';
 import { createWebInAppBrowser } from './inAppBrowser';
+import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 
 export function createWebPlatform(): Platform {
@@ -11,5 +12,6 @@ export function createWebPlatform(): Platform {
     credentials: createWebCredentialStore(),
     network: createWebNetwork(),
     inAppBrowser: createWebInAppBrowser(),
+    share: createWebShare(),
   };
 }

@@ -1,0 +1,24 @@
+import type { SharePort } from '../ports';
+
+type ShareNavigator = Pick<Navigator, 'share' | 'clipboard'>;
+
+/**
+ * The browser's share sheet where there is one; elsewhere the link goes to the clipboard. A customer who
+ * closes the sheet has not failed, so that is no error.
+ */
+export function createWebShare(nav: Partial<ShareNavigator> = globalThis.navigator): SharePort {
+  return {
+    async share(content) {
+      if (typeof nav.share === 'function') {
+        try {
+          await nav.share({ title: content.title, text: content.text, url: content.url });
+          return;
+        } catch (error) {
+          if ((error as { name?: string })?.name === 'AbortError') return;
+          // Refused (no user gesture, not allowed here): fall back to copying.
+        }
+      }
+      await nav.clipboard?.writeText(content.url);
+    },
+  };
+}
