@@ -37,7 +37,8 @@ export interface DemoStore {
 export interface LoggedRequest {
   path: string;
   body: string;
-  time: string;
+  /** Milliseconds since the epoch, when the request arrived. */
+  time: number;
 }
 
 const LOG_SIZE = 200;
@@ -60,6 +61,7 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
   let fallbackOrigin = `http://${host}`;
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
+    const arrived = Date.now();
     const path = route.slice('api2/'.length);
     const handler = API_ROUTES[path];
     if (!handler) {
@@ -91,7 +93,7 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
       log.push({
         path: `/index.php?route=${route}`,
         body: files.size > 0 ? `[multipart ${raw.length} bytes]` : raw.toString('utf8'),
-        time: new Date().toISOString(),
+        time: arrived,
       });
       if (log.length > LOG_SIZE) log.splice(0, log.length - LOG_SIZE);
     }

@@ -4,7 +4,15 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoStore } from '../../demo-store/server';
-import { TEST_CUSTOMER } from '../../demo-store/fixtures';
+import {
+  CATEGORY_25_PARENT_ID,
+  FEATURED_PRODUCT_COUNT,
+  RING_SIZE_BANNER_ID,
+  SEEDED_PRODUCT_COUNT,
+  SPECIAL_PRODUCT_COUNT,
+  TEST_CUSTOMER,
+  THREE_LEVEL_PATH,
+} from '../../demo-store/fixtures';
 import { form, startTestStore, Client, type TestStore } from './client';
 
 const script = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
@@ -131,6 +139,25 @@ describe('serving the app', () => {
     const page = await fetch(new URL('/index.php?route=product/product&product_id=42', t.store.url));
     expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
     expect(await page.text()).toContain('Made-to-order Ring');
+  });
+});
+
+describe('the seeded catalogue', () => {
+  it('holds what the fixtures promise', async () => {
+    const c = new Client(t.store.url);
+    const ids = (r: { body: { products: Array<{ product_id: string }> } }) => r.body.products.map((p) => p.product_id);
+    expect(ids(await c.post('/latest', 'limit=100&start=0'))).toHaveLength(SEEDED_PRODUCT_COUNT);
+    expect(ids(await c.post('/special', 'limit=100&start=0'))).toHaveLength(SPECIAL_PRODUCT_COUNT);
+    expect(ids(await c.post('/featured'))).toHaveLength(FEATURED_PRODUCT_COUNT);
+    const top = (await c.post('/category/all')).body.categories;
+    expect(top.length).toBeGreaterThanOrEqual(8);
+    const [a, b, leaf] = THREE_LEVEL_PATH.map(String);
+    const phones = top.find((x: { category_id: string }) => x.category_id === a);
+    const android = phones.categories.find((x: { category_id: string }) => x.category_id === b);
+    expect(android.categories.map((x: { category_id: string }) => x.category_id)).toContain(leaf);
+    expect((await c.post('/category/all', `path=${CATEGORY_25_PARENT_ID}`)).body.categories.length).toBeGreaterThan(1);
+    const ring = await c.post('/design/banner', form({ banner_height: 500, banner_id: RING_SIZE_BANNER_ID, banner_width: 500 }));
+    expect(ring.body.banners[0].image).toMatch(/ring-size-500x500\.svg$/);
   });
 });
 
