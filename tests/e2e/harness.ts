@@ -83,3 +83,9 @@ export async function startJourney(): Promise<Journey> {
     },
   };
 }
+
+/** Waits until the app shows the screen at hash; the router moves by pushState, which page.waitForURL can miss. */
+export async function waitForHash(page: Page, hash: string | RegExp, timeout = 15_000): Promise<void> {
+  const source = hash instanceof RegExp ? hash.source : `^${hash.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`;
+  await page.waitForFunction((s) => new RegExp(s).test(location.hash), source, { timeout });
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './harness';
+import { startJourney, waitForHash, type Journey } from './harness';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -13,12 +13,16 @@ async function recordTimeline(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { timeline: { what: string; at: number }[] };
     w.timeline = [];
-    const note = (what: string) => w.timeline.push({ what, at: performance.now() });
-    window.addEventListener('hashchange', () => note(location.hash));
-    new MutationObserver(() => note(`dir=${document.documentElement.dir}`)).observe(document.documentElement, {
-      attributes: true,
-      attributeFilter: ['dir'],
-    });
+    // Sampled every frame: the router changes the address with replaceState as well as by navigation.
+    let hash = '';
+    let dir = '';
+    const sample = () => {
+      if (location.hash !== hash) w.timeline.push({ what: (hash = location.hash), at: performance.now() });
+      const d = document.documentElement.dir;
+      if (d !== dir) w.timeline.push({ what: `dir=${(dir = d)}`, at: performance.now() });
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
   });
 }
 
@@ -31,7 +35,7 @@ describe('first launch', () => {
     const { page } = await journey.phone({ profile: 'Pixel 7' });
     await recordTimeline(page);
     await page.goto('/');
-    await page.waitForURL(/#\/app\/menu\/shop\/home$/);
+    await waitForHash(page, '#/app/menu/shop/home');
 
     const events = await timeline(page);
     const welcome = events.find((e) => e.what === '#/welcome');
@@ -57,7 +61,7 @@ describe('first launch', () => {
   it('with a remembered login, logs in again before setting the language', async () => {
     const { page } = await journey.phone({ profile: 'iPhone 14' });
     await page.goto('/');
-    await page.waitForURL(/#\/app\/menu\/shop\/home$/);
+    await waitForHash(page, '#/app/menu/shop/home');
     // Seal a remembered login the way the app keeps it: a non-extractable AES-GCM key in IndexedDB.
     await page.evaluate(async () => {
       const db: IDBDatabase = await new Promise((resolve, reject) => {
@@ -87,8 +91,9 @@ describe('first launch', () => {
       await put({ iv, data: await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plain) }, 'login');
     });
     await journey.clearRequests();
-    await page.goto('/#/welcome');
-    await page.waitForURL(/#\/app\/menu\/shop\/home$/);
+    // Launch again: the app starts at the empty address.
+    await page.goto('/');
+    await waitForHash(page, '#/app/menu/shop/home');
 
     const paths = (await journey.requests()).map((r) => r.path);
     const login = paths.indexOf('/index.php?route=api2/user_login');
@@ -104,9 +109,14 @@ describe('first launch', () => {
   it('an address that names no state shows the welcome screen, which then opens the shop', async () => {
     const { page, context } = await journey.phone();
     await context.addInitScript(() => localStorage.setItem('qovra.lang', '"en-US"'));
+    await recordTimeline(page);
     await page.goto('/#/app/menu/nowhere');
-    await page.waitForURL(/#\/welcome$/);
-    await page.waitForURL(/#\/app\/menu\/shop\/home$/);
+    await waitForHash(page, '#/app/menu/shop/home');
+    expect((await timeline(page)).map((e) => e.what).filter((w) => w.startsWith('#'))).toEqual([
+      '#/app/menu/nowhere',
+      '#/welcome',
+      '#/app/menu/shop/home',
+    ]);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
     await expect.poll(() => page.locator('ion-tab-button[tab="cart"] ion-label').textContent()).toBe('Cart');
   });
