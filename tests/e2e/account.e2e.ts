@@ -23,6 +23,9 @@ async function englishPhone() {
   return page;
 }
 
+/** Opens an app address as a link from outside would: a new document load on that route. */
+const openLink = (page: Page, hash: string) => page.goto(`/?link#${hash}`);
+
 /** The sign-up prompt, 10 s after the shell started, and one of its buttons. */
 async function fromSignupPrompt(page: Page, button: 'Login' | 'Register') {
   await page.clock.fastForward(10_000);
@@ -231,7 +234,7 @@ describe('social sign-in', () => {
 
   it('a refusal on the provider page shows its reason and stays on the sign-in screen', async () => {
     const page = await englishPhone();
-    await page.goto('/#/app/main/auth/home/app.menu.shop.home');
+    await openLink(page, '/app/main/auth/home/app.menu.shop.home');
     await page.locator('[data-test="auth-facebook"]').click();
     await page.frameLocator('.qovra-iab-frame').locator('button[value=deny]').click();
     await popup(page).locator('.popup-title', { hasText: 'Information' }).waitFor();
@@ -245,7 +248,7 @@ describe('social sign-in', () => {
     ['no state', ''],
   ])('"Back" with %s leads to the welcome screen, then the shop', async (_name, back) => {
     const page = await englishPhone();
-    await page.goto(`/#/app/main/auth/home/${back}`);
+    await openLink(page, `/app/main/auth/home/${back}`);
     await page.locator('[data-test="auth-back"]').click();
     await page.waitForURL(/#\/welcome$/);
     await page.waitForURL(/#\/app\/menu\/shop\/home$/);
