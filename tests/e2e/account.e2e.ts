@@ -133,6 +133,19 @@ describe('login and logout', () => {
     expect(await rememberedLoginSealed(page)).toBe(false);
   });
 
+  it('while a login goes unanswered the "Loading" overlay shows, and a tap hides it', async () => {
+    const page = await englishPhone();
+    await page.route(/route=api2\/user_login/, () => undefined);
+    await logIn(page, TEST_CUSTOMER.email, TEST_CUSTOMER.password);
+    const overlay = page.locator('.loading-overlay');
+    await overlay.waitFor();
+    expect(await overlay.textContent()).toContain('Loading');
+    await overlay.click();
+    await overlay.waitFor({ state: 'detached' });
+    expect(await loginSheet(page).isVisible()).toBe(true);
+    expect(await storedUser(page)).toBeNull();
+  });
+
   it('store markup in a message is shown as harmless markup: no script of the store runs', async () => {
     const page = await englishPhone();
     await page.route(/route=api2\/user_login/, (route) =>
