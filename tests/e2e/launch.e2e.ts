@@ -8,22 +8,28 @@ beforeAll(async () => {
 });
 afterAll(async () => journey?.close());
 
-/** Records, from the first script on, when each screen was entered and when the direction changed. */
+/**
+ * Records, from the first script on, when each screen was entered and when the direction changed. Plain
+ * script text, so nothing the test runner adds while compiling reaches the page.
+ */
+const TIMELINE_SCRIPT = `
+  window.timeline = [];
+  let hash = '';
+  const noteHash = () => {
+    if (location.hash !== hash) window.timeline.push({ what: (hash = location.hash), at: performance.now() });
+  };
+  // The router moves by pushState and replaceState as well as by hash navigation.
+  for (const method of ['pushState', 'replaceState']) {
+    const original = history[method].bind(history);
+    history[method] = (...args) => { original(...args); noteHash(); };
+  }
+  window.addEventListener('hashchange', noteHash);
+  new MutationObserver(() => window.timeline.push({ what: 'dir=' + document.documentElement.dir, at: performance.now() }))
+    .observe(document, { attributes: true, subtree: true, attributeFilter: ['dir'] });
+`;
+
 async function recordTimeline(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { timeline: { what: string; at: number }[] };
-    w.timeline = [];
-    // Sampled every frame: the router changes the address with replaceState as well as by navigation.
-    let hash = '';
-    let dir = '';
-    const sample = () => {
-      if (location.hash !== hash) w.timeline.push({ what: (hash = location.hash), at: performance.now() });
-      const d = document.documentElement.dir;
-      if (d !== dir) w.timeline.push({ what: `dir=${(dir = d)}`, at: performance.now() });
-      requestAnimationFrame(sample);
-    };
-    requestAnimationFrame(sample);
-  });
+  await page.addInitScript({ content: TIMELINE_SCRIPT });
 }
 
 const timeline = (page: Page) =>
@@ -48,14 +54,16 @@ describe('first launch', () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await page.evaluate(() => localStorage.getItem('qovra.lang'))).toBe('"ar-EG"');
     // The tab titles are Arabic: the shop tab names the store.
-    await expect.poll(() => page.locator('ion-tab-button[tab="shop"] ion-label').textContent()).toBe('متجر كيلفين');
+    await expect.poll(() => page.locator('#tab-button-shop ion-label').textContent()).toBe('متجر كيلفين');
     // Ionic lays the tab bar out right to left: the first tab is the rightmost.
-    const shopTab = await page.locator('ion-tab-button[tab="shop"]').boundingBox();
-    const moreTab = await page.locator('ion-tab-button[tab="info"]').boundingBox();
+    const shopTab = await page.locator('#tab-button-shop').boundingBox();
+    const moreTab = await page.locator('#tab-button-info').boundingBox();
     expect(shopTab!.x).toBeGreaterThan(moreTab!.x);
 
     const calls = (await journey.requests()).filter((r) => r.path.includes('route=api2/language/set'));
-    expect(calls.map((c) => [c.path, c.body])).toEqual([['/index.php?route=api2/language/set', 'code=ar&zzz_fix=1']]);
+    expect(calls.map((c) => [c.path, c.body])).toEqual([
+      ['/index.php?route=api2/language/set', 'code=ar&zzz_fix=1'],
+    ]);
   });
 
   it('with a remembered login, logs in again before setting the language', async () => {
@@ -83,11 +91,16 @@ describe('first launch', () => {
         });
       let key = (await get('key')) as CryptoKey | undefined;
       if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
         await put(key, 'key');
       }
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const plain = new TextEncoder().encode(JSON.stringify({ email: 'nobody@kelvane.test', password: 'wrong-pass' }));
+      const plain = new TextEncoder().encode(
+        JSON.stringify({ email: 'nobody@kelvane.test', password: 'wrong-pass' }),
+      );
       await put({ iv, data: await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plain) }, 'login');
     });
     await journey.clearRequests();
@@ -118,6 +131,6 @@ describe('first launch', () => {
       '#/app/menu/shop/home',
     ]);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
-    await expect.poll(() => page.locator('ion-tab-button[tab="cart"] ion-label').textContent()).toBe('Cart');
+    await expect.poll(() => page.locator('#tab-button-cart ion-label').textContent()).toBe('Cart');
   });
 });
