@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CATEGORY_25_ID, CATEGORY_25_PARENT_ID } from '../../demo-store/fixtures';
+import arShop from '../../languages/ar-EG/shop.lang.json';
+import enShop from '../../languages/en-US/shop.lang.json';
+import { startJourney, type Journey } from './harness';
+
+let journey: Journey;
+beforeAll(async () => {
+  journey = await startJourney();
+});
+afterAll(async () => journey?.close());
+
+const HOME = /#\/app\/menu\/shop\/home$/;
+const badge = (pattern: string) => new RegExp(`^${pattern.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace('{percent}', '\\d+')}$`);
+const TEXTS = {
+  'en-US': { offOf: badge(enShop.off), loginToSave: enShop.wishlist_item_added_to_list_login_to_save },
+  'ar-EG': { offOf: badge(arShop.off), loginToSave: arShop.wishlist_item_added_to_list_login_to_save },
+} as const;
+
+async function open(locale: 'en-US' | 'ar-EG') {
+  const { context, page } = await journey.phone({ profile: 'Pixel 7', locale });
+  await context.addInitScript((lang) => localStorage.setItem('qovra.lang', JSON.stringify(lang)), locale);
+  await page.goto('/');
+  await page.waitForURL(HOME);
+  return page;
+}
+
+/** Scrolls the visible screen's content to its end. */
+async function scrollToEnd(page: Page) {
+  await page.evaluate(async () => {
+    const content = [...document.querySelectorAll('ion-content')].reverse().find((c) => !c.closest('.ion-page-hidden')) as
+      | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
+      | undefined;
+    const el = await content!.getScrollElement();
+    el.dispatchEvent(new Event('scroll'));
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+const apiCalls = async (route: string) =>
+  (await journey.requests()).filter((r) => r.path === `/index.php?route=api2/${route}`);
+
+describe.each(['en-US', 'ar-EG'] as const)('catalogue in %s', (locale) => {
+  it('the shop home shows banners, categories, featured and latest products, and pages to the end', async () => {
+    await journey.clearRequests();
+    const page = await open(locale);
+    const home = page.locator('.shop-home');
+    await expect.poll(() => home.locator('.main-banners .banner img.ready').count()).toBeGreaterThan(0);
+    await expect.poll(() => home.locator('.category-cell').count()).toBeGreaterThan(0);
+    await expect.poll(() => home.locator('.featured .card').count()).toBeGreaterThan(0);
+    await expect.poll(() => home.locator('.latest .card').count()).toBeGreaterThan(0);
+    expect(await home.locator('.latest .card .name').first().textContent()).not.toBe('');
+
+    for (let i = 0; i < 20 && (await home.locator('ion-infinite-scroll').count()) > 0; i++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(300);
+    }
+    expect(await home.locator('ion-infinite-scroll').count()).toBe(0);
+    const starts = (await apiCalls('latest')).map((r) => new URLSearchParams(r.body).get('start'));
+    expect(starts[0]).toBe('0');
+    expect(starts.slice(0, 3)).toEqual(['0', '10', '20']);
+    const total = Number(await home.locator('.latest').getAttribute('data-count'));
+    expect(total).toBeGreaterThan(10);
+    // Only the rows near the viewport are drawn.
+    expect(await home.locator('.latest .card').count()).toBeLessThan(20);
+  });
+
+  it('a category with 25 products shows 10, 20, 25 and stops', async () => {
+    const page = await open(locale);
+    await page.locator(`.shop-home a.category-cell[href$="/category/${CATEGORY_25_PARENT_ID}"]`).click();
+    await page.waitForURL(new RegExp(`category/${CATEGORY_25_PARENT_ID}$`));
+    await journey.clearRequests();
+    await page.locator(`.shop-category a.category-cell[href$="/category/${CATEGORY_25_ID}"]`).click();
+    await page.waitForURL(new RegExp(`category/${CATEGORY_25_ID}$`));
+    const list = page.locator('.shop-category .windowed').last();
+    const seen: number[] = [];
+    await expect.poll(() => list.getAttribute('data-count')).toBe('10');
+    seen.push(10);
+    for (let i = 0; i < 10 && (await page.locator('.shop-category').last().locator('ion-infinite-scroll').count()) > 0; i++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(300);
+      const n = Number(await list.getAttribute('data-count'));
+      if (n !== seen[seen.length - 1]) seen.push(n);
+    }
+    expect(seen).toEqual([10, 20, 25]);
+    const pages = (await apiCalls('category'))
+      .map((r) => new URLSearchParams(r.body))
+      .filter((b) => b.get('path') === String(CATEGORY_25_ID))
+      .map((b) => b.get('page'));
+    expect(pages).toEqual(['1', '2', '3', '4']);
+  });
+
+  it('searching a word sends one request 1000 ms after the last key', async () => {
+    const page = await open(locale);
+    await page.locator('.shop-home .search-button').click();
+    await page.waitForURL(/shop\/search$/);
+    const field = page.locator('.shop-search [data-test="search-field"]');
+    await field.waitFor();
+    await journey.clearRequests();
+    await field.pressSequentially('phon', { delay: 150 });
+    const lastKey = Date.now();
+    await field.press('e');
+    await expect.poll(async () => (await apiCalls('product/search')).length, { timeout: 5000 }).toBe(1);
+    const [call] = await apiCalls('product/search');
+    expect(call.time - lastKey).toBeGreaterThanOrEqual(900);
+    expect(new URLSearchParams(call.body).get('search')).toBe('phone');
+    await page.waitForTimeout(1200);
+    expect(await apiCalls('product/search')).toHaveLength(1);
+  });
+
+  it('the Offers tab lists special products with their "% OFF" badges', async () => {
+    const page = await open(locale);
+    await page.locator('#tab-button-offers').click();
+    await page.locator('[data-test="tab-items"]').click();
+    const badges = page.locator('.special-items .off-badge');
+    await expect.poll(() => badges.count()).toBeGreaterThan(0);
+    const text = (await badges.first().textContent())!.trim();
+    expect(text).toMatch(TEXTS[locale].offOf);
+  });
+
+  it('adding to the wishlist as a guest shows the login-to-save text', async () => {
+    const page = await open(locale);
+    const button = page.locator('.shop-home .latest .wishlist-button').first();
+    await button.waitFor();
+    // Clear of the floating search button at the top of the screen.
+    await button.evaluate((b) => b.scrollIntoView({ block: 'center' }));
+    await button.click();
+    const popup = page.locator('[data-test="popup"] .popup-body');
+    await popup.waitFor();
+    expect(await popup.textContent()).toBe(TEXTS[locale].loginToSave);
+  });
+});
