@@ -1,7 +1,6 @@
 // What a phone loads from launch to the shop home: every JS and CSS file the page fetched, with its gzip
 // size, and the time from navigation start to the shop home. Run: npm run size (after npm run build).
-import { readFileSync } from 'node:fs';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,35 +14,57 @@ const store = await startDemoStore({
   quiet: true,
   dataFile: join(mkdtempSync(join(tmpdir(), 'qovra-size-')), 'store.json'),
 });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run'],
+});
 try {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: store.url });
   const page = await context.newPage();
-  const files = new Set<string>();
-  page.on('request', (req) => {
-    const url = new URL(req.url());
-    if (/\.(js|css)$/.test(url.pathname)) files.add(url.pathname);
-  });
   await page.goto('/');
   await page.waitForURL(/#\/app\/menu\/shop\/home$/);
-  await page.waitForLoadState('networkidle');
-  const toHome = await page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    const mark = performance.getEntriesByName('shop-home:rendered')[0];
-    return { domContentLoaded: nav?.domContentLoadedEventEnd ?? 0, shopHome: mark?.startTime ?? performance.now() };
+  await page.waitForFunction(() => performance.getEntriesByName('shop-home:rendered').length > 0, null, {
+    timeout: 15000,
   });
-  let raw = 0;
-  let gzip = 0;
-  const rows = [...files].sort().map((path) => {
-    const body = readFileSync(join('dist', path));
-    const gz = gzipSync(body, { level: 9 }).length;
-    raw += body.length;
-    gzip += gz;
-    return `${(gz / 1024).toFixed(1).padStart(7)} KB  ${path}`;
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const seen = await page.evaluate(() => {
+    const rendered = performance.getEntriesByName('shop-home:rendered')[0]?.startTime ?? Infinity;
+    const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname))
+      .map((r) => ({
+        path: new URL(r.name).pathname,
+        start: r.startTime,
+        beforeHome: r.startTime < rendered,
+      }));
+    const entry = [
+      ...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[href]'),
+    ]
+      .map((e) => new URL((e as HTMLScriptElement).src || (e as HTMLLinkElement).href).pathname)
+      .filter((p) => /\.(js|css)$/.test(p));
+    return { files, entry, rendered };
+  });
+  // The entry script and stylesheet are fetched by the document itself, before resource timing sees them all.
+  const all = new Map<string, boolean>(seen.entry.map((p) => [p, true]));
+  for (const f of seen.files) all.set(f.path, (all.get(f.path) ?? false) || f.beforeHome);
+  const gz = (path: string) => gzipSync(readFileSync(join('dist', path)), { level: 9 }).length;
+  let critical = 0;
+  let later = 0;
+  const rows = [...all].sort().map(([path, beforeHome]) => {
+    const size = gz(path);
+    if (beforeHome) critical += size;
+    else later += size;
+    return `${(size / 1024).toFixed(1).padStart(7)} KB  ${beforeHome ? 'before' : 'after '}  ${path}`;
   });
   console.log(rows.join('\n'));
-  console.log(`JS+CSS from launch to the shop home: ${(gzip / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw), ${files.size} files`);
-  console.log(`Navigation start to shop home: ${Math.round(toHome.shopHome)} ms (DOMContentLoaded ${Math.round(toHome.domContentLoaded)} ms; includes the welcome screen's 500 ms)`);
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  console.log(`JS+CSS fetched before the shop home rendered: ${kb(critical)} gzip`);
+  console.log(
+    `JS+CSS fetched by the time the network is idle: ${kb(critical + later)} gzip (${all.size} files)`,
+  );
+  console.log(
+    `Navigation start to the shop home rendered: ${Math.round(seen.rendered)} ms (includes the welcome screen's 500 ms)`,
+  );
 } finally {
   await browser.close();
   await store.close();

@@ -54,7 +54,7 @@ describe('first launch', () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await page.evaluate(() => localStorage.getItem('qovra.lang'))).toBe('"ar-EG"');
     // The tab titles are Arabic: the shop tab names the store.
-    await expect.poll(() => page.locator('#tab-button-shop ion-label').textContent()).toBe('متجر كيلفين');
+    await expect.poll(() => page.locator('#tab-button-shop .tab-label').textContent()).toBe('متجر كيلفين');
     // Ionic lays the tab bar out right to left: the first tab is the rightmost.
     const shopTab = await page.locator('#tab-button-shop').boundingBox();
     const moreTab = await page.locator('#tab-button-info').boundingBox();
@@ -131,6 +131,6 @@ describe('first launch', () => {
       '#/app/menu/shop/home',
     ]);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
-    await expect.poll(() => page.locator('#tab-button-cart ion-label').textContent()).toBe('Cart');
+    await expect.poll(() => page.locator('#tab-button-cart .tab-label').textContent()).toBe('Cart');
   });
 });
