@@ -28,7 +28,7 @@ const item = (page: Page) => page.locator(`${shown} > .shop-item`);
 const footer = (page: Page) => page.locator(`${shown} > [data-test=item-footer]`);
 const sheet = (page: Page) => page.locator('[data-test=missing-options]');
 const popup = (page: Page) => page.locator('[data-test=popup]');
-const badge = (page: Page) => page.locator('#tab-button-cart ion-badge');
+const badge = (page: Page) => page.locator('[data-test=cart-badge]');
 
 async function closePopup(page: Page, button: string) {
   await popup(page).getByRole('button', { name: button }).click();
