@@ -76,9 +76,9 @@ export function plainText(markup: string | undefined): string {
     .trim();
 }
 
-/** An option that asks for a ring size, where the size guide is offered. */
+/** An option that asks for a ring size, where the size guide is offered; option names come in the store's language. */
 export function isRingSizeOption(option: ProductOption): boolean {
-  return /ring\s*size/i.test(plainText(option.name));
+  return /ring\s*size|مقاس\s*الخاتم/i.test(plainText(option.name));
 }
 
 export function productLink(id: string, website = WEBSITE): string {

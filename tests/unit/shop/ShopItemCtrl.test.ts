@@ -3,7 +3,7 @@ import { createAppState } from '@/core/appState';
 import { createPopups } from '@/core/popups';
 import { createLoadingOverlay } from '@/core/overlay';
 import type { ConnectionType } from '@/platform/ports';
-import { ShopItemCtrl, type ShopItemDeps } from '@/shop/item/ShopItemCtrl';
+import { isRingSizeOption, ShopItemCtrl, type ShopItemDeps } from '@/shop/item/ShopItemCtrl';
 import { buildShopItem, storeCached, touchCached, type ItemCache } from '@/shop/item/product';
 import type { ProductDetail } from '@/shop/types';
 import { memoryStore } from '../fakes';
@@ -320,6 +320,16 @@ describe('upload', () => {
 });
 
 describe('other screen operations', () => {
+  it.each([
+    ['Ring size', true],
+    ['<b>Ring Size</b> (EU)', true],
+    ['مقاس الخاتم', true],
+    ['Size', false],
+    ['Engraving', false],
+  ])('offers the ring size guide beside an option named %j: %s', (name, offered) => {
+    expect(isRingSizeOption({ product_option_id: 1, name, type: 'radio', required: '1' })).toBe(offered);
+  });
+
   it('shares the product link with the plain name', async () => {
     const { ctrl, deps } = await screen();
     await settle();
