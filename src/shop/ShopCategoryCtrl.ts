@@ -13,7 +13,13 @@ export interface ShopCategoryDeps {
 /** The products of one category, page by page; the load-more trigger also fetches the first page. */
 export function ShopCategoryCtrl(deps: ShopCategoryDeps) {
   const { id } = deps;
-  const state = reactive({ id, title: undefined as string | undefined, name: '', textEmpty: '', grid: false });
+  const state = reactive({
+    id,
+    title: undefined as string | undefined,
+    name: '',
+    textEmpty: '',
+    grid: false,
+  });
   if (id === undefined || id === null || id === '') void deps.navigator.go('app.menu.shop.home');
 
   const list = createEndlessList<ProductSummary, ProductListResponse>({

@@ -46,7 +46,12 @@ export interface ShopService {
   GetCategoryProducts(category: string | number, page: number): Promise<ProductListResponse>;
   GetProduct(productId: ProductId): Promise<ProductDetail>;
   GetProductReviews(productId: ProductId, page?: number): Promise<ReviewsResponse>;
-  AddProductReview(productId: ProductId, name: string, rating: number | string, text: string): Promise<AddReviewResponse>;
+  AddProductReview(
+    productId: ProductId,
+    name: string,
+    rating: number | string,
+    text: string,
+  ): Promise<AddReviewResponse>;
   GetRingSizeImage(): Promise<RingSizeResponse>;
   GetFeaturedProducts(): Promise<ProductListResponse>;
   GetLatestProducts(page: number): Promise<ProductListResponse>;
@@ -68,16 +73,27 @@ export function createShopService(data: DataService): ShopService {
       return (await post('/category/all', { path: parent })) as CategoriesResponse;
     },
     async GetCategoryProducts(category, page) {
-      return productList(await post('/category', { path: category, page, limit: PAGE_SIZE }), 'special_clear');
+      return productList(
+        await post('/category', { path: category, page, limit: PAGE_SIZE }),
+        'special_clear',
+      );
     },
     async GetProduct(productId) {
       return normaliseProduct(await post('/product', { product_id: productId }));
     },
     async GetProductReviews(productId, page) {
-      return (await post('/product/getreviews', { product_id: productId, page: page ?? 1 })) as ReviewsResponse;
+      return (await post('/product/getreviews', {
+        product_id: productId,
+        page: page ?? 1,
+      })) as ReviewsResponse;
     },
     async AddProductReview(productId, name, rating, text) {
-      return (await post('/product/addreview', { product_id: productId, name, rating, text })) as AddReviewResponse;
+      return (await post('/product/addreview', {
+        product_id: productId,
+        name,
+        rating,
+        text,
+      })) as AddReviewResponse;
     },
     async GetRingSizeImage() {
       const response = await post('/design/banner', { banner_id: 19, banner_width: 500, banner_height: 500 });

@@ -40,7 +40,12 @@ export function applyDiscount<T extends Discountable>(entry: T, pickBy: 'special
   return entry;
 }
 
-export function applyDiscounts<T extends Discountable>(list: unknown, pickBy: 'special_clear' | 'special'): T[] {
+export function applyDiscounts<T extends Discountable>(
+  list: unknown,
+  pickBy: 'special_clear' | 'special',
+): T[] {
   if (!Array.isArray(list)) return [];
-  return (list as T[]).map((entry) => (entry && typeof entry === 'object' ? applyDiscount(entry, pickBy) : entry));
+  return (list as T[]).map((entry) =>
+    entry && typeof entry === 'object' ? applyDiscount(entry, pickBy) : entry,
+  );
 }

@@ -25,7 +25,10 @@ export interface ElasticHeader {
 export function elasticHeader(
   header: HTMLElement,
   scroller: { readonly scrollTop: number },
-  options: { frames?: FrameScheduler; resizeTarget?: Pick<Window, 'addEventListener' | 'removeEventListener'> } = {},
+  options: {
+    frames?: FrameScheduler;
+    resizeTarget?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  } = {},
 ): ElasticHeader {
   const frames = options.frames ?? { request: (run: () => void) => requestAnimationFrame(run) };
   const resizeTarget = options.resizeTarget ?? window;

@@ -9,7 +9,11 @@ export const SEARCH_DELAY_MS = 1000;
  * The search field: what the customer types shows at once, but the search record takes it (and `change`
  * runs) only after `delay` without further typing.
  */
-export function createFilterBox(options: { filtertext: { value: string }; change: () => void; delay: number }) {
+export function createFilterBox(options: {
+  filtertext: { value: string };
+  change: () => void;
+  delay: number;
+}) {
   const { filtertext } = options;
   let timer: ReturnType<typeof setTimeout> | undefined;
   filtertext.value = '';

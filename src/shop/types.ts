@@ -47,7 +47,8 @@ export interface OptionValue {
 export interface ProductOption {
   product_option_id: string | number;
   name: string;
-  type: 'radio' | 'select' | 'checkbox' | 'text' | 'date' | 'time' | 'datetime' | 'textarea' | 'file' | 'image';
+  type:
+    'radio' | 'select' | 'checkbox' | 'text' | 'date' | 'time' | 'datetime' | 'textarea' | 'file' | 'image';
   required: '0' | '1' | string;
   product_option_value?: OptionValue[];
   [field: string]: unknown;

@@ -77,7 +77,8 @@ export function cardMode(mode: unknown): '1' | '2' | '3' {
 
 export type CategoryRow = CategoryEntry & { expanded?: boolean };
 
-export const hasChildren = (entry: CategoryEntry) => Array.isArray(entry.categories) && entry.categories.length > 0;
+export const hasChildren = (entry: CategoryEntry) =>
+  Array.isArray(entry.categories) && entry.categories.length > 0;
 
 /** The category widget's list and accordion. */
 export function categoryListCtrl(deps: {

@@ -5,14 +5,22 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { lazyIonic } from '@/ui/lazyIonic';
 
 // The paged lists' controls load with the catalogue screens instead of the first chunk.
-export const IonRefresher = lazyIonic('ion-refresher', defineRefresher, ['disabled', 'pullFactor'], ['ionRefresh']);
+export const IonRefresher = lazyIonic(
+  'ion-refresher',
+  defineRefresher,
+  ['disabled', 'pullFactor'],
+  ['ionRefresh'],
+);
 export const IonRefresherContent = lazyIonic('ion-refresher-content', defineRefresherContent, [
   'pullingText',
   'refreshingSpinner',
 ]);
-export const IonInfiniteScroll = lazyIonic('ion-infinite-scroll', defineInfinite, ['threshold', 'disabled', 'position'], [
-  'ionInfinite',
-]);
+export const IonInfiniteScroll = lazyIonic(
+  'ion-infinite-scroll',
+  defineInfinite,
+  ['threshold', 'disabled', 'position'],
+  ['ionInfinite'],
+);
 export const IonInfiniteScrollContent = lazyIonic('ion-infinite-scroll-content', defineInfiniteContent, [
   'loadingSpinner',
 ]);

@@ -6,4 +6,6 @@ const controls = () => import('./ionic');
 export const IonRefresher = defineAsyncComponent(() => controls().then((m) => m.IonRefresher));
 export const IonRefresherContent = defineAsyncComponent(() => controls().then((m) => m.IonRefresherContent));
 export const IonInfiniteScroll = defineAsyncComponent(() => controls().then((m) => m.IonInfiniteScroll));
-export const IonInfiniteScrollContent = defineAsyncComponent(() => controls().then((m) => m.IonInfiniteScrollContent));
+export const IonInfiniteScrollContent = defineAsyncComponent(() =>
+  controls().then((m) => m.IonInfiniteScrollContent),
+);

@@ -7,7 +7,11 @@ type Completable = { $el: HTMLElement & { complete?: () => Promise<void> | void 
  * Ties an endless list to its load-more trigger and pull-to-refresh control: both stop spinning after every
  * load, and while the list does not fill the screen the next page is asked for at once.
  */
-export function useEndlessControls(list: () => EndlessState, next: () => unknown, options: { fill?: boolean } = {}) {
+export function useEndlessControls(
+  list: () => EndlessState,
+  next: () => unknown,
+  options: { fill?: boolean } = {},
+) {
   const infinite = ref<Completable>(null);
   const refresher = ref<Completable>(null);
   const content = ref<{ $el: HTMLElement & { getScrollElement?: () => Promise<HTMLElement> } } | null>(null);
