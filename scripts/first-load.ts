@@ -37,15 +37,13 @@ try {
         start: r.startTime,
         beforeHome: r.startTime < rendered,
       }));
-    const entry = [
-      ...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[href]'),
-    ]
-      .map((e) => new URL((e as HTMLScriptElement).src || (e as HTMLLinkElement).href).pathname)
-      .filter((p) => /\.(js|css)$/.test(p));
-    return { files, entry, rendered };
+    return { files, rendered };
   });
-  // The entry script and stylesheet are fetched by the document itself, before resource timing sees them all.
-  const all = new Map<string, boolean>(seen.entry.map((p) => [p, true]));
+  // The entry script and stylesheet named in index.html load before anything else.
+  const entry = [
+    ...readFileSync('dist/index.html', 'utf8').matchAll(/(?:src|href)="\.?(\/assets\/[^"]+\.(?:js|css))"/g),
+  ].map((m) => m[1]);
+  const all = new Map<string, boolean>(entry.map((p) => [p, true]));
   for (const f of seen.files) all.set(f.path, (all.get(f.path) ?? false) || f.beforeHome);
   const gz = (path: string) => gzipSync(readFileSync(join('dist', path)), { level: 9 }).length;
   let critical = 0;

@@ -7,8 +7,6 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
 import './theme.css';
 
 import App from './App.vue';
@@ -46,6 +44,8 @@ async function boot() {
   const store = await loadPersistentStore(platform.storage);
   const appState = createAppState();
   const texts = createTextLookup(undefined, store.get<string>('lang') || 'ar-EG');
+  // The texts of the welcome screen, the tab bar and the shop home load with the app, not after its first paint.
+  for (const ns of ['common', 'menu', 'shop'] as const) void texts.ready(ns);
   const data = createDataService();
   const router = createRouter({ history: createWebHashHistory(), routes });
   const navigator = createNavigator(router);
