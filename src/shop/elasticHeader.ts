@@ -39,9 +39,17 @@ export function elasticHeader(
   const measure = () => (height = header.offsetHeight);
   resizeTarget.addEventListener('resize', measure);
 
+  let outOfView = false;
   const frame = () => {
     pending = false;
-    if (attached) header.style.transform = parallaxTransform(scroller.scrollTop, height);
+    if (!attached) return;
+    const top = scroller.scrollTop;
+    // Moving at half speed, the header leaves the view once the content has scrolled twice its height;
+    // from then on a new transform would only cost the compositor work on every frame of a long list.
+    const hidden = height > 0 && top > 2 * height;
+    if (hidden && outOfView) return;
+    outOfView = hidden;
+    header.style.transform = parallaxTransform(top, height);
   };
   return {
     onScroll() {

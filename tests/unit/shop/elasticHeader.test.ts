@@ -40,4 +40,24 @@ describe('parallax header', () => {
     expect(reads).toBe(2);
     h.detach();
   });
+
+  it('stops writing once the header has left the view, and writes again when it comes back', () => {
+    const header = document.createElement('div');
+    Object.defineProperty(header, 'offsetHeight', { get: () => 100 });
+    const frames: (() => void)[] = [];
+    const scroller = { scrollTop: 0 };
+    const h = elasticHeader(header, scroller, { frames: { request: (run) => frames.push(run) } });
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      h.onScroll();
+      frames.shift()!();
+      return header.style.transform;
+    };
+    expect(scrollTo(150)).toBe('translate3d(0px, 75px, 0px) scale(1,1)');
+    // Past twice its height the header is out of view: one last write, then none.
+    expect(scrollTo(250)).toBe('translate3d(0px, 125px, 0px) scale(1,1)');
+    expect(scrollTo(900)).toBe('translate3d(0px, 125px, 0px) scale(1,1)');
+    expect(scrollTo(120)).toBe('translate3d(0px, 60px, 0px) scale(1,1)');
+    h.detach();
+  });
 });
