@@ -133,4 +133,34 @@ describe('first launch', () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
     await expect.poll(() => page.locator('#tab-button-cart .tab-label').textContent()).toBe('Cart');
   });
+
+  it('a page reload keeps the half-typed record that a live record holds', async () => {
+    const { page } = await journey.phone();
+    await page.goto('/');
+    await waitForHash(page, '#/app/menu/shop/home');
+    await typeIntoCheckout(page, { firstname: 'Mo' });
+    await typeIntoCheckout(page, { firstname: 'Mona', city: 'Cai' });
+    await page.reload();
+    await waitForHash(page, '#/app/menu/shop/home');
+    expect(await typeIntoCheckout(page, {})).toEqual({ firstname: 'Mona', city: 'Cai' });
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qovra.checkout')))!)).toEqual({
+      firstname: 'Mona',
+      city: 'Cai',
+    });
+  });
 });
+
+/** Changes fields of the app's live checkout record, as a bound form does, and returns a copy of it. */
+function typeIntoCheckout(page: Page, fields: Record<string, string>) {
+  return page.evaluate((f) => {
+    type Store = { record: (key: string, init: () => object) => Record<string, string> };
+    const app = (
+      document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
+    ).__vue_app__;
+    const provides = app._context.provides as Record<symbol, { store: Store }>;
+    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app')!;
+    const checkout = provides[key].store.record('checkout', () => ({}));
+    Object.assign(checkout, f);
+    return { ...checkout };
+  }, fields);
+}
