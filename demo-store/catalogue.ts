@@ -6,16 +6,7 @@ import type { Lang } from './texts';
 export type L10n = Record<Lang, string>;
 
 export type OptionType =
-  | 'radio'
-  | 'select'
-  | 'checkbox'
-  | 'text'
-  | 'date'
-  | 'time'
-  | 'datetime'
-  | 'textarea'
-  | 'file'
-  | 'image';
+  'radio' | 'select' | 'checkbox' | 'text' | 'date' | 'time' | 'datetime' | 'textarea' | 'file' | 'image';
 
 export const VALUE_TYPES: ReadonlySet<OptionType> = new Set(['radio', 'select', 'checkbox', 'image']);
 
@@ -354,7 +345,13 @@ function seedProducts(): SeedProduct[] {
       attributes: phoneAttributes('16 GB', '7.6 in'),
       related: [40],
     },
-    { product_id: 44, name: l('Mira A5', 'ميرا A5'), price: 349, category: 61, attributes: phoneAttributes('6 GB', '6.5 in') },
+    {
+      product_id: 44,
+      name: l('Mira A5', 'ميرا A5'),
+      price: 349,
+      category: 61,
+      attributes: phoneAttributes('6 GB', '6.5 in'),
+    },
     { product_id: 45, name: l('Mira A7', 'ميرا A7'), price: 429, special: 379, category: 61, featured: true },
     { product_id: 46, name: l('Mira Lite', 'ميرا لايت'), price: 249, mobileSpecial: 229, category: 61 },
     { product_id: 47, name: l('Classic 3310', 'كلاسيك 3310'), price: 59, category: 27 },
@@ -368,10 +365,30 @@ function seedProducts(): SeedProduct[] {
       attributes: laptopAttributes('M-Series 8', '16 GB'),
       featured: true,
     },
-    { product_id: 51, name: l('Airbook 15', 'إيربوك 15'), price: 1499, special: 1399, category: 46, attributes: laptopAttributes('M-Series 8', '24 GB') },
+    {
+      product_id: 51,
+      name: l('Airbook 15', 'إيربوك 15'),
+      price: 1499,
+      special: 1399,
+      category: 46,
+      attributes: laptopAttributes('M-Series 8', '24 GB'),
+    },
     { product_id: 52, name: l('Slate Pro 14', 'سليت برو 14'), price: 1299, category: 46 },
-    { product_id: 53, name: l('Raptor 17', 'رابتور 17'), price: 2199, category: 45, attributes: laptopAttributes('Raptor HX', '32 GB') },
-    { product_id: 54, name: l('Raptor 15', 'رابتور 15'), price: 1699, special: 1599, mobileSpecial: 1549, category: 45 },
+    {
+      product_id: 53,
+      name: l('Raptor 17', 'رابتور 17'),
+      price: 2199,
+      category: 45,
+      attributes: laptopAttributes('Raptor HX', '32 GB'),
+    },
+    {
+      product_id: 54,
+      name: l('Raptor 15', 'رابتور 15'),
+      price: 1699,
+      special: 1599,
+      mobileSpecial: 1549,
+      category: 45,
+    },
     // Tablets
     { product_id: 55, name: l('Tab S 11', 'تاب S 11'), price: 649, category: 57, featured: true },
     { product_id: 56, name: l('Tab Mini', 'تاب ميني'), price: 399, special: 349, category: 57 },
@@ -413,7 +430,13 @@ function seedProducts(): SeedProduct[] {
       related: [90, 91],
       featured: true,
     },
-    { product_id: 90, name: l('Wedding Band', 'دبلة زواج'), price: 180, category: 63, related: [ALL_OPTIONS_PRODUCT_ID] },
+    {
+      product_id: 90,
+      name: l('Wedding Band', 'دبلة زواج'),
+      price: 180,
+      category: 63,
+      related: [ALL_OPTIONS_PRODUCT_ID],
+    },
     { product_id: 91, name: l('Pearl Necklace', 'قلادة لؤلؤ'), price: 220, special: 199, category: 29 },
     // Home
     {
@@ -500,7 +523,20 @@ function extraProduct(n: number): Product {
   };
 }
 
-const AUTHORS = ['Lina', 'Omar', 'Sara', 'James', 'Maya', 'Yusuf', 'Emma', 'Karim', 'Noor', 'Leo', 'Huda', 'Adam'];
+const AUTHORS = [
+  'Lina',
+  'Omar',
+  'Sara',
+  'James',
+  'Maya',
+  'Yusuf',
+  'Emma',
+  'Karim',
+  'Noor',
+  'Leo',
+  'Huda',
+  'Adam',
+];
 const REVIEW_TEXTS = [
   'Excellent build quality and the battery easily lasts two days.',
   'Good value for the money, although the charger is sold separately.',
@@ -557,7 +593,9 @@ export class Catalogue {
     this.products = [...seeded, ...extra];
     for (const p of this.products) this.byId.set(p.product_id, p);
     this.latest = [...this.products]
-      .sort((a, b) => (a.date_added < b.date_added ? 1 : a.date_added > b.date_added ? -1 : b.product_id - a.product_id))
+      .sort((a, b) =>
+        a.date_added < b.date_added ? 1 : a.date_added > b.date_added ? -1 : b.product_id - a.product_id,
+      )
       .map((p) => p.product_id);
   }
 
@@ -594,7 +632,9 @@ export class Catalogue {
   }
 
   reviewsOf(productId: number): SeedReview[] {
-    return this.reviews.filter((r) => r.product_id === productId).sort((a, b) => (a.date_added < b.date_added ? 1 : -1));
+    return this.reviews
+      .filter((r) => r.product_id === productId)
+      .sort((a, b) => (a.date_added < b.date_added ? 1 : -1));
   }
 
   rating(productId: number): number {
@@ -618,25 +658,55 @@ export class Catalogue {
 export const RING_SIZE_BANNER_ID = 19;
 
 export const MAIN_BANNERS: readonly Banner[] = [
-  { title: l('The new Aurora X1 Pro', 'أورورا X1 برو الجديد'), link: '#/app/menu/shop/item/40', image: 'banner/main-aurora' },
-  { title: l('Headphones for every ear', 'سماعات لكل الأذواق'), link: '#/app/menu/shop/category/43', image: 'banner/main-audio' },
-  { title: l('Made-to-order rings', 'خواتم حسب الطلب'), link: `#/app/menu/shop/item/${ALL_OPTIONS_PRODUCT_ID}`, image: 'banner/main-rings' },
+  {
+    title: l('The new Aurora X1 Pro', 'أورورا X1 برو الجديد'),
+    link: '#/app/menu/shop/item/40',
+    image: 'banner/main-aurora',
+  },
+  {
+    title: l('Headphones for every ear', 'سماعات لكل الأذواق'),
+    link: '#/app/menu/shop/category/43',
+    image: 'banner/main-audio',
+  },
+  {
+    title: l('Made-to-order rings', 'خواتم حسب الطلب'),
+    link: `#/app/menu/shop/item/${ALL_OPTIONS_PRODUCT_ID}`,
+    image: 'banner/main-rings',
+  },
   { title: l('Welcome to the store', 'مرحبًا بك في المتجر'), link: '', image: 'banner/main-welcome' },
 ];
 
 export const OFFER_BANNERS: readonly Banner[] = [
-  { title: l('Laptops: up to 10% off', 'الحواسيب: خصم حتى 10%'), link: '#/app/menu/shop/category/18', image: 'banner/offer-laptops' },
+  {
+    title: l('Laptops: up to 10% off', 'الحواسيب: خصم حتى 10%'),
+    link: '#/app/menu/shop/category/18',
+    image: 'banner/offer-laptops',
+  },
   { title: l('Watch week', 'أسبوع الساعات'), link: '#/app/menu/shop/item/81', image: 'banner/offer-watches' },
 ];
 
 export const OFFERS_PAGE_BANNERS: readonly Banner[] = [
-  { title: l('Flagship phone deal', 'عرض الهاتف الرائد'), link: '#/app/menu/shop/item/40', image: 'banner/offers-phone' },
-  { title: l('Speakers on sale', 'تخفيضات مكبرات الصوت'), link: '#/app/menu/shop/item/71', image: 'banner/offers-speakers' },
-  { title: l('Coffee lovers', 'لعشاق القهوة'), link: '#/app/menu/shop/item/96', image: 'banner/offers-coffee' },
+  {
+    title: l('Flagship phone deal', 'عرض الهاتف الرائد'),
+    link: '#/app/menu/shop/item/40',
+    image: 'banner/offers-phone',
+  },
+  {
+    title: l('Speakers on sale', 'تخفيضات مكبرات الصوت'),
+    link: '#/app/menu/shop/item/71',
+    image: 'banner/offers-speakers',
+  },
+  {
+    title: l('Coffee lovers', 'لعشاق القهوة'),
+    link: '#/app/menu/shop/item/96',
+    image: 'banner/offers-coffee',
+  },
 ];
 
 export const BANNER_GROUPS: Record<number, readonly Banner[]> = {
   7: MAIN_BANNERS,
   8: OFFER_BANNERS,
-  [RING_SIZE_BANNER_ID]: [{ title: l('Ring size guide', 'دليل مقاسات الخواتم'), link: '', image: 'banner/ring-size' }],
+  [RING_SIZE_BANNER_ID]: [
+    { title: l('Ring size guide', 'دليل مقاسات الخواتم'), link: '', image: 'banner/ring-size' },
+  ],
 };

@@ -38,7 +38,11 @@ export function lang(ctx: Ctx): Lang {
   return ctx.session.language;
 }
 
-export function msg(ctx: { session: { language: Lang } }, key: TextKey, fill?: Record<string, string | number>): string {
+export function msg(
+  ctx: { session: { language: Lang } },
+  key: TextKey,
+  fill?: Record<string, string | number>,
+): string {
   return t(ctx.session.language, key, fill);
 }
 

@@ -50,5 +50,11 @@ export const CURRENCY_CODES = ['USD', 'EUR', 'AED'] as const;
 export const SEEDED_PRODUCT_COUNT = 54;
 export const SPECIAL_PRODUCT_COUNT = 21;
 export const FEATURED_PRODUCT_COUNT = 7;
-export const PAYMENT_CODES = ['cod', 'bank_transfer', 'advertikon_stripe', 'qovra_alipay', 'pp_express'] as const;
+export const PAYMENT_CODES = [
+  'cod',
+  'bank_transfer',
+  'advertikon_stripe',
+  'qovra_alipay',
+  'pp_express',
+] as const;
 export const SHIPPING_CODES = ['flat.flat', 'pickup.pickup', 'express.next_day', 'express.same_day'] as const;

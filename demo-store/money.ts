@@ -12,7 +12,14 @@ export interface Currency {
 export const CURRENCIES: readonly Currency[] = [
   { code: 'USD', title: 'US Dollar', symbol_left: '$', symbol_right: '', decimal_place: 2, value: 1 },
   { code: 'EUR', title: 'Euro', symbol_left: '', symbol_right: '€', decimal_place: 2, value: 0.92 },
-  { code: 'AED', title: 'UAE Dirham', symbol_left: 'AED ', symbol_right: '', decimal_place: 2, value: 3.6725 },
+  {
+    code: 'AED',
+    title: 'UAE Dirham',
+    symbol_left: 'AED ',
+    symbol_right: '',
+    decimal_place: 2,
+    value: 3.6725,
+  },
 ];
 
 export const DEFAULT_CURRENCY = 'USD';

@@ -63,13 +63,22 @@ function cartTable(ctx: PageCtx): { html: string; empty: boolean; total: string 
       (l) =>
         `<tr><td>${escapeHtml(l.product.name[lang])}${l.options
           .map((o) => `<br><span class="note">${escapeHtml(o.name)}: ${escapeHtml(o.value)}</span>`)
-          .join('')}</td><td>${l.line.quantity} ×</td><td class="r">${escapeHtml(formatConverted(l.total, cur))}</td></tr>`,
+          .join(
+            '',
+          )}</td><td>${l.line.quantity} ×</td><td class="r">${escapeHtml(formatConverted(l.total, cur))}</td></tr>`,
     )
     .join('');
   const totals = view.totals
-    .map((t) => `<tr><td colspan="2">${escapeHtml(t.title)}</td><td class="r">${escapeHtml(formatConverted(t.value, cur))}</td></tr>`)
+    .map(
+      (t) =>
+        `<tr><td colspan="2">${escapeHtml(t.title)}</td><td class="r">${escapeHtml(formatConverted(t.value, cur))}</td></tr>`,
+    )
     .join('');
-  return { html: `<table>${rows}${totals}</table>`, empty: view.lines.length === 0, total: formatConverted(view.total, cur) };
+  return {
+    html: `<table>${rows}${totals}</table>`,
+    empty: view.lines.length === 0,
+    total: formatConverted(view.total, cur),
+  };
 }
 
 function methodNotAllowed(ctx: PageCtx): void {
@@ -91,7 +100,10 @@ const authHandler: PageHandler = (ctx) => {
   if (ctx.req.method !== 'GET') return methodNotAllowed(ctx);
   const provider = ctx.url.searchParams.get('provider') ?? '';
   if (!isProvider(provider)) {
-    redirect(ctx.res, `${API}/auth/handler/error&error=${encodeURIComponent('Unknown provider').replace(/%20/g, '+')}`);
+    redirect(
+      ctx.res,
+      `${API}/auth/handler/error&error=${encodeURIComponent('Unknown provider').replace(/%20/g, '+')}`,
+    );
     return;
   }
   const state = randomBytes(16).toString('hex');
@@ -128,7 +140,15 @@ const demoProvider: PageHandler = async (ctx) => {
     const provider = ctx.url.searchParams.get('provider') ?? '';
     const state = ctx.url.searchParams.get('state') ?? '';
     if (!pending || !isProvider(provider) || pending.state !== state || pending.provider !== provider) {
-      sendHtml(ctx.res, 400, layout(ctx, 'Sign-in expired', '<h1>This sign-in has expired.</h1><p>Close the window and try again.</p>'));
+      sendHtml(
+        ctx.res,
+        400,
+        layout(
+          ctx,
+          'Sign-in expired',
+          '<h1>This sign-in has expired.</h1><p>Close the window and try again.</p>',
+        ),
+      );
       return;
     }
     const who = SOCIAL_CUSTOMERS[provider];
@@ -153,7 +173,12 @@ const demoProvider: PageHandler = async (ctx) => {
   if (ctx.req.method !== 'POST') return methodNotAllowed(ctx);
   const form = await readForm(ctx);
   const provider = text(form, 'provider');
-  if (!pending || !isProvider(provider) || text(form, 'state') !== pending.state || provider !== pending.provider) {
+  if (
+    !pending ||
+    !isProvider(provider) ||
+    text(form, 'state') !== pending.state ||
+    provider !== pending.provider
+  ) {
     redirect(ctx.res, `${API}/auth/handler/error&error=Sign-in+expired`, 303);
     return;
   }
@@ -175,7 +200,11 @@ function markerPage(title: string): PageHandler {
     sendHtml(
       ctx.res,
       200,
-      layout(ctx, title, `<h1>${escapeHtml(title)}</h1>${error ? `<p>${escapeHtml(error)}</p>` : ''}<p class="note">You can close this window.</p>`),
+      layout(
+        ctx,
+        title,
+        `<h1>${escapeHtml(title)}</h1>${error ? `<p>${escapeHtml(error)}</p>` : ''}<p class="note">You can close this window.</p>`,
+      ),
     );
   };
 }
@@ -188,7 +217,8 @@ const alipayCheckout: PageHandler = async (ctx) => {
   if (ctx.req.method === 'POST') {
     const form = await readForm(ctx);
     if (cartTable(ctx).empty) return redirect(ctx.res, `${ALIPAY}/error&error=Cart+is+empty`, 303);
-    if (text(form, 'decision') !== 'pay') return redirect(ctx.res, `${ALIPAY}/error&error=Payment+cancelled`, 303);
+    if (text(form, 'decision') !== 'pay')
+      return redirect(ctx.res, `${ALIPAY}/error&error=Payment+cancelled`, 303);
     const reference = `ALI${randomBytes(6).toString('hex').toUpperCase()}`;
     ctx.session.browserPayment = { method: 'qovra_alipay', reference };
     return redirect(ctx.res, `${ALIPAY}/success&id=${reference}`, 303);
@@ -241,24 +271,52 @@ const ppCheckout: PageHandler = async (ctx) => {
 
 const ppReturn: PageHandler = (ctx) => {
   const paid = ctx.session.browserPayment?.method === 'pp_express';
-  sendHtml(ctx.res, 200, layout(ctx, 'PayPal', `<h1>${paid ? 'Payment approved' : 'No payment found'}</h1><p class="note">Returning to the app.</p>`));
+  sendHtml(
+    ctx.res,
+    200,
+    layout(
+      ctx,
+      'PayPal',
+      `<h1>${paid ? 'Payment approved' : 'No payment found'}</h1><p class="note">Returning to the app.</p>`,
+    ),
+  );
 };
 
 // ---- store pages -------------------------------------------------------------------------------
 
 const cartPage: PageHandler = (ctx) => {
   const cart = cartTable(ctx);
-  sendHtml(ctx.res, 200, layout(ctx, 'Shopping Cart', `<h1>Shopping Cart</h1>${cart.empty ? `<p>${escapeHtml(msg(ctx, 'error_cart_empty'))}</p>` : cart.html}`));
+  sendHtml(
+    ctx.res,
+    200,
+    layout(
+      ctx,
+      'Shopping Cart',
+      `<h1>Shopping Cart</h1>${cart.empty ? `<p>${escapeHtml(msg(ctx, 'error_cart_empty'))}</p>` : cart.html}`,
+    ),
+  );
 };
 
 const checkoutPage: PageHandler = (ctx) => {
   const cart = cartTable(ctx);
-  sendHtml(ctx.res, 200, layout(ctx, 'Checkout', `<h1>Checkout</h1>${cart.empty ? '' : cart.html}<p class="note">The payment was not completed.</p>`));
+  sendHtml(
+    ctx.res,
+    200,
+    layout(
+      ctx,
+      'Checkout',
+      `<h1>Checkout</h1>${cart.empty ? '' : cart.html}<p class="note">The payment was not completed.</p>`,
+    ),
+  );
 };
 
 const successPage: PageHandler = (ctx) => {
   const id = ctx.session.lastOrderId;
-  sendHtml(ctx.res, 200, layout(ctx, 'Order placed', `<h1>Your order has been placed!</h1>${id ? `<p>Order #${id}</p>` : ''}`));
+  sendHtml(
+    ctx.res,
+    200,
+    layout(ctx, 'Order placed', `<h1>Your order has been placed!</h1>${id ? `<p>Order #${id}</p>` : ''}`),
+  );
 };
 
 const forgotten: PageHandler = async (ctx) => {
@@ -268,7 +326,11 @@ const forgotten: PageHandler = async (ctx) => {
     sendHtml(
       ctx.res,
       200,
-      layout(ctx, 'Forgot Your Password?', '<h1>Check your e-mail</h1><p>If this address belongs to an account, a link to reset the password has been sent to it.</p><p class="note">The demo store sends no e-mail.</p>'),
+      layout(
+        ctx,
+        'Forgot Your Password?',
+        '<h1>Check your e-mail</h1><p>If this address belongs to an account, a link to reset the password has been sent to it.</p><p class="note">The demo store sends no e-mail.</p>',
+      ),
     );
     return;
   }
@@ -291,7 +353,11 @@ const productPage: PageHandler = (ctx) => {
   const id = Number(ctx.url.searchParams.get('product_id') ?? '');
   const p = Number.isInteger(id) ? ctx.store.catalogue.byId.get(id) : undefined;
   if (!p) {
-    sendHtml(ctx.res, 404, layout(ctx, 'Product not found', `<h1>${escapeHtml(msg(ctx, 'error_product'))}</h1>`));
+    sendHtml(
+      ctx.res,
+      404,
+      layout(ctx, 'Product not found', `<h1>${escapeHtml(msg(ctx, 'error_product'))}</h1>`),
+    );
     return;
   }
   const lang = ctx.session.language;
@@ -314,7 +380,15 @@ const productPage: PageHandler = (ctx) => {
 };
 
 const homePage: PageHandler = (ctx) => {
-  sendHtml(ctx.res, 200, layout(ctx, 'Qovra Demo Store', '<h1>Qovra Demo Store</h1><p><a class="button primary" href="/">Open the app</a></p>'));
+  sendHtml(
+    ctx.res,
+    200,
+    layout(
+      ctx,
+      'Qovra Demo Store',
+      '<h1>Qovra Demo Store</h1><p><a class="button primary" href="/">Open the app</a></p>',
+    ),
+  );
 };
 
 const expressPage: PageHandler = (ctx) => {

@@ -19,7 +19,10 @@ export function presenter(ctx: Ctx): Presenter {
 }
 
 function stripTags(html: string): string {
-  return html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** The store's own rounded percentage; the app recomputes it where a special is set. */
@@ -29,7 +32,12 @@ function storeOff(p: Product): number {
 }
 
 export function productImage(pr: Presenter, p: Product, index: number, w: number, h: number): string {
-  return imageUrl(pr.origin, index === 0 ? `product/${p.product_id}` : `product/${p.product_id}-${index}`, w, h);
+  return imageUrl(
+    pr.origin,
+    index === 0 ? `product/${p.product_id}` : `product/${p.product_id}-${index}`,
+    w,
+    h,
+  );
 }
 
 export function productHref(pr: Presenter, id: number): string {

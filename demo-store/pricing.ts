@@ -35,14 +35,44 @@ export interface ShippingQuote {
 
 export function shippingQuotes(lang: Lang): ShippingQuote[] {
   return [
-    { group: 'flat', key: 'flat', code: 'flat.flat', groupTitle: t(lang, 'shipping_flat_group'), title: t(lang, 'shipping_flat'), cost: 5 },
-    { group: 'pickup', key: 'pickup', code: 'pickup.pickup', groupTitle: t(lang, 'shipping_pickup_group'), title: t(lang, 'shipping_pickup'), cost: 0 },
-    { group: 'express', key: 'next_day', code: 'express.next_day', groupTitle: t(lang, 'shipping_express_group'), title: t(lang, 'shipping_next_day'), cost: 15 },
-    { group: 'express', key: 'same_day', code: 'express.same_day', groupTitle: t(lang, 'shipping_express_group'), title: t(lang, 'shipping_same_day'), cost: 25 },
+    {
+      group: 'flat',
+      key: 'flat',
+      code: 'flat.flat',
+      groupTitle: t(lang, 'shipping_flat_group'),
+      title: t(lang, 'shipping_flat'),
+      cost: 5,
+    },
+    {
+      group: 'pickup',
+      key: 'pickup',
+      code: 'pickup.pickup',
+      groupTitle: t(lang, 'shipping_pickup_group'),
+      title: t(lang, 'shipping_pickup'),
+      cost: 0,
+    },
+    {
+      group: 'express',
+      key: 'next_day',
+      code: 'express.next_day',
+      groupTitle: t(lang, 'shipping_express_group'),
+      title: t(lang, 'shipping_next_day'),
+      cost: 15,
+    },
+    {
+      group: 'express',
+      key: 'same_day',
+      code: 'express.same_day',
+      groupTitle: t(lang, 'shipping_express_group'),
+      title: t(lang, 'shipping_same_day'),
+      cost: 25,
+    },
   ];
 }
 
-export function paymentMethods(lang: Lang): Array<{ code: string; title: string; terms: string; sort_order: string }> {
+export function paymentMethods(
+  lang: Lang,
+): Array<{ code: string; title: string; terms: string; sort_order: string }> {
   return [
     { code: 'cod', title: t(lang, 'payment_cod'), terms: '', sort_order: '1' },
     { code: 'bank_transfer', title: t(lang, 'payment_bank'), terms: t(lang, 'bank_terms'), sort_order: '2' },
@@ -61,7 +91,12 @@ function baseUnitUsd(p: Product, quantity: number, loggedIn: boolean): number {
   return price;
 }
 
-export function priceLine(catalogue: Catalogue, session: Session, line: CartLine, quantityInCart: number): PricedLine | undefined {
+export function priceLine(
+  catalogue: Catalogue,
+  session: Session,
+  line: CartLine,
+  quantityInCart: number,
+): PricedLine | undefined {
   const product = catalogue.byId.get(line.product_id);
   if (!product) return undefined;
   const lang = session.language;
@@ -104,22 +139,34 @@ export interface CartView {
   minimumProblems: PricedLine[];
 }
 
-export function cartView(catalogue: Catalogue, session: Session, shippingCode = session.shippingMethod): CartView {
+export function cartView(
+  catalogue: Catalogue,
+  session: Session,
+  shippingCode = session.shippingMethod,
+): CartView {
   const lang = session.language;
   const cur = session.currency;
   const decimals = currency(cur).decimal_place;
   // Stock and minimums count a product over all its lines, as the store does.
   const perProduct = new Map<number, number>();
-  for (const l of session.cart) perProduct.set(l.product_id, (perProduct.get(l.product_id) ?? 0) + l.quantity);
+  for (const l of session.cart)
+    perProduct.set(l.product_id, (perProduct.get(l.product_id) ?? 0) + l.quantity);
   const lines = session.cart
     .map((l) => priceLine(catalogue, session, l, perProduct.get(l.product_id) ?? l.quantity))
     .filter((l): l is PricedLine => l !== undefined);
-  const subTotal = round(lines.reduce((s, l) => s + l.total, 0), decimals);
+  const subTotal = round(
+    lines.reduce((s, l) => s + l.total, 0),
+    decimals,
+  );
   const totals: TotalRow[] = [{ code: 'sub_total', title: t(lang, 'total_sub_total'), value: subTotal }];
   let total = subTotal;
   if (session.coupon === VALID_COUPON && subTotal > 0) {
     const discount = round((subTotal * COUPON_PERCENT) / 100, decimals);
-    totals.push({ code: 'coupon', title: t(lang, 'total_coupon', { code: session.coupon }), value: -discount });
+    totals.push({
+      code: 'coupon',
+      title: t(lang, 'total_coupon', { code: session.coupon }),
+      value: -discount,
+    });
     total -= discount;
   }
   const quote = shippingQuotes(lang).find((q) => q.code === shippingCode);

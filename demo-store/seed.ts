@@ -67,19 +67,40 @@ export async function seedData(): Promise<StoreData> {
       },
     ],
     addresses: [
-      { address_id: 1, customer_id: c.customer_id, firstname: c.firstname, lastname: c.lastname, company: '', ...c.address },
+      {
+        address_id: 1,
+        customer_id: c.customer_id,
+        firstname: c.firstname,
+        lastname: c.lastname,
+        company: '',
+        ...c.address,
+      },
     ],
     wishlists: { [String(c.customer_id)]: [41, 70] },
     orders: [
       pastOrder(
         1001,
         '2025-06-10T10:15:00.000Z',
-        [{ product_id: 70, name: 'Boom Cube', model: 'QV-0070', option: [], quantity: 2, price: 129, total: 258 }],
+        [
+          {
+            product_id: 70,
+            name: 'Boom Cube',
+            model: 'QV-0070',
+            option: [],
+            quantity: 2,
+            price: 129,
+            total: 258,
+          },
+        ],
         5,
         [
           { date_added: '2025-06-10T10:15:00.000Z', status: 'pending', comment: '' },
           { date_added: '2025-06-11T08:00:00.000Z', status: 'processing', comment: 'Payment received.' },
-          { date_added: '2025-06-12T16:30:00.000Z', status: 'shipped', comment: 'Tracking number <b>QV123456</b>.' },
+          {
+            date_added: '2025-06-12T16:30:00.000Z',
+            status: 'shipped',
+            comment: 'Tracking number <b>QV123456</b>.',
+          },
           { date_added: '2025-06-14T12:00:00.000Z', status: 'complete', comment: 'Delivered.' },
         ],
       ),

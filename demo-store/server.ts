@@ -47,7 +47,8 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
   const host = opts.host ?? '127.0.0.1';
   const dataPath = resolve(opts.dataFile ?? 'demo-store/.data/store.json');
   const envLatest = Number(process.env.DEMO_LATEST_COUNT ?? '');
-  const latestCount = opts.latestCount ?? (Number.isInteger(envLatest) && envLatest > 0 ? envLatest : undefined);
+  const latestCount =
+    opts.latestCount ?? (Number.isInteger(envLatest) && envLatest > 0 ? envLatest : undefined);
   const file = await DataFile.open(dataPath, opts.reset ?? false, seedData);
   const store: StoreState = {
     file,

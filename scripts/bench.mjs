@@ -18,8 +18,11 @@ if (!existsSync(join(root, 'dist', 'index.html'))) {
 
 function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(candidate)) return candidate;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser'])
+    if (existsSync(candidate)) return candidate;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
 }
 
 const LATEST = 1000;
@@ -33,7 +36,10 @@ const store = await startDemoStore({
   latestCount: LATEST,
   appDir: join(root, 'dist'),
 });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run'],
+});
 
 try {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', baseURL: store.url });
@@ -62,11 +68,19 @@ try {
 
   // Load every page the way a customer does: scroll to the end, wait for the next page.
   const loadStart = Date.now();
-  for (let guard = 0; guard < 400 && (await page.locator('.shop-home ion-infinite-scroll').count()) > 0; guard++) {
+  for (
+    let guard = 0;
+    guard < 400 && (await page.locator('.shop-home ion-infinite-scroll').count()) > 0;
+    guard++
+  ) {
     const before = await count();
     await scrollToEnd();
     const until = Date.now() + 5000;
-    while (Date.now() < until && (await count()) === before && (await page.locator('.shop-home ion-infinite-scroll').count()) > 0)
+    while (
+      Date.now() < until &&
+      (await count()) === before &&
+      (await page.locator('.shop-home ion-infinite-scroll').count()) > 0
+    )
       await page.waitForTimeout(30);
   }
   const loaded = await count();
@@ -128,13 +142,21 @@ try {
   const renderPlain = await firstRender();
 
   const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
-  console.log(`latest products loaded:          ${loaded} in ${loadSeconds.toFixed(1)} s (CPU ${THROTTLE}x slower)`);
+  console.log(
+    `latest products loaded:          ${loaded} in ${loadSeconds.toFixed(1)} s (CPU ${THROTTLE}x slower)`,
+  );
   console.log(`scroll frames:                   ${scroll.frames}`);
   console.log(`p95 frame time while scrolling:  ${scroll.p95.toFixed(1)} ms (goal <= 33)`);
-  console.log(`long tasks over 100 ms:          ${scroll.longTasksOver100} (longest ${scroll.longestTask.toFixed(0)} ms; goal 0)`);
+  console.log(
+    `long tasks over 100 ms:          ${scroll.longTasksOver100} (longest ${scroll.longestTask.toFixed(0)} ms; goal 0)`,
+  );
   console.log(`cards mounted at once (max):     ${scroll.maxCards}`);
-  console.log(`JS heap after GC:                ${mb(heap.usedSize)} MB of ${mb(heap.totalSize)} MB (goal <= 30)`);
-  console.log(`shop home from stored record:    ${renderThrottled.toFixed(0)} ms throttled, ${renderPlain.toFixed(0)} ms unthrottled (goal <= 100)`);
+  console.log(
+    `JS heap after GC:                ${mb(heap.usedSize)} MB of ${mb(heap.totalSize)} MB (goal <= 30)`,
+  );
+  console.log(
+    `shop home from stored record:    ${renderThrottled.toFixed(0)} ms throttled, ${renderPlain.toFixed(0)} ms unthrottled (goal <= 100)`,
+  );
 } finally {
   await browser.close();
   await store.close();

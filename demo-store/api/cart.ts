@@ -14,7 +14,12 @@ const MAX_QUANTITY = 10000;
 
 export function totalsRows(ctx: Ctx, view: CartView): Array<Record<string, unknown>> {
   const cur = ctx.session.currency;
-  return view.totals.map((r) => ({ code: r.code, title: r.title, text: formatConverted(r.value, cur), text_clean: r.value }));
+  return view.totals.map((r) => ({
+    code: r.code,
+    title: r.title,
+    text: formatConverted(r.value, cur),
+    text_clean: r.value,
+  }));
 }
 
 export function cartErrors(ctx: Ctx, view: CartView): Record<string, string> | undefined {
@@ -85,9 +90,11 @@ export const add: ApiHandler = (ctx) => {
       const ids = valueList(raw);
       const known = ids.every((v) => option.values.some((x) => String(x.product_option_value_id) === v));
       if (!known) optionErrors[id] = msg(ctx, 'error_option_invalid', { name });
-      else if (ids.length === 0 && option.required) optionErrors[id] = msg(ctx, 'error_option_required', { name });
+      else if (ids.length === 0 && option.required)
+        optionErrors[id] = msg(ctx, 'error_option_required', { name });
       else if (ids.length > 0) chosen[id] = option.type === 'checkbox' ? ids : ids.slice(0, 1).join('');
-      if (option.type !== 'checkbox' && ids.length > 1) optionErrors[id] = msg(ctx, 'error_option_invalid', { name });
+      if (option.type !== 'checkbox' && ids.length > 1)
+        optionErrors[id] = msg(ctx, 'error_option_invalid', { name });
       continue;
     }
     const value = typeof raw === 'string' ? raw.trim() : '';
@@ -113,7 +120,12 @@ export const add: ApiHandler = (ctx) => {
   if (existing) existing.quantity = Math.min(existing.quantity + quantity, MAX_QUANTITY);
   else {
     if (s.cart.length >= MAX_LINES) return { error: { warning: msg(ctx, 'error_quantity') } };
-    s.cart.push({ cart_id: String(s.nextCartId++), product_id: product.product_id, quantity, option: chosen });
+    s.cart.push({
+      cart_id: String(s.nextCartId++),
+      product_id: product.product_id,
+      quantity,
+      option: chosen,
+    });
   }
   // A changed cart needs new methods and a new browser payment.
   s.browserPayment = undefined;

@@ -33,7 +33,8 @@ function readAddress(ctx: Ctx, form: FormArray, errors: Errors): CheckoutAddress
   if (len(city) < 2 || len(city) > 128) errors.city = msg(ctx, 'error_city');
   if (!country) errors.country = msg(ctx, 'error_country');
   else {
-    if (country.postcode_required === '1' && (len(postcode) < 2 || len(postcode) > 10)) errors.postcode = msg(ctx, 'error_postcode');
+    if (country.postcode_required === '1' && (len(postcode) < 2 || len(postcode) > 10))
+      errors.postcode = msg(ctx, 'error_postcode');
     if (!zoneOf(country, zoneId)) errors.zone = msg(ctx, 'error_zone');
   }
   if (Object.keys(errors).length > 0 || !country) return undefined;
@@ -102,7 +103,13 @@ export const zones: ApiHandler = (ctx) => {
     iso_code_3: country.iso_code_3,
     address_format: country.address_format,
     postcode_required: country.postcode_required,
-    zones: country.zones.map((z) => ({ zone_id: z.zone_id, country_id: country.country_id, name: z.name, code: z.code, status: '1' })),
+    zones: country.zones.map((z) => ({
+      zone_id: z.zone_id,
+      country_id: country.country_id,
+      name: z.name,
+      code: z.code,
+      status: '1',
+    })),
     status: '1',
   };
 };
@@ -115,14 +122,20 @@ export const saveAddress: ApiHandler = async (ctx) => {
   if (!address) return { error: errors };
   const data = ctx.store.data;
   const wanted = int(ctx.form, 'address_id');
-  let row = wanted ? data.addresses.find((a) => a.address_id === wanted && a.customer_id === customer.customer_id) : undefined;
+  let row = wanted
+    ? data.addresses.find((a) => a.address_id === wanted && a.customer_id === customer.customer_id)
+    : undefined;
   if (wanted && !row) return { error: { warning: msg(ctx, 'error_address_not_found') } };
   if (row) Object.assign(row, address);
   else {
     row = { address_id: data.next.address++, customer_id: customer.customer_id, ...address };
     data.addresses.push(row);
   }
-  if (!data.addresses.some((a) => a.address_id === customer.address_id && a.customer_id === customer.customer_id)) {
+  if (
+    !data.addresses.some(
+      (a) => a.address_id === customer.address_id && a.customer_id === customer.customer_id,
+    )
+  ) {
     customer.address_id = row.address_id;
   }
   await ctx.store.file.save();
@@ -174,10 +187,18 @@ export const shippingMethods: ApiHandler = (ctx) => {
   const s = ctx.session;
   if (s.cart.length === 0) return { error: { warning: msg(ctx, 'error_cart_empty') } };
   if (!s.shippingAddress) return { error: { warning: msg(ctx, 'error_shipping_address') } };
-  const groups: Record<string, { title: string; quote: Record<string, unknown>; sort_order: string; error: false }> = {};
+  const groups: Record<
+    string,
+    { title: string; quote: Record<string, unknown>; sort_order: string; error: false }
+  > = {};
   let sort = 1;
   for (const q of shippingQuotes(s.language)) {
-    const group = (groups[q.group] ??= { title: q.groupTitle, quote: {}, sort_order: String(sort++), error: false });
+    const group = (groups[q.group] ??= {
+      title: q.groupTitle,
+      quote: {},
+      sort_order: String(sort++),
+      error: false,
+    });
     group.quote[q.key] = {
       code: q.code,
       title: q.title,
@@ -195,7 +216,8 @@ export const shippingMethod: ApiHandler = (ctx) => {
   if (s.cart.length === 0) return { error: { warning: msg(ctx, 'error_cart_empty') } };
   if (!s.shippingAddress) return { error: { warning: msg(ctx, 'error_shipping_address') } };
   const code = text(ctx.form, 'shipping_method');
-  if (!shippingQuotes(s.language).some((q) => q.code === code)) return { error: { warning: msg(ctx, 'error_shipping_method') } };
+  if (!shippingQuotes(s.language).some((q) => q.code === code))
+    return { error: { warning: msg(ctx, 'error_shipping_method') } };
   s.shippingMethod = code;
   // The payment choices depend on the delivery, so a new delivery asks for the payment again.
   s.paymentMethod = '';
@@ -217,7 +239,8 @@ export const paymentMethod: ApiHandler = (ctx) => {
   if (s.cart.length === 0) return { error: { warning: msg(ctx, 'error_cart_empty') } };
   if (!s.paymentAddress) return { error: { warning: msg(ctx, 'error_payment_address') } };
   const code = text(ctx.form, 'payment_method');
-  if (!paymentMethods(s.language).some((m) => m.code === code)) return { error: { warning: msg(ctx, 'error_payment_method') } };
+  if (!paymentMethods(s.language).some((m) => m.code === code))
+    return { error: { warning: msg(ctx, 'error_payment_method') } };
   s.paymentMethod = code;
   return { success: msg(ctx, 'payment_method_saved') };
 };
@@ -284,7 +307,13 @@ export const addOrder: ApiHandler = async (ctx) => {
     histories: [
       { date_added: now, status: 'pending', comment: s.comment },
       ...(paidInBrowser
-        ? [{ date_added: now, status: 'processing' as const, comment: `${method?.title ?? ''}: ${s.browserPayment?.reference ?? ''}` }]
+        ? [
+            {
+              date_added: now,
+              status: 'processing' as const,
+              comment: `${method?.title ?? ''}: ${s.browserPayment?.reference ?? ''}`,
+            },
+          ]
         : []),
     ],
   };
@@ -297,7 +326,11 @@ export const addOrder: ApiHandler = async (ctx) => {
   s.browserPayment = undefined;
   s.lastOrderId = order.order_id;
   await ctx.store.file.save();
-  return { order_id: order.order_id, success: msg(ctx, 'order_success'), total: formatConverted(order.total, order.currency) };
+  return {
+    order_id: order.order_id,
+    success: msg(ctx, 'order_success'),
+    total: formatConverted(order.total, order.currency),
+  };
 };
 
 export const stripePublicKey: ApiHandler = () => ({ public_key: DEMO_PUBLIC_KEY });
@@ -322,13 +355,20 @@ export const stripeCharge: ApiHandler = async (ctx) => {
   }
   // The charge is for the order's own total; an amount that differs is refused, not trusted.
   const amount = int(ctx.form, 'amount');
-  if (text(ctx.form, 'currency').toUpperCase() !== order.currency || amount !== Math.round(order.total * 100)) {
+  if (
+    text(ctx.form, 'currency').toUpperCase() !== order.currency ||
+    amount !== Math.round(order.total * 100)
+  ) {
     return { error: msg(ctx, 'stripe_amount') };
   }
   if (outcome === 'declined') return { error: msg(ctx, 'stripe_declined') };
   order.paid = true;
   order.payment_reference = `ch_demo_${order.order_id}`;
-  order.histories.push({ date_added: nowIso(), status: 'processing', comment: `Card ending ${token.slice(-4)}` });
+  order.histories.push({
+    date_added: nowIso(),
+    status: 'processing',
+    comment: `Card ending ${token.slice(-4)}`,
+  });
   await ctx.store.file.save();
   return { success: msg(ctx, 'stripe_charged') };
 };

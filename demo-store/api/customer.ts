@@ -23,7 +23,8 @@ function status(ctx: Ctx, order: Order): string {
 function addressText(a: Order['shipping_address']): string {
   const country = countryById(a.country_id);
   const zone = country ? zoneOf(country, a.zone_id) : undefined;
-  const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+  const esc = (s: string) =>
+    s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
   return [
     `${a.firstname} ${a.lastname}`,
     a.company,

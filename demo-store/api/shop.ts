@@ -2,7 +2,15 @@
 
 import { randomBytes } from 'node:crypto';
 import { Answer, msg, nowIso, storeDate, type ApiHandler, type Ctx } from '../context';
-import { BANNER_GROUPS, MAIN_BANNERS, OFFER_BANNERS, OFFERS_PAGE_BANNERS, REVIEWS_PER_PAGE, type Banner, type Product } from '../catalogue';
+import {
+  BANNER_GROUPS,
+  MAIN_BANNERS,
+  OFFER_BANNERS,
+  OFFERS_PAGE_BANNERS,
+  REVIEWS_PER_PAGE,
+  type Banner,
+  type Product,
+} from '../catalogue';
 import { int, text, toInt } from '../form';
 import { imageUrl } from '../images';
 import { categoryEntry, detail, presenter, summary } from '../present';
@@ -102,7 +110,12 @@ export const latest: ApiHandler = (ctx) => {
   const start = Math.max(0, int(ctx.form, 'start'));
   const limit = limitOf(ctx);
   const ids = cat.latest.slice(start, start + limit);
-  return { products: list(ctx, ids.map((id) => cat.byId.get(id)).filter((p): p is Product => !!p)) };
+  return {
+    products: list(
+      ctx,
+      ids.map((id) => cat.byId.get(id)).filter((p): p is Product => !!p),
+    ),
+  };
 };
 
 export const special: ApiHandler = (ctx) => {
@@ -127,7 +140,8 @@ export const search: ApiHandler = (ctx) => {
   if (words.length > 0) {
     const pool = categoryId ? cat.productsIn(categoryId) : cat.products;
     found = pool.filter((p) => {
-      const hay = `${p.name[lang]} ${p.name.en} ${p.model} ${inDescription ? p.description[lang] : ''}`.toLowerCase();
+      const hay =
+        `${p.name[lang]} ${p.name.en} ${p.model} ${inDescription ? p.description[lang] : ''}`.toLowerCase();
       return words.every((w) => hay.includes(w));
     });
   }
@@ -176,7 +190,14 @@ export const addReview: ApiHandler = async (ctx) => {
   if (len(body) < 25 || len(body) > 1000) return { error: msg(ctx, 'error_review_text') };
   if (rating < 1 || rating > 5) return { error: msg(ctx, 'error_review_rating') };
   // Reviews wait for the shop owner's approval, as on the store.
-  ctx.store.data.reviews.push({ product_id: productId, author: name, text: body, rating, date_added: nowIso(), approved: false });
+  ctx.store.data.reviews.push({
+    product_id: productId,
+    author: name,
+    text: body,
+    rating,
+    date_added: nowIso(),
+    approved: false,
+  });
   await ctx.store.file.save();
   return { success: msg(ctx, 'review_success') };
 };
@@ -192,7 +213,8 @@ export const wishlistAdd: ApiHandler = async (ctx) => {
   }
   const key = String(s.customerId);
   const wl = (ctx.store.data.wishlists[key] ??= []);
-  if (wl.includes(p.product_id)) return { success: 3, text: msg(ctx, 'wishlist_exists', { name }), total: wl.length };
+  if (wl.includes(p.product_id))
+    return { success: 3, text: msg(ctx, 'wishlist_exists', { name }), total: wl.length };
   wl.push(p.product_id);
   await ctx.store.file.save();
   return { success: 1, text: msg(ctx, 'wishlist_added', { name }), total: wl.length };

@@ -51,7 +51,10 @@ export function createDataService(options: { baseApiUrl?: string; fetch?: Fetch 
   // Resolved on each call so tests and adapters can swap the global.
   const send: Fetch = (...args) => (options.fetch ?? globalThis.fetch)(...args);
 
-  async function exchange(path: string, init: RequestInit): Promise<{ response: Response; body: BodyOutcome }> {
+  async function exchange(
+    path: string,
+    init: RequestInit,
+  ): Promise<{ response: Response; body: BodyOutcome }> {
     let response: Response;
     try {
       // The store's session cookie must travel with every call, also when the store is on another origin.

@@ -16,7 +16,9 @@ export interface OpenPopup {
 export type PopupStack = OpenPopup[];
 
 /** Popups stack: a newer one shows over an older one, and closing it brings the older one back. */
-export function createPopups(stack: PopupStack = shallowReactive<OpenPopup[]>([])): Popups & { stack: PopupStack } {
+export function createPopups(
+  stack: PopupStack = shallowReactive<OpenPopup[]>([]),
+): Popups & { stack: PopupStack } {
   let nextId = 1;
   async function show(options: PopupOptions): Promise<void> {
     const html = await safeMarkup(options.content);

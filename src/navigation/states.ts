@@ -73,7 +73,8 @@ export function stateUrl(name: string): string {
 /** Parameters a state takes without a URL: its own and those inherited from its ancestors. */
 export function extraParamsOf(name: string): string[] {
   const out: string[] = [];
-  for (let n: string | undefined = name; n; n = parentName(n)) out.push(...(states.get(n)?.extraParams ?? []));
+  for (let n: string | undefined = name; n; n = parentName(n))
+    out.push(...(states.get(n)?.extraParams ?? []));
   return out;
 }
 

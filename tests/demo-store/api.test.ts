@@ -31,7 +31,10 @@ const address = {
 
 async function loggedIn(): Promise<Client> {
   const c = t.client();
-  const r = await c.post('/user_login', form({ email: TEST_CUSTOMER.email, password: TEST_CUSTOMER.password }));
+  const r = await c.post(
+    '/user_login',
+    form({ email: TEST_CUSTOMER.email, password: TEST_CUSTOMER.password }),
+  );
   expect(r.status).toBe(200);
   return c;
 }
@@ -64,7 +67,9 @@ describe('session', () => {
     await fetch(new URL('/__demo/requests/clear', t.store.url), { method: 'POST' });
     await t.client().post('/language/set', 'code=ar');
     const log = await (await fetch(new URL('/__demo/requests', t.store.url))).json();
-    expect(log).toEqual([expect.objectContaining({ path: '/index.php?route=api2/language/set', body: 'code=ar&zzz_fix=1' })]);
+    expect(log).toEqual([
+      expect.objectContaining({ path: '/index.php?route=api2/language/set', body: 'code=ar&zzz_fix=1' }),
+    ]);
   });
 });
 
@@ -74,7 +79,10 @@ describe('accounts', () => {
     const bad = await c.post('/user_login', form({ email: TEST_CUSTOMER.email, password: 'wrong' }));
     expect(bad.status).toBe(401);
     expect(bad.body.error_warning).toMatch(/No match/);
-    const good = await c.post('/user_login', form({ email: TEST_CUSTOMER.email.toUpperCase(), password: TEST_CUSTOMER.password }));
+    const good = await c.post(
+      '/user_login',
+      form({ email: TEST_CUSTOMER.email.toUpperCase(), password: TEST_CUSTOMER.password }),
+    );
     expect(good.body.customer_info).toMatchObject({ customer_id: '1', firstname: TEST_CUSTOMER.firstname });
     expect(good.body.customer_info).not.toHaveProperty('password');
   });
@@ -83,16 +91,44 @@ describe('accounts', () => {
     const c = t.client();
     const bad = await c.post(
       '/user_register',
-      form({ agree: 'true', email: TEST_CUSTOMER.email, firstname: '', lastname: 'X', password: 'abc', confirm: 'abd', telephone: '12', country_id: '235', zone_id: '1', address_1: 'ab', city: 'A', postcode: '' }),
+      form({
+        agree: 'true',
+        email: TEST_CUSTOMER.email,
+        firstname: '',
+        lastname: 'X',
+        password: 'abc',
+        confirm: 'abd',
+        telephone: '12',
+        country_id: '235',
+        zone_id: '1',
+        address_1: 'ab',
+        city: 'A',
+        postcode: '',
+      }),
     );
     expect(Object.keys(bad.body).sort()).toEqual(
-      ['error_address_1', 'error_city', 'error_confirm', 'error_firstname', 'error_password', 'error_telephone', 'error_warning', 'error_zone'].sort(),
+      [
+        'error_address_1',
+        'error_city',
+        'error_confirm',
+        'error_firstname',
+        'error_password',
+        'error_telephone',
+        'error_warning',
+        'error_zone',
+      ].sort(),
     );
     expect(bad.body.error_warning).toMatch(/already registered/);
 
     const good = await c.post(
       '/user_register',
-      form({ ...address, email: 'new.customer@example.test', agree: 'true', password: 'secret1', confirm: 'secret1' }),
+      form({
+        ...address,
+        email: 'new.customer@example.test',
+        agree: 'true',
+        password: 'secret1',
+        confirm: 'secret1',
+      }),
     );
     expect(good.body.customer_info.email).toBe('new.customer@example.test');
     const book = (await c.post('/address')).body;
@@ -128,7 +164,9 @@ describe('accounts', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: form({ state, provider: 'facebook', decision: 'deny' }),
     });
-    expect(done.headers.get('location')).toBe('/index.php?route=api2/auth/handler/error&error=Access+denied+by+the+customer');
+    expect(done.headers.get('location')).toBe(
+      '/index.php?route=api2/auth/handler/error&error=Access+denied+by+the+customer',
+    );
   });
 });
 
@@ -147,9 +185,15 @@ describe('catalogue paging', () => {
 
   it('pages the latest products by start and limit without gaps or repeats, to the 100th page', async () => {
     const client = c();
-    const first = (await client.post('/latest', 'limit=10&start=0')).body.products.map((p: { product_id: string }) => p.product_id);
-    const second = (await client.post('/latest', 'limit=10&start=10')).body.products.map((p: { product_id: string }) => p.product_id);
-    const overlapping = (await client.post('/latest', 'limit=10&start=5')).body.products.map((p: { product_id: string }) => p.product_id);
+    const first = (await client.post('/latest', 'limit=10&start=0')).body.products.map(
+      (p: { product_id: string }) => p.product_id,
+    );
+    const second = (await client.post('/latest', 'limit=10&start=10')).body.products.map(
+      (p: { product_id: string }) => p.product_id,
+    );
+    const overlapping = (await client.post('/latest', 'limit=10&start=5')).body.products.map(
+      (p: { product_id: string }) => p.product_id,
+    );
     expect(overlapping).toEqual([...first.slice(5), ...second.slice(0, 5)]);
     expect((await client.post('/latest', 'limit=10&start=990')).body.products).toHaveLength(10);
     expect((await client.post('/latest', 'limit=10&start=1000')).body.products).toEqual([]);
@@ -163,7 +207,8 @@ describe('catalogue paging', () => {
 
   it('serves the reviews five a page and an empty page after the last', async () => {
     const sizes = [];
-    for (const page of [1, 2, 3, 4]) sizes.push((await c().post('/product/getreviews', `page=${page}&product_id=40`)).body.reviews.length);
+    for (const page of [1, 2, 3, 4])
+      sizes.push((await c().post('/product/getreviews', `page=${page}&product_id=40`)).body.reviews.length);
     expect(sizes).toEqual([5, 5, 2, 0]);
   });
 });
@@ -173,7 +218,18 @@ describe('cart', () => {
     const client = t.client();
     const p = (await client.post('/product', `product_id=${ALL_OPTIONS_PRODUCT_ID}`)).body;
     const kinds = new Set(p.options.map((o: { type: string }) => o.type));
-    expect([...kinds].sort()).toEqual(['checkbox', 'date', 'datetime', 'file', 'image', 'radio', 'select', 'text', 'textarea', 'time']);
+    expect([...kinds].sort()).toEqual([
+      'checkbox',
+      'date',
+      'datetime',
+      'file',
+      'image',
+      'radio',
+      'select',
+      'text',
+      'textarea',
+      'time',
+    ]);
     const byName = (name: string) => p.options.find((o: { name: string }) => o.name === name);
     const value = (opt: string, name: string) =>
       byName(opt).product_option_value.find((v: { name: string }) => v.name === name).product_option_value_id;
@@ -229,7 +285,14 @@ describe('checkout', () => {
       return r.body;
     };
     const storage = (await post('/product', 'product_id=41')).options[0];
-    await post('/cart/add', form({ [`option[${storage.product_option_id}]`]: storage.product_option_value[1].product_option_value_id, product_id: 41, quantity: 1 }));
+    await post(
+      '/cart/add',
+      form({
+        [`option[${storage.product_option_id}]`]: storage.product_option_value[1].product_option_value_id,
+        product_id: 41,
+        quantity: 1,
+      }),
+    );
     await post('/coupon', form({ coupon: VALID_COUPON }));
     // Step 1
     await post('/cart/products');
@@ -237,30 +300,74 @@ describe('checkout', () => {
     const def = book.addresses[book.address_id];
     await post('/address/getzones', `country_id=${def.country_id}`);
     const checkout = form({
-      address_1: def.address_1, address_2: def.address_2, address_id: def.address_id, city: def.city, country_id: def.country_id,
-      customer_id: 1, email: TEST_CUSTOMER.email, firstname: TEST_CUSTOMER.firstname, lastname: TEST_CUSTOMER.lastname,
-      personaInfo: 3, postcode: def.postcode, telephone: TEST_CUSTOMER.telephone, zone_id: def.zone_id,
+      address_1: def.address_1,
+      address_2: def.address_2,
+      address_id: def.address_id,
+      city: def.city,
+      country_id: def.country_id,
+      customer_id: 1,
+      email: TEST_CUSTOMER.email,
+      firstname: TEST_CUSTOMER.firstname,
+      lastname: TEST_CUSTOMER.lastname,
+      personaInfo: 3,
+      postcode: def.postcode,
+      telephone: TEST_CUSTOMER.telephone,
+      zone_id: def.zone_id,
     });
-    await Promise.all(['/customer', '/address/save', '/shipping/address', '/payment/address'].map((p) => post(p, checkout)));
+    await Promise.all(
+      ['/customer', '/address/save', '/shipping/address', '/payment/address'].map((p) => post(p, checkout)),
+    );
     // Step 2
-    const [, shipping, payment] = await Promise.all([post('/cart/products'), post('/shipping/methods'), post('/payment/methods')]);
+    const [, shipping, payment] = await Promise.all([
+      post('/cart/products'),
+      post('/shipping/methods'),
+      post('/payment/methods'),
+    ]);
     expect(Object.keys(shipping.shipping_methods).length).toBeGreaterThanOrEqual(2);
-    expect(Object.keys(payment.payment_methods)).toEqual(['cod', 'bank_transfer', 'advertikon_stripe', 'qovra_alipay', 'pp_express']);
+    expect(Object.keys(payment.payment_methods)).toEqual([
+      'cod',
+      'bank_transfer',
+      'advertikon_stripe',
+      'qovra_alipay',
+      'pp_express',
+    ]);
     await post('/shipping/method', 'payment_method=&shipping_method=flat.flat');
     await Promise.all([post('/payment/methods'), post('/cart/products')]);
-    await post('/payment/method', 'comment=Leave+at+the+door&payment_method=advertikon_stripe&shipping_method=flat.flat');
+    await post(
+      '/payment/method',
+      'comment=Leave+at+the+door&payment_method=advertikon_stripe&shipping_method=flat.flat',
+    );
     // Step 3
     const invoice = await post('/cart/products');
-    expect(invoice.totals.map((r: { title: string }) => r.title)).toEqual(['Sub-Total', `Coupon (${VALID_COUPON})`, 'Flat Shipping Rate', 'Total']);
+    expect(invoice.totals.map((r: { title: string }) => r.title)).toEqual([
+      'Sub-Total',
+      `Coupon (${VALID_COUPON})`,
+      'Flat Shipping Rate',
+      'Total',
+    ]);
     const total = invoice.totals.at(-1).text_clean;
-    const order = await post('/order/add', 'comment=Leave+at+the+door&payment_method=advertikon_stripe&shipping_method=flat.flat');
+    const order = await post(
+      '/order/add',
+      'comment=Leave+at+the+door&payment_method=advertikon_stripe&shipping_method=flat.flat',
+    );
     expect(order.order_id).toBeGreaterThan(1002);
     expect((await post('/cart/products')).products).toEqual([]);
 
     // The card charge: declined card refused, accepted card paid once.
-    expect((await post('/payment_handlers/advertikon_stripe/checkout/publickey')).public_key).toMatch(/^pk_test_/);
+    expect((await post('/payment_handlers/advertikon_stripe/checkout/publickey')).public_key).toMatch(
+      /^pk_test_/,
+    );
     const charge = (card: { token: string; last4: string }) =>
-      c.post('/payment_handlers/advertikon_stripe/checkout', form({ amount: Math.round(total * 100), currency: 'USD', last4: card.last4, order_id: order.order_id, stripe_token: card.token }));
+      c.post(
+        '/payment_handlers/advertikon_stripe/checkout',
+        form({
+          amount: Math.round(total * 100),
+          currency: 'USD',
+          last4: card.last4,
+          order_id: order.order_id,
+          stripe_token: card.token,
+        }),
+      );
     expect((await charge(TEST_CARDS.declined)).body.error).toMatch(/declined/);
     expect((await charge(TEST_CARDS.accepted)).body.success).toBeTruthy();
     expect((await charge(TEST_CARDS.accepted)).body.error).toMatch(/already been paid/);
@@ -275,10 +382,14 @@ describe('checkout', () => {
 
   it.each([
     ['an empty cart', async (_c: Client) => undefined],
-    ['no chosen methods', async (c: Client) => {
-      await c.post('/cart/add', form({ product_id: 70, quantity: 1 }));
-      for (const p of ['/customer', '/shipping/address', '/payment/address']) await c.post(p, form(address));
-    }],
+    [
+      'no chosen methods',
+      async (c: Client) => {
+        await c.post('/cart/add', form({ product_id: 70, quantity: 1 }));
+        for (const p of ['/customer', '/shipping/address', '/payment/address'])
+          await c.post(p, form(address));
+      },
+    ],
   ])('refuses the order with 406 and error.warning for %s', async (_name, prepare) => {
     const c = t.client();
     await prepare(c);
@@ -288,14 +399,26 @@ describe('checkout', () => {
   });
 
   it('answers a failed address check with error fields', async () => {
-    const r = await t.client().post('/shipping/address', form({ ...address, address_1: 'x', zone_id: '3624' }));
+    const r = await t
+      .client()
+      .post('/shipping/address', form({ ...address, address_1: 'x', zone_id: '3624' }));
     expect(Object.keys(r.body.error).sort()).toEqual(['address_1', 'zone']);
   });
 
   it('does not show another customer the order of one', async () => {
     const other = t.client();
-    await other.post('/user_register', form({ ...address, email: 'other@example.test', agree: '1', password: 'secret1', confirm: 'secret1' }));
+    await other.post(
+      '/user_register',
+      form({ ...address, email: 'other@example.test', agree: '1', password: 'secret1', confirm: 'secret1' }),
+    );
     expect((await other.post('/order_history/info', 'order_id=1001')).body.error).toBeTruthy();
-    expect((await other.post('/payment_handlers/advertikon_stripe/checkout', form({ amount: 26300, currency: 'USD', order_id: 1001, stripe_token: TEST_CARDS.accepted.token }))).body.error).toBeTruthy();
+    expect(
+      (
+        await other.post(
+          '/payment_handlers/advertikon_stripe/checkout',
+          form({ amount: 26300, currency: 'USD', order_id: 1001, stripe_token: TEST_CARDS.accepted.token }),
+        )
+      ).body.error,
+    ).toBeTruthy();
   });
 });

@@ -4,14 +4,34 @@ import { FormError, parseMultipart, parseUrlEncoded, toPlain } from '../../demo-
 describe('form bodies read as PHP reads them', () => {
   it.each([
     ['plain pairs', 'a=1&b=two', { a: '1', b: 'two' }],
-    ['"+" is a blank, escapes are UTF-8', 'q=red+shoes%21&ar=%D9%87%D8%A7%D8%AA%D9%81', { q: 'red shoes!', ar: 'هاتف' }],
+    [
+      '"+" is a blank, escapes are UTF-8',
+      'q=red+shoes%21&ar=%D9%87%D8%A7%D8%AA%D9%81',
+      { q: 'red shoes!', ar: 'هاتف' },
+    ],
     ['an escaped "+" stays a plus', 'e=a%2Bb', { e: 'a+b' }],
     ['"@" and ":" may travel unescaped', 'email=sam@x.test&t=10:30', { email: 'sam@x.test', t: '10:30' }],
     ['a key without "=" is an empty text', 'flag&x=', { flag: '', x: '' }],
-    ['record keys in brackets', 'option%5B218%5D=5&option%5B1000%5D=7', { option: { '218': '5', '1000': '7' } }],
-    ['list keys "[]" count up from 0', 'option%5B223%5D%5B%5D=9&option%5B223%5D%5B%5D=11', { option: { '223': { '0': '9', '1': '11' } } }],
-    ['positions then fields', 'a%5B0%5D%5Bb%5D=x&a%5B1%5D%5Bb%5D=y', { a: { '0': { b: 'x' }, '1': { b: 'y' } } }],
-    ['"[]" after explicit indexes continues after the highest', 'l[5]=a&l[]=b', { l: { '5': 'a', '6': 'b' } }],
+    [
+      'record keys in brackets',
+      'option%5B218%5D=5&option%5B1000%5D=7',
+      { option: { '218': '5', '1000': '7' } },
+    ],
+    [
+      'list keys "[]" count up from 0',
+      'option%5B223%5D%5B%5D=9&option%5B223%5D%5B%5D=11',
+      { option: { '223': { '0': '9', '1': '11' } } },
+    ],
+    [
+      'positions then fields',
+      'a%5B0%5D%5Bb%5D=x&a%5B1%5D%5Bb%5D=y',
+      { a: { '0': { b: 'x' }, '1': { b: 'y' } } },
+    ],
+    [
+      '"[]" after explicit indexes continues after the highest',
+      'l[5]=a&l[]=b',
+      { l: { '5': 'a', '6': 'b' } },
+    ],
     ['unescaped brackets work too', 'a[b][c]=1', { a: { b: { c: '1' } } }],
     ['dots and blanks in a base name become "_"', 'a.b=1&c+d=2', { a_b: '1', c_d: '2' }],
     ['an unclosed bracket is part of the name', 'a[b=1', { a_b: '1' }],
@@ -62,7 +82,11 @@ describe('multipart bodies', () => {
   it.each([
     ['no boundary', Buffer.from('x'), 'multipart/form-data'],
     ['no delimiter in the body', Buffer.from('garbage'), `multipart/form-data; boundary=${boundary}`],
-    ['a part that never ends', Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc`), `multipart/form-data; boundary=${boundary}`],
+    [
+      'a part that never ends',
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc`),
+      `multipart/form-data; boundary=${boundary}`,
+    ],
   ])('refuses %s', (_name, raw, type) => {
     expect(() => parseMultipart(raw, type)).toThrow(FormError);
   });

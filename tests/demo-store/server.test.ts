@@ -22,7 +22,10 @@ beforeAll(async () => {
   t = await startTestStore();
   const app = join(t.dir, 'app');
   await mkdir(join(app, 'assets'), { recursive: true });
-  await writeFile(join(app, 'index.html'), '<!doctype html><title>app</title><script type="module" src="./assets/index-abc123.js"></script>');
+  await writeFile(
+    join(app, 'index.html'),
+    '<!doctype html><title>app</title><script type="module" src="./assets/index-abc123.js"></script>',
+  );
   await writeFile(join(app, 'assets', 'index-abc123.js'), script);
   await writeFile(join(t.dir, 'secret.txt'), 'not for the web');
   await t.store.close();
@@ -54,15 +57,55 @@ describe('bad input gets a 4xx JSON error and the server keeps running', () => {
   it.each([
     ['an unknown route', () => fetch(api('no/such/path'), { method: 'POST', body: 'zzz_fix=1' }), 404],
     ['GET on a Store API path', () => fetch(api('cart/products')), 405],
-    ['a JSON body', () => fetch(api('cart/add'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"a":1}' }), 415],
-    ['a form over 1 MB', () => fetch(api('contact/send'), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'enquiry=' + 'a'.repeat(1024 * 1024 + 10) }), 413],
-    ['too many fields', () => fetch(api('cart/add'), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: Array.from({ length: 2000 }, (_, i) => `f${i}=1`).join('&') }), 400],
-    ['a broken multipart upload', () => fetch(api('upload'), { method: 'POST', headers: { 'Content-Type': 'multipart/form-data; boundary=zz' }, body: '--zz\r\nContent-Disposition: form-data; name="file"' }), 400],
-    ['an upload over 5 MB', () => {
-      const fd = new FormData();
-      fd.append('file', new Blob([new Uint8Array(5 * 1024 * 1024 + 1)]), 'big.png');
-      return fetch(api('upload'), { method: 'POST', body: fd });
-    }, 413],
+    [
+      'a JSON body',
+      () =>
+        fetch(api('cart/add'), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"a":1}',
+        }),
+      415,
+    ],
+    [
+      'a form over 1 MB',
+      () =>
+        fetch(api('contact/send'), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: 'enquiry=' + 'a'.repeat(1024 * 1024 + 10),
+        }),
+      413,
+    ],
+    [
+      'too many fields',
+      () =>
+        fetch(api('cart/add'), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: Array.from({ length: 2000 }, (_, i) => `f${i}=1`).join('&'),
+        }),
+      400,
+    ],
+    [
+      'a broken multipart upload',
+      () =>
+        fetch(api('upload'), {
+          method: 'POST',
+          headers: { 'Content-Type': 'multipart/form-data; boundary=zz' },
+          body: '--zz\r\nContent-Disposition: form-data; name="file"',
+        }),
+      400,
+    ],
+    [
+      'an upload over 5 MB',
+      () => {
+        const fd = new FormData();
+        fd.append('file', new Blob([new Uint8Array(5 * 1024 * 1024 + 1)]), 'big.png');
+        return fetch(api('upload'), { method: 'POST', body: fd });
+      },
+      413,
+    ],
     ['an unknown store page', () => fetch(new URL('/index.php?route=nothing/here', t.store.url)), 404],
   ])('%s', async (_name, send, status) => {
     const res = await send();
@@ -81,19 +124,25 @@ describe('bad input gets a 4xx JSON error and the server keeps running', () => {
     await stillAnswers();
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/assets/%00.js'])(
-    'refuses the path %s',
-    async (path) => {
-      const r = await rawGet(path);
-      expect(r.status).toBe(404);
-      expect(r.body).not.toContain('not for the web');
-    },
-  );
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/assets/%00.js',
+  ])('refuses the path %s', async (path) => {
+    const r = await rawGet(path);
+    expect(r.status).toBe(404);
+    expect(r.body).not.toContain('not for the web');
+  });
 
   it('takes an upload into memory and hands back a code', async () => {
     const fd = new FormData();
     fd.append('file', new Blob(['hello']), 'design.png');
-    const res = await fetch(new URL('/index.php?route=api2/upload', t.store.url), { method: 'POST', body: fd });
+    const res = await fetch(new URL('/index.php?route=api2/upload', t.store.url), {
+      method: 'POST',
+      body: fd,
+    });
     const body = await res.json();
     expect(body.code).toMatch(/^[0-9a-f]{40}$/);
   });
@@ -116,7 +165,12 @@ describe('serving the app', () => {
   ])('compresses hashed assets with %s and caches them for good', async (encoding, decode) => {
     const body = await new Promise<{ headers: Record<string, unknown>; data: Buffer }>((resolve, reject) => {
       request(
-        { host: '127.0.0.1', port: t.store.port, path: '/assets/index-abc123.js', headers: { 'Accept-Encoding': encoding } },
+        {
+          host: '127.0.0.1',
+          port: t.store.port,
+          path: '/assets/index-abc123.js',
+          headers: { 'Accept-Encoding': encoding },
+        },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
@@ -145,7 +199,8 @@ describe('serving the app', () => {
 describe('the seeded catalogue', () => {
   it('holds what the fixtures promise', async () => {
     const c = new Client(t.store.url);
-    const ids = (r: { body: { products: Array<{ product_id: string }> } }) => r.body.products.map((p) => p.product_id);
+    const ids = (r: { body: { products: Array<{ product_id: string }> } }) =>
+      r.body.products.map((p) => p.product_id);
     expect(ids(await c.post('/latest', 'limit=100&start=0'))).toHaveLength(SEEDED_PRODUCT_COUNT);
     expect(ids(await c.post('/special', 'limit=100&start=0'))).toHaveLength(SPECIAL_PRODUCT_COUNT);
     expect(ids(await c.post('/featured'))).toHaveLength(FEATURED_PRODUCT_COUNT);
@@ -155,8 +210,13 @@ describe('the seeded catalogue', () => {
     const phones = top.find((x: { category_id: string }) => x.category_id === a);
     const android = phones.categories.find((x: { category_id: string }) => x.category_id === b);
     expect(android.categories.map((x: { category_id: string }) => x.category_id)).toContain(leaf);
-    expect((await c.post('/category/all', `path=${CATEGORY_25_PARENT_ID}`)).body.categories.length).toBeGreaterThan(1);
-    const ring = await c.post('/design/banner', form({ banner_height: 500, banner_id: RING_SIZE_BANNER_ID, banner_width: 500 }));
+    expect(
+      (await c.post('/category/all', `path=${CATEGORY_25_PARENT_ID}`)).body.categories.length,
+    ).toBeGreaterThan(1);
+    const ring = await c.post(
+      '/design/banner',
+      form({ banner_height: 500, banner_id: RING_SIZE_BANNER_ID, banner_width: 500 }),
+    );
     expect(ring.body.banners[0].image).toMatch(/ring-size-500x500\.svg$/);
   });
 });
@@ -167,7 +227,20 @@ describe('the data file', () => {
     const email = 'kept@example.test';
     const reg = await c.post(
       '/user_register',
-      form({ address_1: '1 Main Street', agree: '1', city: 'Aden', confirm: 'pass1', country_id: '235', email, firstname: 'Kim', lastname: 'Lo', password: 'pass1', postcode: '', telephone: '5551234', zone_id: '3812' }),
+      form({
+        address_1: '1 Main Street',
+        agree: '1',
+        city: 'Aden',
+        confirm: 'pass1',
+        country_id: '235',
+        email,
+        firstname: 'Kim',
+        lastname: 'Lo',
+        password: 'pass1',
+        postcode: '',
+        telephone: '5551234',
+        zone_id: '3812',
+      }),
     );
     expect(reg.body.customer_info).toBeTruthy();
     const stored = JSON.parse(await readFile(t.dataFile, 'utf8'));
@@ -182,7 +255,10 @@ describe('the data file', () => {
     await t.store.close();
     t.store = await startDemoStore({ port: 0, dataFile: t.dataFile, reset: true, quiet: true });
     expect((await login(new Client(t.store.url))).status).toBe(401);
-    const seeded = await new Client(t.store.url).post('/user_login', form({ email: TEST_CUSTOMER.email, password: TEST_CUSTOMER.password }));
+    const seeded = await new Client(t.store.url).post(
+      '/user_login',
+      form({ email: TEST_CUSTOMER.email, password: TEST_CUSTOMER.password }),
+    );
     expect(seeded.status).toBe(200);
   });
 });

@@ -12,7 +12,8 @@ beforeAll(async () => {
 afterAll(async () => journey?.close());
 
 const HOME = /#\/app\/menu\/shop\/home$/;
-const badge = (pattern: string) => new RegExp(`^${pattern.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace('{percent}', '\\d+')}$`);
+const badge = (pattern: string) =>
+  new RegExp(`^${pattern.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace('{percent}', '\\d+')}$`);
 const TEXTS = {
   'en-US': { offOf: badge(enShop.off), loginToSave: enShop.wishlist_item_added_to_list_login_to_save },
   'ar-EG': { offOf: badge(arShop.off), loginToSave: arShop.wishlist_item_added_to_list_login_to_save },
@@ -29,9 +30,10 @@ async function open(locale: 'en-US' | 'ar-EG') {
 /** Scrolls the visible screen's content to its end. */
 async function scrollToEnd(page: Page) {
   await page.evaluate(async () => {
-    const content = [...document.querySelectorAll('ion-content')].reverse().find((c) => !c.closest('.ion-page-hidden')) as
-      | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
-      | undefined;
+    const content = [...document.querySelectorAll('ion-content')]
+      .reverse()
+      .find((c) => !c.closest('.ion-page-hidden')) as
+      (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | undefined;
     const el = await content!.getScrollElement();
     el.dispatchEvent(new Event('scroll'));
     el.scrollTop = el.scrollHeight;
@@ -77,7 +79,11 @@ describe.each(['en-US', 'ar-EG'] as const)('catalogue in %s', (locale) => {
     const seen: number[] = [];
     await expect.poll(() => list.getAttribute('data-count')).toBe('10');
     seen.push(10);
-    for (let i = 0; i < 10 && (await page.locator('.shop-category').last().locator('ion-infinite-scroll').count()) > 0; i++) {
+    for (
+      let i = 0;
+      i < 10 && (await page.locator('.shop-category').last().locator('ion-infinite-scroll').count()) > 0;
+      i++
+    ) {
       await scrollToEnd(page);
       await page.waitForTimeout(300);
       const n = Number(await list.getAttribute('data-count'));

@@ -14,7 +14,9 @@ import type { ConnectionType, CredentialStore, KeyValueStorage, LoginCredentials
 function nativeStorage(): KeyValueStorage {
   return {
     async readAll(keys) {
-      const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value]));
+      const entries = await Promise.all(
+        keys.map(async (key) => [key, (await Preferences.get({ key })).value]),
+      );
       return Object.fromEntries(entries);
     },
     write: (key, value) => void Preferences.set({ key, value }),
@@ -33,7 +35,8 @@ function nativeCredentials(): CredentialStore {
         return null;
       }
     },
-    write: async (login) => void (await SecureStorage.set(KEY, { email: login.email, password: login.password })),
+    write: async (login) =>
+      void (await SecureStorage.set(KEY, { email: login.email, password: login.password })),
     remove: async () => void (await SecureStorage.remove(KEY)),
   };
 }
@@ -56,7 +59,8 @@ export function createNativePlatform(): Platform {
       setBackgroundColor: (color) => StatusBar.setBackgroundColor({ color }),
       show: () => StatusBar.show(),
     },
-    keyboard: platform === 'ios' ? { disableScroll: () => Keyboard.setScroll({ isDisabled: true }) } : undefined,
+    keyboard:
+      platform === 'ios' ? { disableScroll: () => Keyboard.setScroll({ isDisabled: true }) } : undefined,
     network: {
       async connectionType() {
         return (await Network.getStatus()).connectionType as ConnectionType;

@@ -45,8 +45,7 @@ export function createWebCredentialStore(
       try {
         const d = await db();
         const sealed = (await tx(d, 'readonly', (s) => s.get(LOGIN_ID))) as
-          | { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }
-          | undefined;
+          { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
         if (!sealed) return null;
         const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await key(), sealed.data);
         const login = JSON.parse(new TextDecoder().decode(plain)) as LoginCredentials;
@@ -57,7 +56,9 @@ export function createWebCredentialStore(
     },
     async write(login) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const plain = new TextEncoder().encode(JSON.stringify({ email: login.email, password: login.password }));
+      const plain = new TextEncoder().encode(
+        JSON.stringify({ email: login.email, password: login.password }),
+      );
       const data = await subtle.encrypt({ name: 'AES-GCM', iv }, await key(), plain);
       await tx(await db(), 'readwrite', (s) => s.put({ iv, data }, LOGIN_ID));
     },

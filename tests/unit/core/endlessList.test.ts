@@ -99,21 +99,24 @@ describe('endless list paging', () => {
     expect(l.items).toHaveLength(3);
   });
 
-  it.each(['answer', 'fail'] as const)('a refresh during a load waits for it (in flight: %s) and drops its stale answer', async (first) => {
-    const { source, l } = list('first-replaces');
-    void l.load();
-    await source.answer(10);
-    void l.next();
-    const refreshed = l.refresh();
-    expect(source.asked).toEqual([1, 2]);
-    await source[first](10);
-    expect(source.asked).toEqual([1, 2, 1]);
-    expect(l.state.finished).toBe(1);
-    await source.answer(4);
-    await refreshed;
-    expect(l.items).toEqual([100, 101, 102, 103]);
-    expect(l.state).toMatchObject({ page: 1, busy: false, finished: 2 });
-  });
+  it.each(['answer', 'fail'] as const)(
+    'a refresh during a load waits for it (in flight: %s) and drops its stale answer',
+    async (first) => {
+      const { source, l } = list('first-replaces');
+      void l.load();
+      await source.answer(10);
+      void l.next();
+      const refreshed = l.refresh();
+      expect(source.asked).toEqual([1, 2]);
+      await source[first](10);
+      expect(source.asked).toEqual([1, 2, 1]);
+      expect(l.state.finished).toBe(1);
+      await source.answer(4);
+      await refreshed;
+      expect(l.items).toEqual([100, 101, 102, 103]);
+      expect(l.state).toMatchObject({ page: 1, busy: false, finished: 2 });
+    },
+  );
 
   it('a clearing refresh empties the list and appends page 1 to it', async () => {
     const { source, l } = list('append');

@@ -2,11 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { OffersCtrl } from '@/offers/OffersCtrl';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const entries = (page: number) => Array.from({ length: 10 }, (_, i) => ({ product_id: page * 100 + i, name: 'p' }));
+const entries = (page: number) =>
+  Array.from({ length: 10 }, (_, i) => ({ product_id: page * 100 + i, name: 'p' }));
 
 function offers() {
   const offersService = {
-    GetOfferBanners: vi.fn(async () => ({ banners: [{ image: 'o.jpg', name: 'Sale', link: '#/app/menu/shop/item/1' }], text_empty: 'No offers' })),
+    GetOfferBanners: vi.fn(async () => ({
+      banners: [{ image: 'o.jpg', name: 'Sale', link: '#/app/menu/shop/item/1' }],
+      text_empty: 'No offers',
+    })),
     GetSpecialProducts: vi.fn(async (page: number) => ({ products: entries(page), text_empty: 'None' })),
   };
   const navigator = { selectTab: vi.fn() };

@@ -5,9 +5,12 @@ import type { ShopService } from '@/shop/ShopService';
 import { memoryStore } from '../fakes';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const products = (page: number, n = 10) => Array.from({ length: n }, (_, i) => ({ product_id: page * 100 + i, name: 'p' }));
+const products = (page: number, n = 10) =>
+  Array.from({ length: n }, (_, i) => ({ product_id: page * 100 + i, name: 'p' }));
 
-async function home(options: { stored?: Record<string, unknown>; shop?: Partial<ShopService>; pages?: number[] } = {}) {
+async function home(
+  options: { stored?: Record<string, unknown>; shop?: Partial<ShopService>; pages?: number[] } = {},
+) {
   const sizes = options.pages ?? [10, 10, 10];
   const shop = {
     GetBanners: vi.fn(async () => ({ main_banners: [{ image: 'b.jpg', link: '' }], offer_banner: [] })),
@@ -28,8 +31,13 @@ describe('shop home', () => {
   });
 
   it('shows the stored record at once, then page 1 replaces the stored latest list', async () => {
-    const stored = { slides: [{ image: 'old.jpg' }], featuredItems: products(8, 2), latestItems: products(7, 30) };
-    const later = (page: number) => new Promise<{ products: unknown[] }>((r) => setTimeout(() => r({ products: products(page) }), 5));
+    const stored = {
+      slides: [{ image: 'old.jpg' }],
+      featuredItems: products(8, 2),
+      latestItems: products(7, 30),
+    };
+    const later = (page: number) =>
+      new Promise<{ products: unknown[] }>((r) => setTimeout(() => r({ products: products(page) }), 5));
     const h = await home({ stored, shop: { GetLatestProducts: later as never, GetBanners: later as never } });
     expect(h.ctrl.home.latestItems).toHaveLength(30);
     expect(h.ctrl.home.slides).toEqual([{ image: 'old.jpg' }]);
@@ -61,9 +69,16 @@ describe('shop home', () => {
   });
 
   it('failed loads keep the stored data', async () => {
-    const stored = { slides: [{ image: 's.jpg' }], featuredItems: products(8, 2), latestItems: products(7, 5) };
+    const stored = {
+      slides: [{ image: 's.jpg' }],
+      featuredItems: products(8, 2),
+      latestItems: products(7, 5),
+    };
     const fail = async () => Promise.reject({ status: 0 });
-    const h = await home({ stored, shop: { GetBanners: fail, GetFeaturedProducts: fail, GetLatestProducts: fail } });
+    const h = await home({
+      stored,
+      shop: { GetBanners: fail, GetFeaturedProducts: fail, GetLatestProducts: fail },
+    });
     await settle();
     expect(h.ctrl.home).toMatchObject(stored);
     expect(h.ctrl.latest).toMatchObject({ busy: false, page: 1, finished: 1 });

@@ -81,12 +81,18 @@ describe('ShopService product lists', () => {
 
   it('an answer without products is an empty page', async () => {
     const { data } = fakeData(async () => ({ text_empty: 'Nothing' }));
-    expect(await createShopService(data).GetCategoryProducts(1, 1)).toEqual({ text_empty: 'Nothing', products: [] });
+    expect(await createShopService(data).GetCategoryProducts(1, 1)).toEqual({
+      text_empty: 'Nothing',
+      products: [],
+    });
   });
 
   it('special products of the offers pick entries by special', async () => {
     const { data, calls } = fakeData(async () => ({
-      products: [product({ price_clear: '500.0000', special_clear: '400.0000' }), product({ special: false, off: 5 })],
+      products: [
+        product({ price_clear: '500.0000', special_clear: '400.0000' }),
+        product({ special: false, off: 5 }),
+      ],
     }));
     const answer = await createOffersService(data).GetSpecialProducts(2);
     expect(calls[0]).toEqual({ path: '/special', record: { start: 10, limit: 10 } });
@@ -108,7 +114,10 @@ describe('ShopService.GetProduct', () => {
       popup: 'main.jpg',
       images: [{ popup: 'a.jpg', thumb: 'a-s.jpg', preview: 'a-m.jpg' }],
       review_status: '1',
-      products: [product({ price_clear: '3.0000', special_clear: '2.0000' }), product({ special_clear: null, off: 7 })],
+      products: [
+        product({ price_clear: '3.0000', special_clear: '2.0000' }),
+        product({ special_clear: null, off: 7 }),
+      ],
     });
     expect(p.off).toBe(15);
     expect(p.products.map((r) => r.off)).toEqual([34, 7]);

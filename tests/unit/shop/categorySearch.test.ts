@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopCategoryCtrl } from '@/shop/ShopCategoryCtrl';
 import { createFilterBox, itemSearchCtrl, SEARCH_DELAY_MS } from '@/shop/search';
 
-const entries = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ product_id: `${page}-${i}`, name: 'p' }));
+const entries = (page: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ product_id: `${page}-${i}`, name: 'p' }));
 
 describe('category screen', () => {
   it('a route without id lands on the shop home', () => {
@@ -27,7 +28,12 @@ describe('category screen', () => {
       seen.push(c.items!.length);
     }
     expect(seen).toEqual([10, 20, 25, 25, 25]);
-    expect(shop.GetCategoryProducts.mock.calls).toEqual([[7, 1], [7, 2], [7, 3], [7, 4]]);
+    expect(shop.GetCategoryProducts.mock.calls).toEqual([
+      [7, 1],
+      [7, 2],
+      [7, 3],
+      [7, 4],
+    ]);
     expect(c.endOfItems).toBe(true);
     expect(c.state).toMatchObject({ title: 'Rings', name: 'Rings &amp; more', textEmpty: 'Empty' });
     const refreshed = c.refreshUI();
@@ -49,7 +55,11 @@ describe('search', () => {
       ) as never,
     };
     const ctrl = itemSearchCtrl({ shop });
-    const box = createFilterBox({ filtertext: ctrl.state.search, change: () => void ctrl.onSearchKeyDown(), delay: SEARCH_DELAY_MS });
+    const box = createFilterBox({
+      filtertext: ctrl.state.search,
+      change: () => void ctrl.onSearchKeyDown(),
+      delay: SEARCH_DELAY_MS,
+    });
     return { ctrl, box, answers, shop: shop as unknown as { SearchProducts: ReturnType<typeof vi.fn> } };
   }
 

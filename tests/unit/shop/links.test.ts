@@ -10,7 +10,10 @@ describe('store links', () => {
     ['#/app/menu/offers/home', { kind: 'state', state: 'app.menu.offers.home', params: {} }],
     ['#/app/menu/nowhere', { kind: 'none' }],
     ['#/welcome', { kind: 'none' }],
-    ['https://shop.example/index.php?route=information/about', { kind: 'store', url: 'https://shop.example/index.php?route=information/about' }],
+    [
+      'https://shop.example/index.php?route=information/about',
+      { kind: 'store', url: 'https://shop.example/index.php?route=information/about' },
+    ],
     ['https://shop.example.evil.test/', { kind: 'none' }],
     ['http://shop.example/', { kind: 'none' }],
     ['javascript:alert(1)', { kind: 'none' }],

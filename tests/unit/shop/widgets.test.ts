@@ -38,7 +38,11 @@ describe('wishlist add', () => {
     await settle();
     w.popups.stack[0].close(1);
     expect(w.navigator.selectTab).toHaveBeenCalledWith(4);
-    expect(w.navigator.go).toHaveBeenCalledWith('app.menu.info.home', { redirect: 'wishlist' }, { fresh: true });
+    expect(w.navigator.go).toHaveBeenCalledWith(
+      'app.menu.info.home',
+      { redirect: 'wishlist' },
+      { fresh: true },
+    );
   });
 
   it('a refused or failed add shows "Product not found"', async () => {
@@ -54,7 +58,14 @@ describe('wishlist add', () => {
 describe('category widget', () => {
   const tree = () => [
     { category_id: 1, name: 'Rings', categories: [] },
-    { category_id: 2, name: 'Gold', categories: [{ category_id: 3, name: 'a' }, { category_id: 4, name: 'b' }] },
+    {
+      category_id: 2,
+      name: 'Gold',
+      categories: [
+        { category_id: 3, name: 'a' },
+        { category_id: 4, name: 'b' },
+      ],
+    },
   ];
 
   it('loads below its parent, and toggles only entries with children', async () => {
