@@ -2,7 +2,7 @@ import { inject, shallowRef, watch, type InjectionKey, type ShallowRef } from 'v
 import { onIonViewWillEnter } from '@ionic/vue';
 import type { Navigator } from './navigator';
 import { states } from './states';
-import { screenTitle } from './title';
+import { screenBar, type ScreenBar } from './title';
 
 export const NavigatorKey: InjectionKey<Navigator> = Symbol('navigator');
 
@@ -33,7 +33,7 @@ export interface Screen<C> {
 export function useScreen<C extends ScreenCtrl>(
   state: string,
   create: () => C,
-  options: { title?: () => string } = {},
+  bar: ScreenBar = {},
 ): Screen<C> {
   const nav = useNavigator();
   const rebuilt = states.get(state)?.rebuilt ?? false;
@@ -52,7 +52,7 @@ export function useScreen<C extends ScreenCtrl>(
   function enter(forceRebuild: boolean) {
     if (!firstEntry && (forceRebuild || builtInGeneration !== nav.generation.value)) rebuild();
     firstEntry = false;
-    screenTitle.value = options.title;
+    screenBar.value = bar;
     ctrl.value.enter?.();
     nav.entered(state);
   }

@@ -1,4 +1,18 @@
 import { shallowRef } from 'vue';
 
-/** The title of the visible screen, shown in the navigation bar of the tabbed layout. */
-export const screenTitle = shallowRef<(() => string) | undefined>();
+/** A button at the right end of the navigation bar, given by the visible screen. */
+export interface ScreenAction {
+  icon: string;
+  /** Accessible name of the button. */
+  label: () => string;
+  run: () => void;
+  testId?: string;
+}
+
+export interface ScreenBar {
+  title?: () => string;
+  actions?: ScreenAction[];
+}
+
+/** What the navigation bar of the tabbed layout shows for the visible screen. */
+export const screenBar = shallowRef<ScreenBar>({});

@@ -99,7 +99,7 @@ describe.each(['en-US', 'ar-EG'] as const)('catalogue in %s', (locale) => {
 
   it('searching a word sends one request 1000 ms after the last key', async () => {
     const page = await open(locale);
-    await page.locator('.shop-home .search-button').click();
+    await page.locator('[data-test="search"]').click();
     await page.waitForURL(/shop\/search$/);
     const field = page.locator('.shop-search [data-test="search-field"]');
     await field.waitFor();
