@@ -37,7 +37,8 @@ try {
         start: r.startTime,
         beforeHome: r.startTime < rendered,
       }));
-    return { files, rendered };
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    return { files, rendered, paint };
   });
   // The entry script and stylesheet named in index.html load before anything else.
   const entry = [
