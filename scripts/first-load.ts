@@ -61,6 +61,7 @@ try {
   console.log(
     `JS+CSS fetched by the time the network is idle: ${kb(critical + later)} gzip (${all.size} files)`,
   );
+  console.log(`First contentful paint (the welcome screen): ${Math.round(seen.paint)} ms`);
   console.log(
     `Navigation start to the shop home rendered: ${Math.round(seen.rendered)} ms (includes the welcome screen's 500 ms)`,
   );
