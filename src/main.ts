@@ -71,7 +71,6 @@ async function boot() {
     overlay,
     popups: createPopups(),
   };
-  appState.hideLoading = overlay.hide;
 
   installDirection(appState);
   void runStartup({ platform, store, overlay });
@@ -81,7 +80,6 @@ async function boot() {
     .use(router)
     .provide(AppContextKey, ctx)
     .provide(NavigatorKey, navigator);
-  app.config.globalProperties.$t = texts.t;
   await router.isReady();
   app.mount('#app');
 }
