@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Address } from './data';
 import type { Lang } from './texts';
 
 export const SESSION_COOKIE = 'OCSESSID';
@@ -15,17 +16,8 @@ export interface CartLine {
   option: Record<string, string | string[]>;
 }
 
-export interface CheckoutAddress {
-  firstname: string;
-  lastname: string;
-  company: string;
-  address_1: string;
-  address_2: string;
-  city: string;
-  postcode: string;
-  country_id: string;
-  zone_id: string;
-}
+/** An address given at checkout: an address-book entry before it belongs to a book. */
+export type CheckoutAddress = Omit<Address, 'address_id' | 'customer_id'>;
 
 export interface PersonalDetails {
   firstname: string;
