@@ -8,7 +8,7 @@ const areas = ['shop', 'offers', 'cart', 'payments', 'info', 'auth', 'pomu', 'de
 const areaImports = areas.map((a) => `@/${a}/*`);
 const coreMessage = 'Core code must not import an area.';
 const pluginsViaPorts = {
-  group: ['@capacitor/*', '@capawesome/*', '@aparajita/*'],
+  group: ['@capacitor/*', '@capawesome/*', '@aparajita/*', '@onesignal/*', 'workbox-*'],
   message: 'Use a platform port.',
 };
 // Everything imported from '@ionic/vue' lands in the first chunk; these would break the first-load budget.

@@ -5,6 +5,7 @@ import type { DataService } from '@/api/dataService';
 import type { CartService } from '@/cart/CartService';
 import type { AppState } from '@/core/appState';
 import type { AppEventBus } from '@/core/events';
+import type { NotificationService } from '@/device/notificationService';
 import type { PersistentStore } from '@/core/persistentStore';
 import type { PopupStack } from '@/core/popups';
 import type { LoadingOverlay, Popups } from '@/core/ui';
@@ -32,6 +33,7 @@ export interface AppContext {
   offers: OffersService;
   overlay: LoadingOverlay;
   popups: Popups & { stack: PopupStack };
+  notifications: NotificationService;
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('app');

@@ -21,6 +21,7 @@ import { createEventBus, type AppEvents } from './core/events';
 import { createLoadingOverlay } from './core/overlay';
 import { loadPersistentStore } from './core/persistentStore';
 import { createPopups } from './core/popups';
+import { createNotificationService } from './device/notificationService';
 import { installDirection } from './i18n/direction';
 import { createI18nService } from './i18n/i18nService';
 import { createTextLookup } from './i18n/textLookup';
@@ -32,6 +33,7 @@ import { createWebPlatform } from './platform/web';
 import { routes } from './routes';
 import { runStartup } from './shell/startup';
 import { createShopService } from './shop/ShopService';
+import { GCM_SENDER_ID, ONESIGNAL_APP_ID } from './settings';
 
 async function choosePlatform(): Promise<Platform> {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -50,6 +52,11 @@ async function boot() {
   const router = createRouter({ history: createWebHashHistory(), routes });
   const navigator = createNavigator(router);
   const overlay = createLoadingOverlay();
+  const notifications = createNotificationService({
+    push: platform.push,
+    appId: ONESIGNAL_APP_ID,
+    senderId: GCM_SENDER_ID,
+  });
 
   const ctx: AppContext = {
     platform,
@@ -70,10 +77,17 @@ async function boot() {
     offers: createOffersService(data),
     overlay,
     popups: createPopups(),
+    notifications,
   };
 
   installDirection(appState);
-  void runStartup({ platform, store, overlay });
+  void runStartup({
+    platform,
+    store,
+    overlay,
+    subscribeForPush: notifications.subscribeForPush,
+    notificationsInit: notifications.init,
+  });
 
   const app = createApp(App)
     .use(IonicVue, { tabButtonLayout: 'icon-top' })

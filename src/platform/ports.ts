@@ -55,6 +55,50 @@ export interface SharePort {
   share(content: { title?: string; text?: string; url: string }): Promise<void>;
 }
 
+/** What the push client is started with; every start passes the same options. */
+export interface PushInitOptions {
+  appId: string;
+  /** Android sender number; clients that take it from their own project settings ignore it. */
+  senderId: string;
+  /** Whether a notification that arrives while the app is in the foreground is shown. */
+  displayInForeground: boolean;
+  ios: { autoPrompt: boolean; inAppLaunchUrl: boolean };
+  onOpened: () => void;
+}
+
+/** The push client of the push service. */
+export interface PushClient {
+  initialise(options: PushInitOptions): Promise<void>;
+  /** Registers the device for push notifications (asks the customer where the platform needs it). */
+  register(): Promise<void>;
+  setSubscription(on: boolean): Promise<void>;
+}
+
+/** The analytics tracker. Calls are fire-and-forget: nothing waits for them and nothing reads their results. */
+export interface AnalyticsTracker {
+  debugMode(): void;
+  start(trackingId: string): void;
+  setUserId(id: string): void;
+  trackView(title: string): void;
+  trackEvent(category: string, action: string, label: string): void;
+}
+
+/** The service that replaces the app's own content while it is installed. Progress is 0 to 100. */
+export interface LiveUpdatePort {
+  /** Starts the client the service needs; runs once, before anything else. */
+  start(): Promise<void>;
+  /** Resolves true when a newer version is available. */
+  check(): Promise<boolean>;
+  download(progress: (percent: number) => void): Promise<void>;
+  extract(progress: (percent: number) => void): Promise<void>;
+  /** Switches to the extracted version at once. */
+  load(): Promise<void>;
+  /** Checks every intervalMs and reports each result; failed checks report nothing. */
+  watch(intervalMs: number, report: (available: boolean) => void): void;
+  /** Stops watching; does nothing when not watching. */
+  unwatch(): void;
+}
+
 export interface DevicePort {
   /** Resolves when the platform is ready. */
   ready(): Promise<void>;
@@ -63,6 +107,8 @@ export interface DevicePort {
   appVersion(): Promise<string | undefined>;
   /** The hardware back button; the handler runs on every press, besides the toolkit's own handling. */
   onBackButton(handler: () => void): void;
+  /** A stable id of this device or installation, where the platform has one. */
+  deviceId?(): Promise<string>;
 }
 
 export interface Platform {
@@ -74,4 +120,7 @@ export interface Platform {
   network?: NetworkPort;
   inAppBrowser?: InAppBrowserPort;
   share?: SharePort;
+  push?: PushClient;
+  analytics?: AnalyticsTracker;
+  liveUpdate?: LiveUpdatePort;
 }

@@ -1,12 +1,15 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { createNativeInAppBrowser } from './inAppBrowser';
+import { createOneSignalPush, type OneSignalSdk } from './push';
 import { createNativeShare } from './share';
+import { ONESIGNAL_APP_ID } from '@/settings';
 import type { ConnectionType, CredentialStore, KeyValueStorage, LoginCredentials, Platform } from '../ports';
 
 // Loaded only inside the Android or iOS shell, so none of the plugin code reaches the web bundle.
@@ -49,7 +52,14 @@ export function createNativePlatform(): Platform {
       ready: () => Promise.resolve(),
       appVersion: async () => (await App.getInfo()).version,
       onBackButton: (handler) => void App.addListener('backButton', () => handler()),
+      deviceId: async () => (await Device.getId()).identifier,
     },
+    // Without an app id there is no push service to talk to.
+    push: ONESIGNAL_APP_ID
+      ? createOneSignalPush(
+          async () => (await import('@onesignal/capacitor-plugin')).default as unknown as OneSignalSdk,
+        )
+      : undefined,
     storage: nativeStorage(),
     inAppBrowser: createNativeInAppBrowser(),
     share: createNativeShare(),
