@@ -71,7 +71,6 @@ const en = {
   total_total: 'Total',
 
   coupon_success: 'Success: Your coupon discount has been applied!',
-  coupon_removed: 'Success: Your coupon discount has been removed!',
   coupon_invalid: 'Warning: Coupon is either invalid, expired or reached its usage limit!',
 
   address_saved: 'Success: Your address has been saved!',
@@ -198,7 +197,6 @@ const ar: Record<TextKey, string> = {
   total_total: 'الإجمالي',
 
   coupon_success: 'تم تطبيق خصم القسيمة!',
-  coupon_removed: 'تمت إزالة خصم القسيمة!',
   coupon_invalid: 'تحذير: القسيمة غير صالحة أو منتهية أو استنفدت!',
 
   address_saved: 'تم حفظ عنوانك!',

@@ -12,7 +12,7 @@ const menuPages: Record<string, { component: Page; props?: Record<string, unknow
   'app.menu.shop.search': { component: () => import('@/shop/views/ShopSearchPage.vue') },
   'app.menu.shop.category': { component: () => import('@/shop/views/ShopCategoryPage.vue') },
   'app.menu.offers.home': { component: () => import('@/offers/views/OffersPage.vue') },
-  'app.menu.cart.home': titled('cart.title_cart_home'),
+  'app.menu.cart.home': { component: () => import('@/cart/views/CartHomePage.vue') },
   'app.menu.cart.checkout': titled('cart.title_checkout'),
   'app.menu.cart.checkoutstep2': titled('cart.title_delivery_payment'),
   'app.menu.cart.checkoutstep3': titled('cart.title_invoice'),

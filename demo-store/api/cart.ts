@@ -160,11 +160,8 @@ export const remove: ApiHandler = (ctx) => {
 };
 
 export const coupon: ApiHandler = (ctx) => {
+  // As the store does, an empty code is looked up like any other and found nowhere.
   const code = text(ctx.form, 'coupon').trim();
-  if (code === '') {
-    ctx.session.coupon = '';
-    return { success: msg(ctx, 'coupon_removed') };
-  }
   if (code.toUpperCase() !== VALID_COUPON) return { error: msg(ctx, 'coupon_invalid') };
   ctx.session.coupon = VALID_COUPON;
   ctx.session.browserPayment = undefined;

@@ -270,7 +270,8 @@ describe('cart', () => {
   it.each([
     [VALID_COUPON, 'success'],
     [INVALID_COUPON, 'error'],
-  ])('coupon %s answers with %s', async (code, field) => {
+    ['', 'error'],
+  ])('coupon "%s" answers with %s', async (code, field) => {
     expect((await t.client().post('/coupon', form({ coupon: code }))).body).toHaveProperty(field);
   });
 });

@@ -1,0 +1,127 @@
+import { computed, reactive } from 'vue';
+import type { AppState } from '@/core/appState';
+import { messageList, refusalText } from '@/core/storeMessages';
+import type { LoadingOverlay, Popups } from '@/core/ui';
+import type { Navigator } from '@/navigation/navigator';
+import { COUPONS_ENABLED } from '@/settings';
+import type { CartService } from './CartService';
+import { emptyCartShown, lineQuantity, showCart } from './cartState';
+
+export interface CartHomeDeps {
+  cart: Pick<CartService, 'GetCart' | 'UpdateCartItemQuantity' | 'RemoveCartItem' | 'ApplyCoupon'>;
+  appState: AppState;
+  popups: Pick<Popups, 'info'>;
+  overlay: LoadingOverlay;
+  navigator: Pick<Navigator, 'go' | 'selectTab'>;
+  couponsEnabled?: boolean;
+}
+
+const SHOP_TAB = 0;
+const OFFERS_TAB = 1;
+const MAX_PICKED_QUANTITY = 15;
+export const QUANTITY_CHANGE_FAILED = 'Error while changing the quantity. Please try again';
+
+/** The quantity picker's entries: 1 to 15, and a larger quantity the line already holds, so it shows. */
+export function quantityChoices(current: number): number[] {
+  const choices = Array.from({ length: MAX_PICKED_QUANTITY }, (_, i) => i + 1);
+  if (current > MAX_PICKED_QUANTITY) choices.push(current);
+  return choices;
+}
+
+/** The Cart tab's home: the store-side cart with its lines, coupon and totals. Built anew on every entry. */
+export function CartHomeCtrl(deps: CartHomeDeps) {
+  const { cart, appState, popups, overlay, navigator } = deps;
+  const state = reactive({
+    ...emptyCartShown(),
+    dataLoaded: false,
+    couponAdded: false,
+    coupons_enabled: deps.couponsEnabled ?? COUPONS_ENABLED,
+    coupon: '',
+    /** The picked quantity of each line, by cart_id. */
+    quantities: {} as Record<string, number>,
+    /** Counts ended loads, so the pull-to-refresh control can be told each time. */
+    loadsEnded: 0,
+  });
+  const errorLines = computed(() => messageList(state.error));
+
+  function ended() {
+    overlay.hide();
+    state.loadsEnded++;
+    state.dataLoaded = true;
+  }
+
+  function loadCart(): Promise<void> {
+    overlay.show();
+    return cart.GetCart().then(
+      (record) => {
+        showCart(state, record, appState);
+        state.quantities = Object.fromEntries(state.items.map((l) => [l.cart_id, lineQuantity(l)]));
+        ended();
+      },
+      // What was shown stays; nothing is said.
+      () => ended(),
+    );
+  }
+
+  function quantityChanged(cartId: string, quantity: number): Promise<void> {
+    state.quantities[cartId] = quantity;
+    overlay.show();
+    return cart.UpdateCartItemQuantity(cartId, quantity).then(
+      () => loadCart(),
+      () => {
+        void popups.info(QUANTITY_CHANGE_FAILED);
+        overlay.hide();
+      },
+    );
+  }
+
+  function removeCartItem(cartId: string): Promise<void> {
+    return cart.RemoveCartItem(cartId).then(
+      () => loadCart(),
+      () => undefined,
+    );
+  }
+
+  function submitCoupon(code: string = state.coupon): Promise<void> {
+    overlay.show();
+    return cart.ApplyCoupon(code).then(
+      (response) => {
+        void loadCart();
+        overlay.hide();
+        state.couponAdded = true;
+        if (typeof response.success === 'string' && response.success) void popups.info(response.success);
+      },
+      (refusal: unknown) => {
+        const text = refusalText(refusal);
+        if (text) void popups.info(text);
+        void loadCart();
+        overlay.hide();
+        state.couponAdded = false;
+      },
+    );
+  }
+
+  return {
+    state,
+    errorLines,
+    loadCart,
+    quantityChanged,
+    removeCartItem,
+    submitCoupon,
+    quantityChoices,
+    startShopping() {
+      navigator.selectTab(SHOP_TAB);
+      void navigator.go('app.menu.shop.home');
+    },
+    openOffers() {
+      navigator.selectTab(OFFERS_TAB);
+      void navigator.go('app.menu.offers.home');
+    },
+    next: () => void navigator.go('app.menu.cart.checkout'),
+    enter() {
+      state.dataLoaded = false;
+      void loadCart();
+    },
+  };
+}
+export type CartHome = ReturnType<typeof CartHomeCtrl>;

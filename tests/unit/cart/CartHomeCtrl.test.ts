@@ -1,0 +1,208 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CartHomeCtrl, QUANTITY_CHANGE_FAILED, quantityChoices } from '@/cart/CartHomeCtrl';
+import { normaliseCart, type CartRecord } from '@/cart/CartService';
+import { createAppState } from '@/core/appState';
+import { createLoadingOverlay } from '@/core/overlay';
+import { messageList } from '@/core/storeMessages';
+
+const line = (cart_id: string, quantity: string | number) => ({
+  cart_id,
+  product_id: cart_id,
+  name: `Line ${cart_id}`,
+  model: `M-${cart_id}`,
+  quantity,
+  stock: true,
+  price: '$10.00',
+  total: '$20.00',
+});
+
+const twoLines = () =>
+  normaliseCart({
+    products: [line('a', '2'), line('b', '3')],
+    totals: [
+      { title: 'Sub-Total', text: '$50.00', text_clean: 50 },
+      { title: 'Total', text: '$50.00', text_clean: 50 },
+    ],
+    currency: 'EUR',
+  });
+
+const settle = async () => {
+  for (let i = 0; i < 6; i++) await Promise.resolve();
+};
+
+function screen(carts: Array<CartRecord | Error> = [twoLines()], couponsEnabled = true) {
+  const queue = [...carts];
+  const cart = {
+    GetCart: vi.fn(async () => {
+      const next = queue.length > 1 ? queue.shift()! : queue[0];
+      if (next instanceof Error) throw next;
+      return next;
+    }),
+    UpdateCartItemQuantity: vi.fn(async (..._args: unknown[]) => ({})),
+    RemoveCartItem: vi.fn(async (..._args: unknown[]) => ({})),
+    ApplyCoupon: vi.fn(async (..._args: unknown[]): Promise<{ success?: string }> => ({
+      success: 'Coupon ok',
+    })),
+  };
+  const appState = createAppState();
+  const overlay = createLoadingOverlay();
+  const popups = { info: vi.fn(async (_m: string) => undefined) };
+  const navigator = { go: vi.fn(async () => undefined), selectTab: vi.fn() };
+  const ctrl = CartHomeCtrl({ cart, appState, overlay, popups, navigator, couponsEnabled });
+  return { ctrl, cart, appState, overlay, popups, navigator };
+}
+
+describe('CartHomeCtrl', () => {
+  it('shows the loaded cart, presets each picker and sets the badge and currency', async () => {
+    const s = screen();
+    s.ctrl.enter();
+    expect(s.overlay.visible).toBe(true);
+    expect(s.ctrl.state.dataLoaded).toBe(false);
+    await settle();
+    expect(s.ctrl.state.items.map((l) => l.cart_id)).toEqual(['a', 'b']);
+    expect(s.ctrl.state.quantities).toEqual({ a: 2, b: 3 });
+    expect(s.ctrl.state.total_amount).toBe('$50.00');
+    expect(s.appState.cartItemCount).toBe(5);
+    expect(s.appState.currency).toBe('EUR');
+    expect(s.ctrl.state.dataLoaded).toBe(true);
+    expect(s.overlay.visible).toBe(false);
+  });
+
+  it('keeps what it showed when a load fails, says nothing, and still ends the refresher', async () => {
+    const s = screen([twoLines(), new Error('offline')]);
+    s.ctrl.enter();
+    await settle();
+    const ended = s.ctrl.state.loadsEnded;
+    await s.ctrl.loadCart();
+    expect(s.ctrl.state.items).toHaveLength(2);
+    expect(s.ctrl.state.loadsEnded).toBe(ended + 1);
+    expect(s.popups.info).not.toHaveBeenCalled();
+    expect(s.overlay.visible).toBe(false);
+  });
+
+  it('shows the empty state after a failed first load', async () => {
+    const s = screen([new Error('offline')]);
+    s.ctrl.enter();
+    await settle();
+    expect(s.ctrl.state.dataLoaded).toBe(true);
+    expect(s.ctrl.state.items).toEqual([]);
+  });
+
+  it('sends a picked quantity with the line key and reloads the cart', async () => {
+    const s = screen();
+    s.ctrl.enter();
+    await settle();
+    await s.ctrl.quantityChanged('a', 5);
+    expect(s.cart.UpdateCartItemQuantity).toHaveBeenCalledWith('a', 5);
+    expect(s.cart.GetCart).toHaveBeenCalledTimes(2);
+  });
+
+  it('says a quantity change failed, keeps the picked value and does not reload', async () => {
+    const s = screen();
+    s.ctrl.enter();
+    await settle();
+    s.cart.UpdateCartItemQuantity.mockRejectedValueOnce('refused');
+    await s.ctrl.quantityChanged('a', 7);
+    expect(s.popups.info).toHaveBeenCalledWith(QUANTITY_CHANGE_FAILED);
+    expect(s.ctrl.state.quantities.a).toBe(7);
+    expect(s.cart.GetCart).toHaveBeenCalledTimes(1);
+    expect(s.overlay.visible).toBe(false);
+  });
+
+  it('removes a line and reloads; removing the last line leads to the empty state', async () => {
+    const empty = normaliseCart({ products: [], totals: [] });
+    const s = screen([twoLines(), empty]);
+    s.ctrl.enter();
+    await settle();
+    await s.ctrl.removeCartItem('b');
+    await settle();
+    expect(s.cart.RemoveCartItem).toHaveBeenCalledWith('b');
+    expect(s.ctrl.state.items).toEqual([]);
+    expect(s.appState.cartItemCount).toBe(0);
+  });
+
+  it('leaves the list as it was when a removal fails', async () => {
+    const s = screen();
+    s.ctrl.enter();
+    await settle();
+    s.cart.RemoveCartItem.mockRejectedValueOnce({ status: 0 });
+    await s.ctrl.removeCartItem('b');
+    expect(s.cart.GetCart).toHaveBeenCalledTimes(1);
+    expect(s.ctrl.state.items).toHaveLength(2);
+  });
+
+  it('marks an accepted coupon, shows the store text and reloads without the overlay', async () => {
+    const s = screen();
+    s.ctrl.enter();
+    await settle();
+    s.ctrl.state.coupon = 'QOVRA10';
+    await s.ctrl.submitCoupon();
+    expect(s.cart.ApplyCoupon).toHaveBeenCalledWith('QOVRA10');
+    expect(s.overlay.visible).toBe(false);
+    expect(s.ctrl.state.couponAdded).toBe(true);
+    expect(s.popups.info).toHaveBeenCalledWith('Coupon ok');
+    expect(s.cart.GetCart).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a store text', 'Warning: Coupon is invalid', 'Warning: Coupon is invalid'],
+    ['a warning record', { warning: 'Expired' }, 'Expired'],
+    ['a transport failure', { status: 0, statusText: 'No response', headers: {} }, undefined],
+  ])('on a refused coupon (%s) shows its text, clears the mark and reloads', async (_n, refusal, shown) => {
+    const s = screen();
+    s.ctrl.enter();
+    await settle();
+    s.ctrl.state.couponAdded = true;
+    s.cart.ApplyCoupon.mockRejectedValueOnce(refusal);
+    await s.ctrl.submitCoupon('');
+    expect(s.cart.ApplyCoupon).toHaveBeenCalledWith('');
+    expect(s.ctrl.state.couponAdded).toBe(false);
+    if (shown) expect(s.popups.info).toHaveBeenCalledWith(shown);
+    else expect(s.popups.info).not.toHaveBeenCalled();
+    expect(s.cart.GetCart).toHaveBeenCalledTimes(2);
+    expect(s.overlay.visible).toBe(false);
+  });
+
+  it('starts each entry anew: the coupon mark is gone and the list waits for the load', () => {
+    const s = screen([twoLines()], false);
+    expect(s.ctrl.state).toMatchObject({ couponAdded: false, dataLoaded: false, items: [] });
+    expect(s.ctrl.state.coupons_enabled).toBe(false);
+  });
+
+  it('opens the shop, the offers and checkout step 1 from its footer', () => {
+    const s = screen();
+    s.ctrl.startShopping();
+    expect(s.navigator.selectTab).toHaveBeenLastCalledWith(0);
+    expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.shop.home');
+    s.ctrl.openOffers();
+    expect(s.navigator.selectTab).toHaveBeenLastCalledWith(1);
+    expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.offers.home');
+    s.ctrl.next();
+    expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.cart.checkout');
+  });
+});
+
+describe('cart messages and quantities', () => {
+  it.each([
+    ['a keyed map', { stock: 'Out of stock ***', minimum_3: 'Minimum 3' }, ['Out of stock ***', 'Minimum 3']],
+    ['a list', ['One', 'Two'], ['One', 'Two']],
+    ['one text', 'Only', ['Only']],
+    ['nested records', { option: { 218: 'Size required' } }, ['Size required']],
+    ['nothing', undefined, []],
+  ])('reads %s as one line per message', (_n, error, lines) => {
+    expect(messageList(error)).toEqual(lines);
+  });
+
+  it('shows the cart error lines also over an empty list', async () => {
+    const s = screen([normaliseCart({ products: [], error: { a: 'First', b: 'Second' } })]);
+    s.ctrl.enter();
+    await settle();
+    expect(s.ctrl.errorLines.value).toEqual(['First', 'Second']);
+    expect(s.ctrl.state.items).toEqual([]);
+  });
+
+  it('offers 1 to 15, and a larger quantity the line holds', () => {
+    expect(quantityChoices(3)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
+    expect(quantityChoices(20).at(-1)).toBe(20);
+  });
+});
