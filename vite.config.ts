@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 
 // Deployment settings are compiled in; an unset STORE_URL means "the origin that serves the app".
@@ -13,6 +14,11 @@ const settings = {
   ONESIGNAL_APP_ID: env.ONESIGNAL_APP_ID ?? '',
   GCM_SENDER_ID: env.GCM_SENDER_ID ?? '',
 };
+
+function demoStoreUrl(): string {
+  const noted = 'demo-store/.data/listening';
+  return existsSync(noted) ? readFileSync(noted, 'utf8').trim().replace(/\/$/, '') : 'http://127.0.0.1:8100';
+}
 
 export default defineConfig({
   // Relative asset URLs: the same build works from the root of any origin and inside a native shell.
@@ -42,6 +48,6 @@ export default defineConfig({
       },
     },
   },
-  // `npm run dev` talks to a demo store started with `npm run demo-store`.
-  server: { port: 5173, proxy: { '/index.php': 'http://127.0.0.1:8100' } },
+  // `npm run dev` talks to the demo store started with `npm run demo-store`, on the port it took.
+  server: { port: 5173, proxy: { '/index.php': demoStoreUrl() } },
 });

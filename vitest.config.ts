@@ -17,7 +17,7 @@ export default defineConfig({
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['tests/unit/**/*.test.ts', 'tests/demo-store/**/*.test.ts'],
+    include: ['tests/unit/**/*.test.ts', 'tests/demo-store/**/*.test.ts', 'tests/scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
   },

@@ -1,7 +1,8 @@
 // Command line: npm run demo-store -- [--port 8100] [--host 127.0.0.1] [--data file] [--reset] [--request-log]
 
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { startDemoStore } from './server';
+import { DEV_TARGET_FILE, startDemoStore } from './server';
 
 const { values } = parseArgs({
   options: {
@@ -38,8 +39,13 @@ const store = await startDemoStore({
   exposeRequestLog: values['request-log'],
 });
 
+// `npm run dev` sends its Store API calls to the address written here, whatever port was picked.
+mkdirSync('demo-store/.data', { recursive: true });
+writeFileSync(DEV_TARGET_FILE, store.url);
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    rmSync(DEV_TARGET_FILE, { force: true });
     store.close().then(
       () => process.exit(0),
       () => process.exit(1),

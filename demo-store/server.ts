@@ -43,6 +43,9 @@ export interface LoggedRequest {
 
 const LOG_SIZE = 200;
 
+/** Where the command-line demo store notes its address for the dev server's proxy. */
+export const DEV_TARGET_FILE = 'demo-store/.data/listening';
+
 export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoStore> {
   const host = opts.host ?? '127.0.0.1';
   const dataPath = resolve(opts.dataFile ?? 'demo-store/.data/store.json');

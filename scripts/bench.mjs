@@ -2,7 +2,6 @@
 // Needs a built app in dist/ (npx vite build). Starts the demo store with 1000 latest products, loads all 100
 // pages in Chromium with the CPU throttled 4x, scrolls the list and prints frame times, long tasks, mounted
 // cards, heap, and how fast the shop home draws its stored record.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,18 +15,10 @@ if (!existsSync(join(root, 'dist', 'index.html'))) {
   process.exit(1);
 }
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser'])
-    if (existsSync(candidate)) return candidate;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
 const LATEST = 1000;
 const THROTTLE = 4;
 const { startDemoStore } = await tsImport('../demo-store/server.ts', import.meta.url);
+const { chromiumPath } = await tsImport('./chromium.ts', import.meta.url);
 const store = await startDemoStore({
   port: 0,
   dataFile: join(mkdtempSync(join(tmpdir(), 'qovra-bench-')), 'store.json'),

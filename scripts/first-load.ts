@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
 import { startDemoStore } from '../demo-store/server';
-import { chromiumPath } from '../tests/e2e/harness';
+import { chromiumPath } from './chromium';
 
 const store = await startDemoStore({
   port: 0,
