@@ -575,7 +575,7 @@ function seedReviews(): SeedReview[] {
   return out;
 }
 
-export const REVIEWS_PER_PAGE = 5;
+export const REVIEWS_PER_PAGE = 10;
 
 export class Catalogue {
   readonly products: Product[];

@@ -46,6 +46,25 @@ const LOG_SIZE = 200;
 /** Where the command-line demo store notes its address for the dev server's proxy. */
 export const DEV_TARGET_FILE = 'demo-store/.data/listening';
 
+/** The logged body with the value of every password field replaced, so the log never shows one. */
+export function maskSecrets(body: string): string {
+  return body
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      let key: string;
+      try {
+        key = decodeURIComponent(pair.slice(0, eq).replace(/\+/g, ' '));
+      } catch {
+        key = pair.slice(0, eq);
+      }
+      const secret = /password/i.test(key) || key.toLowerCase() === 'confirm';
+      return secret ? `${pair.slice(0, eq)}=***` : pair;
+    })
+    .join('&');
+}
+
 export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoStore> {
   const host = opts.host ?? '127.0.0.1';
   const dataPath = resolve(opts.dataFile ?? 'demo-store/.data/store.json');
@@ -96,7 +115,7 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
     if (opts.exposeRequestLog) {
       log.push({
         path: `/index.php?route=${route}`,
-        body: files.size > 0 ? `[multipart ${raw.length} bytes]` : raw.toString('utf8'),
+        body: files.size > 0 ? `[multipart ${raw.length} bytes]` : maskSecrets(raw.toString('utf8')),
         time: arrived,
       });
       if (log.length > LOG_SIZE) log.splice(0, log.length - LOG_SIZE);

@@ -71,6 +71,18 @@ describe('session', () => {
       expect.objectContaining({ path: '/index.php?route=api2/language/set', body: 'code=ar&zzz_fix=1' }),
     ]);
   });
+
+  it('masks passwords in the log, whatever their encoding', async () => {
+    await fetch(new URL('/__demo/requests/clear', t.store.url), { method: 'POST' });
+    const client = t.client();
+    await client.post('/user_login', 'email=a%40b.test&password=Secret%201');
+    await client.post('/user_register', 'confirm=x&email=c@d.test&pass%77ord=y');
+    const log = await (await fetch(new URL('/__demo/requests', t.store.url))).json();
+    expect(log.map((r: { body: string }) => r.body)).toEqual([
+      'email=a%40b.test&password=***&zzz_fix=1',
+      'confirm=***&email=c@d.test&pass%77ord=***&zzz_fix=1',
+    ]);
+  });
 });
 
 describe('accounts', () => {
@@ -205,11 +217,12 @@ describe('catalogue paging', () => {
     for (const p of r.products) expect(p.special).not.toBe(false);
   });
 
-  it('serves the reviews five a page and an empty page after the last', async () => {
-    const sizes = [];
-    for (const page of [1, 2, 3, 4])
-      sizes.push((await c().post('/product/getreviews', `page=${page}&product_id=40`)).body.reviews.length);
-    expect(sizes).toEqual([5, 5, 2, 0]);
+  it('serves the reviews ten a page and an empty page after the last', async () => {
+    const pages = [];
+    for (const page of [1, 2, 3])
+      pages.push((await c().post('/product/getreviews', `page=${page}&product_id=40`)).body);
+    expect(pages.map((p) => p.reviews.length)).toEqual([10, 2, 0]);
+    expect(pages[1].results).toBe('11 - 12 / 12');
   });
 });
 

@@ -114,7 +114,7 @@ describe('first launch', () => {
     expect(login).toBeGreaterThanOrEqual(0);
     expect(language).toBeGreaterThan(login);
     const body = (await journey.requests())[login].body;
-    expect(body).toBe('email=nobody@kelvane.test&password=wrong-pass&zzz_fix=1');
+    expect(body).toBe('email=nobody@kelvane.test&password=***&zzz_fix=1');
     // A refused login stores no customer.
     expect(await page.evaluate(() => localStorage.getItem('qovra.user'))).toBeNull();
   });
