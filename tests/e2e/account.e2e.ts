@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEFAULT_COUNTRY_ID, SOCIAL_CUSTOMERS, TEST_CUSTOMER } from '../../demo-store/fixtures';
-import { startJourney, type Journey } from './harness';
+import { passwordManager, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -9,13 +9,16 @@ beforeAll(async () => {
 });
 afterAll(async () => journey?.close());
 
+const managers = new WeakMap<Page, Awaited<ReturnType<typeof passwordManager>>>();
+
 const popup = (page: Page) => page.locator('[data-test="popup"]');
 const loginSheet = (page: Page) => page.locator('[data-test="login-dialog"]');
 const registerSheet = (page: Page) => page.locator('[data-test="register-dialog"]');
 
 /** A fresh phone in English on the shop home, its clock under the test's control. */
 async function englishPhone() {
-  const { page } = await journey.phone({ profile: 'Pixel 7' });
+  const { context, page } = await journey.phone({ profile: 'Pixel 7' });
+  managers.set(page, await passwordManager(context));
   await page.clock.install();
   await page.addInitScript(() => localStorage.setItem('qovra.lang', '"en-US"'));
   await page.goto('/');
@@ -63,18 +66,11 @@ const storedUser = (page: Page) =>
     () => JSON.parse(localStorage.getItem('qovra.user') ?? 'null') as Record<string, unknown> | null,
   );
 
-const rememberedLoginSealed = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const req = indexedDB.open('qovra-secure', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('vault');
-        req.onsuccess = () => {
-          const get = req.result.transaction('vault', 'readonly').objectStore('vault').get('login');
-          get.onsuccess = () => resolve(get.result !== undefined);
-        };
-      }),
-  );
+/** What the password manager would hand back at the next start. */
+const rememberedLogin = (page: Page) => {
+  const manager = managers.get(page)!;
+  return manager.silentAllowed ? manager.held : null;
+};
 
 describe('sign-up prompt', () => {
   it('a guest sees it once, 10 s after the shell started', async () => {
@@ -101,7 +97,9 @@ describe('login and logout', () => {
     await logIn(page, TEST_CUSTOMER.email, TEST_CUSTOMER.password);
     await loginSheet(page).waitFor({ state: 'hidden' });
     expect(await storedUser(page)).toMatchObject({ firstname: TEST_CUSTOMER.firstname });
-    expect(await rememberedLoginSealed(page)).toBe(true);
+    await expect
+      .poll(() => rememberedLogin(page))
+      .toEqual({ id: TEST_CUSTOMER.email, password: TEST_CUSTOMER.password });
 
     await shell(page, 'openLoginModal');
     await loginSheet(page).waitFor({ state: 'visible' });
@@ -113,7 +111,7 @@ describe('login and logout', () => {
     await journey.clearRequests();
     await loginSheet(page).locator('[data-test="logout"]').click();
     await expect.poll(() => storedUser(page)).toBeNull();
-    expect(await rememberedLoginSealed(page)).toBe(false);
+    await expect.poll(() => rememberedLogin(page)).toBeNull();
     expect(await shell(page, 'userLoggedIn')).toBe(false);
     expect((await journey.requests()).map((r) => r.path)).toContain('/index.php?route=api2/user_logout');
     await expect.poll(() => loginSheet(page).locator('.sheet-title').textContent()).toBe('Login');
@@ -130,7 +128,7 @@ describe('login and logout', () => {
     expect(await loginSheet(page).isVisible()).toBe(true);
     expect(await loginSheet(page).locator('input[name=email]').inputValue()).toBe(TEST_CUSTOMER.email);
     expect(await storedUser(page)).toBeNull();
-    expect(await rememberedLoginSealed(page)).toBe(false);
+    expect(rememberedLogin(page)).toBeNull();
   });
 
   it('while a login goes unanswered the "Loading" overlay shows, and a tap hides it', async () => {
@@ -223,7 +221,7 @@ describe('registration', () => {
     await sheet.waitFor({ state: 'hidden' });
     expect(await storedUser(page)).toMatchObject({ firstname: 'Nia', email });
     // Only a login through the dialog is remembered.
-    expect(await rememberedLoginSealed(page)).toBe(false);
+    expect(rememberedLogin(page)).toBeNull();
   });
 });
 
@@ -242,7 +240,7 @@ describe('social sign-in', () => {
     await page.waitForURL(/#\/app\/menu\/shop\/home$/);
     expect(await window.count()).toBe(0);
     await expect.poll(() => storedUser(page)).toMatchObject({ firstname: SOCIAL_CUSTOMERS.google.firstname });
-    expect(await rememberedLoginSealed(page)).toBe(false);
+    expect(rememberedLogin(page)).toBeNull();
   });
 
   it('a refusal on the provider page shows its reason and stays on the sign-in screen', async () => {

@@ -75,3 +75,51 @@ export async function waitForHash(page: Page, hash: string | RegExp, timeout = 1
   const source = hash instanceof RegExp ? hash.source : `^${hash.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`;
   await page.waitForFunction((s) => new RegExp(s).test(location.hash), source, { timeout });
 }
+
+/**
+ * A password manager outside the page, in place of the browser's own (headless Chromium saves nothing): the
+ * app's Credential Management calls reach this test as they would reach the browser. `held` is what it keeps.
+ */
+export async function passwordManager(context: BrowserContext) {
+  const manager = {
+    held: null as { id: string; password: string } | null,
+    silentAllowed: true,
+    stores: 0,
+  };
+  await context.exposeBinding(
+    '__passwordManager',
+    (_source, op: string, arg?: { id: string; password: string }) => {
+      if (op === 'store' && arg) {
+        manager.held = { id: arg.id, password: arg.password };
+        manager.silentAllowed = true;
+        manager.stores += 1;
+      }
+      if (op === 'prevent') manager.silentAllowed = false;
+      return op === 'get' && manager.silentAllowed ? manager.held : null;
+    },
+  );
+  await context.addInitScript(() => {
+    type Held = { id: string; password: string } | null;
+    const call = (globalThis as unknown as { __passwordManager: (op: string, arg?: Held) => Promise<Held> })
+      .__passwordManager;
+    class PasswordCredential {
+      readonly type = 'password';
+      id: string;
+      password: string;
+      constructor(init: { id: string; password: string }) {
+        this.id = init.id;
+        this.password = init.password;
+      }
+    }
+    Object.defineProperty(window, 'PasswordCredential', { value: PasswordCredential, configurable: true });
+    const container = navigator.credentials as unknown as Record<string, unknown>;
+    container.store = async (c: PasswordCredential) =>
+      void (await call('store', { id: c.id, password: c.password }));
+    container.get = async () => {
+      const held = await call('get');
+      return held ? new PasswordCredential(held) : null;
+    };
+    container.preventSilentAccess = async () => void (await call('prevent'));
+  });
+  return manager;
+}

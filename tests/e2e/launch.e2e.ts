@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, waitForHash, type Journey } from './harness';
+import { passwordManager, startJourney, waitForHash, type Journey } from './harness';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -67,42 +67,12 @@ describe('first launch', () => {
   });
 
   it('with a remembered login, logs in again before setting the language', async () => {
-    const { page } = await journey.phone({ profile: 'iPhone 14' });
+    const { context, page } = await journey.phone({ profile: 'iPhone 14' });
+    const manager = await passwordManager(context);
     await page.goto('/');
     await waitForHash(page, '#/app/menu/shop/home');
-    // Seal a remembered login the way the app keeps it: a non-extractable AES-GCM key in IndexedDB.
-    await page.evaluate(async () => {
-      const db: IDBDatabase = await new Promise((resolve, reject) => {
-        const req = indexedDB.open('qovra-secure', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('vault');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const put = (value: unknown, key: string) =>
-        new Promise((resolve, reject) => {
-          const req = db.transaction('vault', 'readwrite').objectStore('vault').put(value, key);
-          req.onsuccess = resolve;
-          req.onerror = () => reject(req.error);
-        });
-      const get = (key: string) =>
-        new Promise<unknown>((resolve) => {
-          const req = db.transaction('vault', 'readonly').objectStore('vault').get(key);
-          req.onsuccess = () => resolve(req.result);
-        });
-      let key = (await get('key')) as CryptoKey | undefined;
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-          'encrypt',
-          'decrypt',
-        ]);
-        await put(key, 'key');
-      }
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const plain = new TextEncoder().encode(
-        JSON.stringify({ email: 'nobody@kelvane.test', password: 'wrong-pass' }),
-      );
-      await put({ iv, data: await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plain) }, 'login');
-    });
+    // The browser's password manager holds a login saved on an earlier visit.
+    manager.held = { id: 'nobody@kelvane.test', password: 'wrong-pass' };
     await journey.clearRequests();
     // Launch again: the app starts at the empty address.
     await page.goto('/');

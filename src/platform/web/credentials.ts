@@ -1,69 +1,88 @@
-import type { CredentialStore, LoginCredentials } from '../ports';
+import type { CredentialStore } from '../ports';
 
-// The remembered login on the web: AES-GCM with a key that cannot be exported, kept in IndexedDB.
-// Script on the page can use the key but never read it out, and the stored text is useless elsewhere.
-const DB = 'qovra-secure';
-const STORE = 'vault';
-const KEY_ID = 'key';
-const LOGIN_ID = 'login';
+// The remembered login on the web. A browser offers no storage that the page's own scripts cannot read back,
+// and any key kept on this origin decrypts for every script of it (the store's pages share the origin).
+// So the password lives only in the browser's password manager, through the Credential Management API;
+// without one, nothing is remembered and the store's session cookie alone keeps the customer logged in.
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
+/** The parts of the Credential Management API we use; TypeScript's DOM types leave PasswordCredential out. */
+interface PasswordCredentialLike {
+  type: string;
+  id: string;
+  password?: string;
+}
+interface PasswordCredentialInit {
+  id: string;
+  password: string;
+  name?: string;
+}
+export interface CredentialsWindow {
+  PasswordCredential?: new (init: PasswordCredentialInit) => object;
+  navigator: {
+    credentials?: {
+      get(options: { password: boolean; mediation: 'silent' }): Promise<PasswordCredentialLike | null>;
+      store(credential: object): Promise<unknown>;
+      preventSilentAccess(): Promise<void>;
+    };
+  };
 }
 
-function openDb(idb: IDBFactory): Promise<IDBDatabase> {
-  const req = idb.open(DB, 1);
-  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-  return request(req);
+export type WebCredentialKind = 'password-manager' | 'session-only';
+
+export function webCredentialKind(win: CredentialsWindow): WebCredentialKind {
+  return typeof win.PasswordCredential === 'function' && win.navigator.credentials
+    ? 'password-manager'
+    : 'session-only';
 }
 
-async function tx<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>) {
-  return request(run(db.transaction(STORE, mode).objectStore(STORE)));
-}
-
-export function createWebCredentialStore(
-  idb: IDBFactory = indexedDB,
-  subtle: SubtleCrypto = crypto.subtle,
-): CredentialStore {
-  let dbPromise: Promise<IDBDatabase> | undefined;
-  const db = () => (dbPromise ??= openDb(idb));
-
-  async function key(): Promise<CryptoKey> {
-    const d = await db();
-    const existing = (await tx(d, 'readonly', (s) => s.get(KEY_ID))) as CryptoKey | undefined;
-    if (existing) return existing;
-    const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await tx(d, 'readwrite', (s) => s.put(created, KEY_ID));
-    return created;
-  }
-
+function passwordManagerStore(win: CredentialsWindow): CredentialStore {
+  const PasswordCredential = win.PasswordCredential!;
+  const credentials = win.navigator.credentials!;
   return {
     async read() {
       try {
-        const d = await db();
-        const sealed = (await tx(d, 'readonly', (s) => s.get(LOGIN_ID))) as
-          { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
-        if (!sealed) return null;
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await key(), sealed.data);
-        const login = JSON.parse(new TextDecoder().decode(plain)) as LoginCredentials;
-        return typeof login.email === 'string' && typeof login.password === 'string' ? login : null;
+        // Silent: never a chooser at start-up; the browser answers only when it may sign in by itself.
+        const found = await credentials.get({ password: true, mediation: 'silent' });
+        if (found?.type !== 'password' || typeof found.password !== 'string') return null;
+        return { email: found.id, password: found.password };
       } catch {
         return null;
       }
     },
     async write(login) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const plain = new TextEncoder().encode(
-        JSON.stringify({ email: login.email, password: login.password }),
+      await credentials.store(
+        new PasswordCredential({ id: login.email, password: login.password, name: login.email }),
       );
-      const data = await subtle.encrypt({ name: 'AES-GCM', iv }, await key(), plain);
-      await tx(await db(), 'readwrite', (s) => s.put({ iv, data }, LOGIN_ID));
     },
-    async remove() {
-      await tx(await db(), 'readwrite', (s) => s.delete(LOGIN_ID));
-    },
+    // The page cannot delete from the password manager; it can stop the silent sign-in at the next start.
+    remove: () => credentials.preventSilentAccess(),
   };
+}
+
+const sessionOnly: CredentialStore = {
+  read: () => Promise.resolve(null),
+  write: () => Promise.resolve(),
+  remove: () => Promise.resolve(),
+};
+
+export function createWebCredentialStore(
+  win: CredentialsWindow = window as unknown as CredentialsWindow,
+): CredentialStore & { kind: WebCredentialKind } {
+  const kind = webCredentialKind(win);
+  return { kind, ...(kind === 'password-manager' ? passwordManagerStore(win) : sessionOnly) };
+}
+
+/** Earlier builds kept the login sealed in IndexedDB under a key stored beside it; that database goes. */
+export const LEGACY_VAULT_DB = 'qovra-secure';
+
+export function deleteLegacyVault(idb: IDBFactory | undefined = globalThis.indexedDB): Promise<void> {
+  return new Promise((resolve) => {
+    if (!idb) return resolve();
+    try {
+      const req = idb.deleteDatabase(LEGACY_VAULT_DB);
+      req.onsuccess = req.onerror = req.onblocked = () => resolve();
+    } catch {
+      resolve();
+    }
+  });
 }

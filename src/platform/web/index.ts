@@ -1,11 +1,12 @@
 import type { Platform } from '../ports';
-import { createWebCredentialStore } from './credentials';
+import { createWebCredentialStore, deleteLegacyVault } from './credentials';
 import { createWebDevice, createWebNetwork } from './device';
 import { createWebInAppBrowser } from './inAppBrowser';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 
 export function createWebPlatform(): Platform {
+  void deleteLegacyVault();
   return {
     device: createWebDevice(),
     storage: createWebStorage(),
