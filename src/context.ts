@@ -8,12 +8,14 @@ import type { AppEventBus } from '@/core/events';
 import type { NotificationService } from '@/device/notificationService';
 import type { PersistentStore } from '@/core/persistentStore';
 import type { PopupStack } from '@/core/popups';
+import type { CheckoutSlot } from '@/core/shellOps';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { I18nService } from '@/i18n/i18nService';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import type { OffersService } from '@/offers/OffersService';
 import type { Platform } from '@/platform/ports';
+import type { ShellService } from '@/shell/shellOps';
 import type { ShopService } from '@/shop/ShopService';
 
 /** Everything the composition root builds once; screens take what they need from it. */
@@ -21,6 +23,10 @@ export interface AppContext {
   platform: Platform;
   store: PersistentStore;
   appState: AppState;
+  /** The shell's operations, usable from the first screen on. */
+  shell: ShellService;
+  /** The actions of the checkout step screen built last. */
+  checkout: CheckoutSlot;
   events: AppEventBus;
   texts: TextLookup;
   data: DataService;

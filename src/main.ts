@@ -21,6 +21,7 @@ import { createEventBus, type AppEvents } from './core/events';
 import { createLoadingOverlay } from './core/overlay';
 import { loadPersistentStore } from './core/persistentStore';
 import { createPopups } from './core/popups';
+import { createCheckoutSlot } from './core/shellOps';
 import { createNotificationService } from './device/notificationService';
 import { installDirection } from './i18n/direction';
 import { createI18nService } from './i18n/i18nService';
@@ -31,6 +32,7 @@ import { createOffersService } from './offers/OffersService';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { routes } from './routes';
+import { createShellOps } from './shell/shellOps';
 import { runStartup } from './shell/startup';
 import { createShopService } from './shop/ShopService';
 import { GCM_SENDER_ID, ONESIGNAL_APP_ID } from './settings';
@@ -57,15 +59,19 @@ async function boot() {
     appId: ONESIGNAL_APP_ID,
     senderId: GCM_SENDER_ID,
   });
+  const popups = createPopups();
+  const app = createAppService(data);
 
   const ctx: AppContext = {
     platform,
     store,
     appState,
+    shell: createShellOps({ store, texts, app, popups, overlay, navigator, platform }),
+    checkout: createCheckoutSlot(),
     events: createEventBus<AppEvents>(),
     texts,
     data,
-    app: createAppService(data),
+    app,
     auth: createAuthService({
       data,
       browserFlow: createBrowserFlow({ inAppBrowser: platform.inAppBrowser, overlay }),
@@ -76,7 +82,7 @@ async function boot() {
     shop: createShopService(data),
     offers: createOffersService(data),
     overlay,
-    popups: createPopups(),
+    popups,
     notifications,
   };
 
@@ -89,13 +95,13 @@ async function boot() {
     notificationsInit: notifications.init,
   });
 
-  const app = createApp(App)
+  const vueApp = createApp(App)
     .use(IonicVue, { tabButtonLayout: 'icon-top' })
     .use(router)
     .provide(AppContextKey, ctx)
     .provide(NavigatorKey, navigator);
   await router.isReady();
-  app.mount('#app');
+  vueApp.mount('#app');
 }
 
 void boot();

@@ -7,8 +7,12 @@ export interface PaymentAndShipping {
   comment?: string;
 }
 
-/** App-wide values for one run, and the operations the shell and checkout publish for every page. */
+/**
+ * App-wide values for one run; pages bind to them. Operations are not kept here: the shell's and the
+ * checkout's are typed services of their own (core/shellOps.ts).
+ */
 export interface AppState {
+  /** The cart badge; the empty text after an order was placed. */
   cartItemCount?: number | '';
   currency?: string;
   paymentAndShipping?: PaymentAndShipping;
@@ -17,24 +21,9 @@ export interface AppState {
   downloadProgress?: number;
   extractingProgress?: number;
   downloadStarted?: boolean;
+  /** The PersistentStore's records, for pages that read `user` from here. */
   data?: PersistentStore['data'];
   email?: string;
-
-  // Published by the shell.
-  userLoggedIn?: () => boolean;
-  userObject?: () => Record<string, unknown>;
-  showRegisterPopup?: () => void;
-  hideLoading?: () => void;
-  openLoginModal?: () => void;
-  closeLoginModal?: () => void;
-  openRegisterModal?: () => void;
-  closeRegisterModal?: () => void;
-  openForgotPassword?: () => void;
-  currentState?: () => string | undefined;
-  // Published by the checkout.
-  loadInvoice?: () => void;
-  confirmOrder?: () => void;
-  [field: string]: unknown;
 }
 
 export function createAppState(): AppState {

@@ -26,3 +26,11 @@ export async function safeMarkup(content: string): Promise<string> {
   if (!/[<&]/.test(content)) return content;
   return (await loadSanitizer())(content);
 }
+
+/** Popup content from the app's own texts: an icon, then one paragraph per text, all escaped. */
+export function iconParagraphs(icon: { src: string; cls: string }, ...paragraphs: string[]): string {
+  return (
+    `<img class="popup-icon ${escapeText(icon.cls)}" src="${escapeText(icon.src)}" alt="">` +
+    paragraphs.map((p) => `<p>${escapeText(p)}</p>`).join('')
+  );
+}

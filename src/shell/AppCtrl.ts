@@ -1,17 +1,18 @@
 import { computed, inject, reactive, ref, shallowRef, type InjectionKey } from 'vue';
-import { bulb, cloudOffline, happy } from 'ionicons/icons';
-import type { AppService, CustomerInfo, RegistrationRecord } from '@/api/appService';
+import { cloudOffline, happy } from 'ionicons/icons';
+import type { AppService, RegistrationRecord } from '@/api/appService';
 import type { CartService, CountryEntry, ZoneEntry } from '@/cart/CartService';
 import type { AppState } from '@/core/appState';
-import { escapeText } from '@/core/markup';
+import { escapeText, iconParagraphs } from '@/core/markup';
 import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import type { Platform } from '@/platform/ports';
-import { EMAIL, FORGOT_LINK, storeDomain } from '@/settings';
+import { EMAIL } from '@/settings';
 import { loginValid, registrationFaults, serverMessages, type LoginRecord } from './accountForms';
+import type { ShellService } from './shellOps';
 
 export const SIGNUP_PROMPT_DELAY_MS = 10000;
 export const DEFAULT_COUNTRY_ID = '235';
@@ -19,21 +20,19 @@ export const DEFAULT_COUNTRY_ID = '235';
 export interface AppCtrlDeps {
   store: PersistentStore;
   appState: AppState;
+  shell: ShellService;
   texts: Pick<TextLookup, 't' | 'ready'>;
   app: AppService;
   cart: Pick<CartService, 'GetAddress' | 'LoadZones'>;
   popups: Popups;
   overlay: LoadingOverlay;
-  navigator: Pick<Navigator, 'go' | 'reload' | 'current'>;
-  platform: Pick<Platform, 'credentials' | 'network' | 'inAppBrowser'>;
+  navigator: Pick<Navigator, 'go' | 'reload'>;
+  platform: Pick<Platform, 'credentials' | 'network'>;
 }
 
-const icon = (src: string, cls: string) => `<img class="popup-icon ${cls}" src="${escapeText(src)}" alt="">`;
-const para = (text: string) => `<p>${escapeText(text)}</p>`;
-
-/** The shell: what every screen shares, published on the AppState for pages, dialogs and controllers. */
+/** The shell at its start: the dialogs' forms and calls, the sign-up prompt and the offline dialog. */
 export function AppCtrl(deps: AppCtrlDeps) {
-  const { store, appState, texts, popups, overlay, navigator, platform } = deps;
+  const { store, appState, shell, texts, popups, overlay, navigator, platform } = deps;
 
   // 1. The forms of the two dialogs live here, so they keep what was typed between openings.
   const login = reactive<LoginRecord>({ email: '', password: '' });
@@ -45,57 +44,16 @@ export function AppCtrl(deps: AppCtrlDeps) {
   const countries = shallowRef<CountryEntry[]>([]);
   const zones = shallowRef<ZoneEntry[]>([]);
   const serverMessageList = ref<string[]>([]);
-  const dialogs = reactive({ login: false, register: false });
-
-  const userObject = (): CustomerInfo => store.get<CustomerInfo>('user') ?? {};
-  const userLoggedIn = (): boolean => {
-    const user = store.get<CustomerInfo>('user');
-    return !!user && typeof user === 'object' && isSet(user.customer_id);
-  };
-  const currentState = () => navigator.current();
-
-  const openLoginModal = () => void (dialogs.login = true);
-  const closeLoginModal = () => void (dialogs.login = false);
-  const openRegisterModal = () => {
-    dialogs.login = false;
-    dialogs.register = true;
-  };
-  const closeRegisterModal = () => void (dialogs.register = false);
-  const hideLoading = () => overlay.hide();
-
-  function showRegisterPopup() {
-    void popups.show({
-      title: texts.t('modals.not_signup_modal_title'),
-      content:
-        icon(bulb, 'popup-icon-bulb') +
-        para(texts.t('modals.not_signup_modal_main')) +
-        para(texts.t('modals.not_signup_modal_desc')),
-      buttons: [
-        { text: texts.t('modals.button_log_in'), handler: openLoginModal },
-        { text: texts.t('modals.button_register'), handler: openRegisterModal },
-        { text: texts.t('modals.button_no') },
-      ],
-    });
-  }
-
-  function openForgotPassword() {
-    if (platform.inAppBrowser) {
-      // The customer finishes on the store's page; nothing watches that window.
-      platform.inAppBrowser.open(FORGOT_LINK, { location: true, hidden: false });
-      return;
-    }
-    void popups.info(
-      escapeText(texts.t('modals.error_password_reset_inappbrowser', { domain: storeDomain() })),
-    );
-  }
+  const { closeLoginModal, closeRegisterModal, userLoggedIn, showRegisterPopup } = shell;
 
   function showOfflineDialog() {
     void popups.show({
       title: texts.t('modals.no_internet_modal_title'),
-      content:
-        icon(cloudOffline, 'popup-icon-offline') +
-        para(texts.t('modals.no_internet_modal_main')) +
-        para(texts.t('modals.no_internet_modal_desc')),
+      content: iconParagraphs(
+        { src: cloudOffline, cls: 'popup-icon-offline' },
+        texts.t('modals.no_internet_modal_main'),
+        texts.t('modals.no_internet_modal_desc'),
+      ),
       buttons: [
         { text: texts.t('modals.button_retry'), handler: () => void navigator.go('welcome') },
         { text: texts.t('modals.button_cancel') },
@@ -137,10 +95,11 @@ export function AppCtrl(deps: AppCtrlDeps) {
   function showRegisteredPopup(firstname: unknown) {
     void popups.show({
       title: texts.t('modals.registered_title'),
-      content:
-        icon(happy, 'popup-icon-registered') +
-        para(texts.t('modals.registered_main', { firstname: isSet(firstname) ? String(firstname) : '' })) +
-        para(texts.t('modals.registered_desc')),
+      content: iconParagraphs(
+        { src: happy, cls: 'popup-icon-registered' },
+        texts.t('modals.registered_main', { firstname: isSet(firstname) ? String(firstname) : '' }),
+        texts.t('modals.registered_desc'),
+      ),
       buttons: [{ text: 'OK' }],
     });
   }
@@ -172,20 +131,6 @@ export function AppCtrl(deps: AppCtrlDeps) {
     );
   }
 
-  function logout() {
-    overlay.show();
-    deps.app.Logout().then(
-      () => {
-        store.remove('user');
-        store.remove('checkout');
-        void platform.credentials.remove().catch(() => undefined);
-        overlay.hide();
-        navigator.reload();
-      },
-      () => overlay.hide(),
-    );
-  }
-
   function countryChanged() {
     const countryId = register.country_id;
     if (!isSet(countryId)) return;
@@ -202,24 +147,12 @@ export function AppCtrl(deps: AppCtrlDeps) {
   /** "Connect with Existing Account": social sign-in, returning to this screen afterwards. */
   function connectWithExistingAccount() {
     closeLoginModal();
-    void navigator.go('app.main.auth.home', { back: currentState() ?? '' });
+    void navigator.go('app.main.auth.home', { back: shell.currentState() ?? '' });
   }
 
   // 2.
   appState.data = store.data;
   appState.email = EMAIL;
-  Object.assign(appState, {
-    userLoggedIn,
-    userObject,
-    showRegisterPopup,
-    hideLoading,
-    openLoginModal,
-    closeLoginModal,
-    openRegisterModal,
-    closeRegisterModal,
-    openForgotPassword,
-    currentState,
-  });
   // 3. The information popup is popups.info; its texts must be at hand even when the network is gone.
   void texts.ready('modals');
 
@@ -260,20 +193,9 @@ export function AppCtrl(deps: AppCtrlDeps) {
     countries,
     zones,
     serverMessages: serverMessageList,
-    dialogs,
-    userLoggedIn,
-    userObject,
-    currentState,
-    showRegisterPopup,
-    hideLoading,
-    openLoginModal,
-    closeLoginModal,
-    openRegisterModal,
-    closeRegisterModal,
-    openForgotPassword,
+    ...shell,
     postLoginData,
     postRegisterData,
-    logout,
     countryChanged,
     connectWithExistingAccount,
     dispose() {

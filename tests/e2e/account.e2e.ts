@@ -36,15 +36,15 @@ async function fromSignupPrompt(page: Page, button: 'Login' | 'Register') {
   await popup(page).getByRole('button', { name: button, exact: true }).click();
 }
 
-/** Calls a shell operation the way a page does: through the AppState the app provides. */
+/** Calls a shell operation the way a page does: through the shell service the app provides. */
 async function shell(page: Page, operation: 'openLoginModal' | 'userLoggedIn') {
   return page.evaluate((op) => {
     const app = (
       document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
     ).__vue_app__;
-    const provides = app._context.provides as Record<symbol, { appState?: Record<string, () => unknown> }>;
+    const provides = app._context.provides as Record<symbol, { shell: Record<string, () => unknown> }>;
     const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app')!;
-    return provides[key].appState![op]() as boolean | undefined;
+    return provides[key].shell[op]() as boolean | undefined;
   }, operation);
 }
 

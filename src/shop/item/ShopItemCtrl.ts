@@ -2,6 +2,7 @@ import { computed, reactive, toRaw, watch } from 'vue';
 import type { DataService } from '@/api/dataService';
 import type { CartService } from '@/cart/CartService';
 import type { AppState } from '@/core/appState';
+import type { ShellOps } from '@/core/shellOps';
 import type { PersistentStore } from '@/core/persistentStore';
 import type { PopupStack } from '@/core/popups';
 import { isSet } from '@/core/presence';
@@ -37,6 +38,7 @@ export interface ShopItemDeps {
   data: Pick<DataService, 'apiFilePost'>;
   store: PersistentStore;
   appState: AppState;
+  shell: Pick<ShellOps, 'showRegisterPopup'>;
   popups: Popups & { stack: PopupStack };
   overlay: LoadingOverlay;
   navigator: Pick<Navigator, 'go' | 'selectTab'>;
@@ -291,7 +293,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
   }
 
   function showRegister() {
-    appState.showRegisterPopup?.();
+    deps.shell.showRegisterPopup();
   }
 
   load();

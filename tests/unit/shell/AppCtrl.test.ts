@@ -6,6 +6,7 @@ import { createLoadingOverlay } from '@/core/overlay';
 import type { PopupOptions, Popups } from '@/core/ui';
 import type { ConnectionType, InAppBrowserPort } from '@/platform/ports';
 import { AppCtrl, SIGNUP_PROMPT_DELAY_MS } from '@/shell/AppCtrl';
+import { createShellOps, type ShellService } from '@/shell/shellOps';
 import { fakeCredentials, fakeData, memoryStore } from '../fakes';
 
 const flush = async () => {
@@ -43,6 +44,8 @@ async function shell(
     appState?: AppState;
     connection?: ConnectionType;
     inAppBrowser?: InAppBrowserPort;
+    /** Runs on the shell's operations before the shell starts. */
+    beforeStart?: (ops: ShellService) => void;
   } = {},
 ) {
   const { store, device } = await memoryStore(options.stored);
@@ -63,16 +66,25 @@ async function shell(
     onOffline: (h: () => void) => void (offline = h),
     onOnline: () => undefined,
   };
+  const texts = {
+    t: (a: string, v?: Record<string, unknown>) => (v ? `${a}${JSON.stringify(v)}` : a),
+    ready: async () => undefined,
+  };
+  const app = createAppService(data);
+  const platform = { credentials, network, inAppBrowser: options.inAppBrowser };
+  const ops = createShellOps({ store, texts, app, popups: recorder.popups, overlay, navigator, platform });
+  options.beforeStart?.(ops);
   const ctrl = AppCtrl({
     store,
     appState,
-    texts: { t: (a, v) => (v ? `${a}${JSON.stringify(v)}` : a), ready: async () => undefined },
-    app: createAppService(data),
+    shell: ops,
+    texts,
+    app,
     cart: createCartService(data),
     popups: recorder.popups,
     overlay,
     navigator,
-    platform: { credentials, network, inAppBrowser: options.inAppBrowser },
+    platform,
   });
   await flush();
   return {
@@ -93,23 +105,18 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('shell start', () => {
-  it('publishes its operations and values on the AppState', async () => {
-    const { appState, store } = await shell();
-    expect(appState.data).toBe(store.data);
-    for (const op of [
-      'userLoggedIn',
-      'userObject',
-      'showRegisterPopup',
-      'hideLoading',
-      'openLoginModal',
-      'closeLoginModal',
-      'openRegisterModal',
-      'closeRegisterModal',
-      'openForgotPassword',
-      'currentState',
-    ])
-      expect(typeof appState[op], op).toBe('function');
-    expect(appState.currentState!()).toBe('app.menu.cart.home');
+  it('writes data and email to the AppState and hands out the operations it was given', async () => {
+    const { appState, store, ctrl } = await shell();
+    expect({ ...appState }).toEqual({ data: store.data, email: 'info@store.test' });
+    expect(ctrl.currentState()).toBe('app.menu.cart.home');
+  });
+
+  it.each([
+    ['openLoginModal', { login: true, register: false }],
+    ['openRegisterModal', { login: false, register: true }],
+  ] as const)('%s called before the shell started is shown once it starts', async (op, dialogs) => {
+    const { ctrl } = await shell({ beforeStart: (ops) => ops[op]() });
+    expect({ ...ctrl.dialogs }).toEqual(dialogs);
   });
 
   it('loads the countries and the regions of country 235, and the overlay ends hidden', async () => {

@@ -84,6 +84,7 @@ async function screen(
     },
     store,
     appState,
+    shell: { showRegisterPopup: vi.fn() },
     popups,
     overlay,
     navigator: { go: vi.fn(async () => undefined), selectTab: vi.fn() },

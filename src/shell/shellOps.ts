@@ -1,0 +1,99 @@
+import { reactive } from 'vue';
+import { bulb } from 'ionicons/icons';
+import type { AppService, CustomerInfo } from '@/api/appService';
+import { escapeText, iconParagraphs } from '@/core/markup';
+import type { PersistentStore } from '@/core/persistentStore';
+import { isSet } from '@/core/presence';
+import type { ShellOps } from '@/core/shellOps';
+import type { LoadingOverlay, Popups } from '@/core/ui';
+import type { TextLookup } from '@/i18n/textLookup';
+import type { Navigator } from '@/navigation/navigator';
+import type { Platform } from '@/platform/ports';
+import { FORGOT_LINK, storeDomain } from '@/settings';
+
+export interface ShellOpsDeps {
+  store: PersistentStore;
+  texts: Pick<TextLookup, 't'>;
+  app: Pick<AppService, 'Logout'>;
+  popups: Popups;
+  overlay: LoadingOverlay;
+  navigator: Pick<Navigator, 'reload' | 'current'>;
+  platform: Pick<Platform, 'credentials' | 'inAppBrowser'>;
+}
+
+/** The shell's operations together with the dialog flags the shell's view draws. */
+export interface ShellService extends ShellOps {
+  readonly dialogs: { login: boolean; register: boolean };
+  userObject(): CustomerInfo;
+}
+
+/**
+ * Built in the composition root, before any screen. Nothing here needs the shell's view: a dialog opened before
+ * the shell has mounted is a flag the shell shows as soon as it does, so no call is lost or queued.
+ */
+export function createShellOps(deps: ShellOpsDeps): ShellService {
+  const { store, texts, popups, overlay, navigator, platform } = deps;
+  const dialogs = reactive({ login: false, register: false });
+
+  const openLoginModal = () => void (dialogs.login = true);
+  const openRegisterModal = () => {
+    dialogs.login = false;
+    dialogs.register = true;
+  };
+
+  return {
+    dialogs,
+    userObject: () => store.get<CustomerInfo>('user') ?? {},
+    userLoggedIn() {
+      const user = store.get<CustomerInfo>('user');
+      return !!user && typeof user === 'object' && isSet(user.customer_id);
+    },
+    currentState: () => navigator.current(),
+    openLoginModal,
+    closeLoginModal: () => void (dialogs.login = false),
+    openRegisterModal,
+    closeRegisterModal: () => void (dialogs.register = false),
+    hideLoading: () => overlay.hide(),
+
+    showRegisterPopup() {
+      void popups.show({
+        title: texts.t('modals.not_signup_modal_title'),
+        content: iconParagraphs(
+          { src: bulb, cls: 'popup-icon-bulb' },
+          texts.t('modals.not_signup_modal_main'),
+          texts.t('modals.not_signup_modal_desc'),
+        ),
+        buttons: [
+          { text: texts.t('modals.button_log_in'), handler: openLoginModal },
+          { text: texts.t('modals.button_register'), handler: openRegisterModal },
+          { text: texts.t('modals.button_no') },
+        ],
+      });
+    },
+
+    openForgotPassword() {
+      if (platform.inAppBrowser) {
+        // The customer finishes on the store's page; nothing watches that window.
+        platform.inAppBrowser.open(FORGOT_LINK, { location: true, hidden: false });
+        return;
+      }
+      void popups.info(
+        escapeText(texts.t('modals.error_password_reset_inappbrowser', { domain: storeDomain() })),
+      );
+    },
+
+    logout() {
+      overlay.show();
+      deps.app.Logout().then(
+        () => {
+          store.remove('user');
+          store.remove('checkout');
+          void platform.credentials.remove().catch(() => undefined);
+          overlay.hide();
+          navigator.reload();
+        },
+        () => overlay.hide(),
+      );
+    },
+  };
+}
