@@ -9,6 +9,8 @@ export type { OptionSelection };
 export interface PriceEntry {
   operator: string;
   amount: unknown;
+  /** The option the value belongs to: only a choice in that option counts. */
+  option: string;
 }
 /** Value id (as text) to its surcharge or reduction. */
 export type PriceTable = Record<string, PriceEntry>;
@@ -48,6 +50,7 @@ export function buildPriceTable(options: readonly ProductOption[] | undefined): 
       table[String(value.product_option_value_id)] = {
         operator: value.price_prefix ?? '',
         amount: value.price_clear,
+        option: String(option.product_option_id),
       };
     }
   }
@@ -82,15 +85,22 @@ function decimalsOf(product: Priced): number {
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function selectedValueIds(selection: OptionSelection): string[] {
-  const ids: string[] = [];
+/** The chosen values that have a table entry, option by option in ascending id order. */
+function chosenEntries(selection: OptionSelection, table: PriceTable): PriceEntry[] {
+  const entries: PriceEntry[] = [];
   const keys = Object.keys(selection).sort((a, b) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0));
   for (const key of keys) {
     const value = selection[key];
-    if (Array.isArray(value)) ids.push(...value.map(String));
-    else if (value !== undefined && value !== null && !(value instanceof Date)) ids.push(String(value));
+    const ids = Array.isArray(value)
+      ? value.map(String)
+      : value !== undefined && value !== null && !(value instanceof Date)
+        ? [String(value)]
+        : [];
+    // Typed text, an upload code or a value of another option may equal a value id: only the option's own
+    // values carry a price.
+    for (const id of ids) if (table[id]?.option === key) entries.push(table[id]);
   }
-  return ids;
+  return entries;
 }
 
 /**
@@ -108,9 +118,7 @@ export function applyLivePrice(
   let price: unknown = product.price_clear;
   let special: unknown = product.special_clear;
   let changed = false;
-  for (const id of selectedValueIds(selection ?? {})) {
-    const entry = table[id];
-    if (!entry) continue;
+  for (const entry of chosenEntries(selection ?? {}, table)) {
     changed = true;
     // A value without an amount carries no surcharge; an amount that is no number spoils the sum.
     const amount = isSet(entry.amount) ? entry.amount : 0;

@@ -109,6 +109,10 @@ export function storeCached(cache: ItemCache, id: string, item: ShopItem, limit 
 }
 
 export function cachedItem(cache: ItemCache, id: string): ShopItem | undefined {
-  const item = cache.items?.[id];
-  return item ? (JSON.parse(JSON.stringify(item)) as ShopItem) : undefined;
+  const stored = cache.items?.[id];
+  if (!stored) return undefined;
+  const item = JSON.parse(JSON.stringify(stored)) as ShopItem;
+  // Built anew, so entries stored by an older version price the same way as fresh ones.
+  item.priceTable = buildPriceTable(item.options);
+  return item;
 }

@@ -119,6 +119,18 @@ describe('live price', () => {
     expect(p.price).toBe('$100.00');
   });
 
+  // Typed text, an upload code or a value of another option may read like a value id.
+  it.each<[string, OptionSelection, boolean, string]>([
+    ['an engraving typed as another option value id', { '301': '20' }, false, '$100.00'],
+    ['an upload code equal to a value id', { '302': '5' }, false, '$100.00'],
+    ['a value id chosen in another option', { '223': ['10'], '230': '5' }, false, '$100.00'],
+    ['a real choice beside typed text', { '218': '10', '301': '20' }, true, '$110.00'],
+  ])('prices only the values chosen in their own option: %s', (_n, selection, chose, price) => {
+    const p = priced();
+    expect(applyLivePrice(p, selection, table)).toBe(chose);
+    expect(p.price).toBe(price);
+  });
+
   it.each([
     [10.125, 2, '10.13'],
     [-10.125, 2, '-10.13'],
