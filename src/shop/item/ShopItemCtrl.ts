@@ -16,6 +16,7 @@ import type { ProductOption } from '../types';
 import {
   applyLivePrice,
   groupOptions,
+  keepChoices,
   optionInvalid,
   quantityInvalid,
   range,
@@ -138,7 +139,17 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
   watch(() => state.selection, livePrice, { flush: 'sync', deep: true });
 
   function show(product: ShopItem) {
+    const before = state.product;
     priceWritten = false;
+    if (before) {
+      // Fresh data for the product the customer is already choosing on: what is still offered stays chosen.
+      keepChoices(state.selection, before.options, product.options);
+      const untouched = String(state.quantity) === String(before.minimum);
+      const offered = range(product.minimum, MAX_QUANTITY).includes(Number(state.quantity));
+      state.product = product;
+      if (untouched || !offered) state.quantity = product.minimum;
+      return;
+    }
     state.product = product;
     state.quantity = product.minimum;
   }

@@ -137,6 +137,33 @@ export function applyLivePrice(
   return changed;
 }
 
+const CHOICE_KINDS: readonly OptionKind[] = ['radio', 'select', 'checkbox', 'image'];
+
+/**
+ * Fresh product data replaces the product the customer is choosing on: drops from the selection the options
+ * that are gone or changed kind and the chosen values no longer listed; the rest stays as chosen.
+ */
+export function keepChoices(
+  selection: OptionSelection,
+  before: readonly ProductOption[] | undefined,
+  after: readonly ProductOption[] | undefined,
+): void {
+  const kindBefore = new Map((before ?? []).map((o) => [String(o.product_option_id), o.type]));
+  const now = new Map((after ?? []).map((o) => [String(o.product_option_id), o]));
+  for (const key of Object.keys(selection)) {
+    const option = now.get(key);
+    if (!option || option.type !== kindBefore.get(key)) {
+      delete selection[key];
+      continue;
+    }
+    if (!CHOICE_KINDS.includes(option.type)) continue;
+    const listed = new Set((option.product_option_value ?? []).map((v) => String(v.product_option_value_id)));
+    const value = selection[key];
+    if (Array.isArray(value)) selection[key] = value.filter((v) => listed.has(String(v)));
+    else if (!listed.has(String(value))) delete selection[key];
+  }
+}
+
 /** Whole numbers from lowest by step up to highest; lowest counts by its integer part. */
 export function range(lowest?: unknown, highest?: unknown, step?: unknown): number[] {
   const by = isSet(step) ? Number(step) : 1;

@@ -224,6 +224,64 @@ describe('live price on the screen', () => {
   });
 });
 
+describe('fresh data replacing the cached product', () => {
+  const size = (values: string[]) => ({
+    product_option_id: '218',
+    name: 'Size',
+    type: 'select' as const,
+    required: '1',
+    product_option_value: values.map((v) => ({
+      product_option_value_id: v,
+      name: v,
+      price_prefix: '+',
+      price_clear: Number(v),
+      price: `$${v}.00`,
+    })),
+  });
+  const engraving = (type: 'text' | 'date') => ({
+    product_option_id: '230',
+    name: 'Engraving',
+    type,
+    required: '0',
+  });
+
+  it.each<[string, Partial<ProductDetail>, string | number, Record<string, unknown>]>([
+    ['the same options', {}, '5', { '218': '20', '230': 'For Sam' }],
+    [
+      'a chosen value no longer listed',
+      { options: [size(['10']), engraving('text')] },
+      '5',
+      { '230': 'For Sam' },
+    ],
+    ['an option that changed kind', { options: [size(['10', '20']), engraving('date')] }, '5', { '218': '20' }],
+    ['an option that is gone', { options: [engraving('text')] }, '5', { '230': 'For Sam' }],
+    ['a minimum above the chosen quantity', { minimum: '6' }, '6', { '218': '20', '230': 'For Sam' }],
+  ])('keeps what is still offered: %s', async (_n, fresh, quantity, selection) => {
+    let answer!: (d: ProductDetail) => void;
+    const cache: ItemCache = {};
+    storeCached(cache, '42', buildShopItem(detail()));
+    const { ctrl } = await screen({ cache, product: () => new Promise((r) => (answer = r)) });
+    ctrl.state.quantity = '5';
+    ctrl.state.selection['218'] = '20';
+    ctrl.state.selection['230'] = 'For Sam';
+    answer(detail(fresh));
+    await settle();
+    expect(ctrl.state.quantity).toBe(quantity);
+    expect({ ...ctrl.state.selection }).toEqual(selection);
+  });
+
+  it('an untouched quantity follows a new minimum', async () => {
+    let answer!: (d: ProductDetail) => void;
+    const cache: ItemCache = {};
+    storeCached(cache, '42', buildShopItem(detail({ minimum: '3' })));
+    const { ctrl } = await screen({ cache, product: () => new Promise((r) => (answer = r)) });
+    expect(ctrl.state.quantity).toBe('3');
+    answer(detail({ minimum: '1' }));
+    await settle();
+    expect(ctrl.state.quantity).toBe('1');
+  });
+});
+
 describe('addToCart and buyNow', () => {
   async function ready(add?: () => Promise<unknown>) {
     const s = await screen({ add });
