@@ -51,8 +51,11 @@ export interface InAppBrowserPort {
   open(url: string, options: { location: boolean; hidden: boolean }): InAppBrowserWindow;
 }
 
+/** How a share ended: the link went to the share sheet, to the clipboard, or nowhere (no way to share here). */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'unavailable';
+
 export interface SharePort {
-  share(content: { title?: string; text?: string; url: string }): Promise<void>;
+  share(content: { title?: string; text?: string; url: string }): Promise<ShareOutcome>;
 }
 
 /** What the push client is started with; every start passes the same options. */

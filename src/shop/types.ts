@@ -73,6 +73,8 @@ export interface ProductDetail {
   text_model?: string;
   stock?: string;
   text_stock?: string;
+  /** Pieces in stock; some stores send it. */
+  quantity?: string | number;
   description?: string;
   price?: string;
   special?: string | false;

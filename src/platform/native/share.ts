@@ -11,9 +11,11 @@ export function createNativeShare(): SharePort {
           url: content.url,
           dialogTitle: content.title,
         });
+        return 'shared';
       } catch (error) {
         // Closing the sheet without sharing rejects on some platforms; that is no failure.
         if (!/cancel/i.test(String((error as { message?: string })?.message ?? error))) throw error;
+        return 'dismissed';
       }
     },
   };

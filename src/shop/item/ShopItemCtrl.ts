@@ -5,6 +5,7 @@ import type { AppState } from '@/core/appState';
 import type { ShellOps } from '@/core/shellOps';
 import type { PersistentStore } from '@/core/persistentStore';
 import type { PopupStack } from '@/core/popups';
+import { escapeText } from '@/core/markup';
 import { isSet } from '@/core/presence';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
@@ -25,6 +26,7 @@ import {
 import {
   buildShopItem,
   cachedItem,
+  stockLine,
   storeCached,
   touchCached,
   type ItemCache,
@@ -84,6 +86,28 @@ export function isRingSizeOption(option: ProductOption): boolean {
   return /ring\s*size|مقاس\s*الخاتم/i.test(plainText(option.name));
 }
 
+/** The store's own message where it sends one: a text, or the first text of a record of messages. */
+function storeMessage(error: unknown): string | undefined {
+  if (typeof error === 'string') return isSet(error) ? error : undefined;
+  if (error && typeof error === 'object')
+    for (const v of Object.values(error)) if (typeof v === 'string' && isSet(v)) return v;
+  return undefined;
+}
+
+/**
+ * Whether the store says it no longer has the product (a 404, or an answer carrying `error`), with its
+ * message; other failures (offline, a server fault) are not the product's.
+ */
+export function productGone(outcome: { answer?: unknown; failure?: unknown }): { message?: string } | null {
+  if ('failure' in outcome) {
+    const failure = outcome.failure as { status?: number; data?: { error?: unknown } } | null;
+    if (failure?.status !== 404) return null;
+    return { message: storeMessage(failure.data?.error) };
+  }
+  const error = (outcome.answer as { error?: unknown } | null)?.error;
+  return isSet(error) ? { message: storeMessage(error) } : null;
+}
+
 export function productLink(id: string, website = WEBSITE): string {
   return `${website}/index.php?route=product/product&product_id=${id}`;
 }
@@ -106,6 +130,8 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     ringGuideOpen: false,
     /** Bumped when fresh data replaced the shown product, so carousels start again. */
     slidesVersion: 0,
+    /** Set when the store no longer has the product: its message, or the app's own text. */
+    gone: null as string | null,
   });
 
   const options = computed(() => groupOptions(state.product?.options));
@@ -123,6 +149,8 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     return !!p && isSet(p.mobile_special) && p.mobile_special !== p.special;
   });
   const title = computed(() => plainText(state.product?.name));
+  // Shown, not enforced: the store takes the product into the cart and decides at order time.
+  const stock = computed(() => (state.product ? stockLine(state.product) : null));
   const ringSizeOption = computed(() => options.value.find(isRingSizeOption));
   const ringSizeUrl = computed(() => cache.ringSizeUrl);
 
@@ -175,16 +203,30 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
         overlay.hide();
       })
       .catch(() => undefined);
+    const notFound = async (found: { message?: string }) => {
+      state.product = null;
+      if (cache.items) delete cache.items[id];
+      overlay.hide();
+      state.gone = found.message ?? '';
+      if (found.message !== undefined) return;
+      await texts.ready('shop');
+      state.gone = texts.t('shop.error_product_not_found');
+    };
     deps.shop.GetProduct(id).then(
       (response) => {
+        const gone = productGone({ answer: response });
+        if (gone) return notFound(gone);
         const item = buildShopItem(response);
         storeCached(cache, id, item);
         show(item);
         state.slidesVersion++;
         setTimeout(() => overlay.hide(), OVERLAY_AFTER_PRODUCT_MS);
       },
-      // No message: a cached product stays, and the overlay hides by its own time limit.
-      () => undefined,
+      (failure: unknown) => {
+        const gone = productGone({ failure });
+        // Otherwise no message: a cached product stays, and the overlay hides by its own time limit.
+        if (gone) return notFound(gone);
+      },
     );
   }
 
@@ -216,6 +258,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
   }
 
   function addToCart() {
+    if (state.gone !== null) return;
     if (!valid.value) return openMissing('Oops!');
     const quantity = state.quantity;
     const lastId = popups.stack.reduce((max, p) => Math.max(max, p.id), 0);
@@ -238,6 +281,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
   }
 
   function buyNow() {
+    if (state.gone !== null) return;
     if (!valid.value) return openMissing(texts.t('shop.warning_options_missing'));
     const quantity = state.quantity;
     overlay.show();
@@ -254,13 +298,17 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     );
   }
 
-  function share() {
+  async function share() {
     const name = title.value;
-    return (
-      deps.share
-        ?.share({ title: name, text: name, url: productLink(id, deps.website) })
-        .catch(() => undefined) ?? Promise.resolve()
-    );
+    const url = productLink(id, deps.website);
+    const outcome = deps.share
+      ? await deps.share.share({ title: name, text: name, url }).catch(() => 'unavailable' as const)
+      : 'unavailable';
+    if (outcome !== 'copied' && outcome !== 'unavailable') return;
+    await texts.ready('shop');
+    if (outcome === 'copied') void popups.info(texts.t('shop.share_link_copied'));
+    // Nowhere to put the link: show it, so the shopper can copy it by hand.
+    else void popups.info(`${escapeText(texts.t('shop.share_link_manual'))} ${escapeText(url)}`);
   }
 
   function openRingSizeGuide() {
@@ -319,6 +367,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     footerPrice,
     showMobilePrice,
     title,
+    stock,
     ringSizeOption,
     ringSizeUrl,
     addToCart,

@@ -17,6 +17,8 @@ export interface ShopItem {
   text_model?: string;
   model?: string;
   stock?: string;
+  /** Pieces in stock, where the store tells. */
+  quantity?: string | number;
   description?: string;
   price?: string;
   price_clear?: unknown;
@@ -46,6 +48,7 @@ const COPIED = [
   'text_model',
   'model',
   'stock',
+  'quantity',
   'description',
   'price',
   'price_clear',
@@ -75,6 +78,14 @@ export function buildShopItem(response: ProductDetail): ShopItem {
   item.priceTable = buildPriceTable(item.options);
   labelValues(item.options);
   return item;
+}
+
+/** The store's stock line, and whether it says the product is out of stock (a count of 0 or less). */
+export function stockLine(item: ShopItem): { label: string; text: string; out: boolean } | null {
+  if (!isSet(item.stock)) return null;
+  const count =
+    item.quantity === undefined || item.quantity === null ? NaN : parseInt(String(item.quantity), 10);
+  return { label: item.text_stock ?? '', text: String(item.stock), out: count <= 0 };
 }
 
 export interface ItemCache {

@@ -9,15 +9,17 @@ const langDir = join(root, 'languages');
 const srcDir = join(root, 'src');
 
 const locales = ['en-US', 'ar-EG'] as const;
+// The store's 222 texts plus the app's own: the stock notes, a gone product and a copied link.
 const expectedCounts: Record<string, number> = {
-  cart: 51,
+  cart: 52,
   common: 7,
   info: 30,
   menu: 6,
   modals: 78,
   offers: 4,
-  shop: 46,
+  shop: 50,
 };
+const expectedTotal = 227;
 
 type Bundle = Record<string, unknown>;
 
@@ -60,12 +62,12 @@ describe('resource files', () => {
     }
   });
 
-  it.each(locales)('%s has the seven namespaces with their key counts, 222 in all', (locale) => {
+  it.each(locales)('%s has the seven namespaces with their key counts', (locale) => {
     const counts = Object.fromEntries(
       Object.entries(bundlesOf(locale)).map(([ns, b]) => [ns, Object.keys(b).length]),
     );
     expect(counts).toEqual(expectedCounts);
-    expect(addresses(locale).size).toBe(222);
+    expect(addresses(locale).size).toBe(expectedTotal);
   });
 
   it('both locales hold exactly the same addresses', () => {
@@ -131,6 +133,21 @@ describe('resource files', () => {
     const easternDigits = [...ar].filter(([, t]) => /[\u0660-\u0669\u066A]/.test(String(t)));
     expect(untranslated).toEqual([]);
     expect(easternDigits).toEqual([]);
+  });
+
+  it.each([
+    ['en-US', en],
+    ['ar-EG', ar],
+  ])('%s: the wishlist code 2 text says the item was added before asking to log in', (_l, texts) => {
+    const added = String(texts.get('shop.wishlist_item_added_to_list'));
+    expect(String(texts.get('shop.wishlist_item_added_to_list_login_to_save')).startsWith(added)).toBe(true);
+  });
+
+  it('the express tab is titled by the store name in both locales, never by the internal code', () => {
+    expect(en.get('menu.pomu')).not.toMatch(/pomu/i);
+    // Arabic: the store's name, then "express"; English the same, in Latin script.
+    expect(en.get('menu.pomu')).toBe('Kelvane Express');
+    expect(String(ar.get('menu.pomu'))).toMatch(/^كيلفين /);
   });
 
   it.each(['shop.off', 'shop.item_page_off', 'offers.off'])('Arabic %s keeps "{percent}%"', (address) => {

@@ -1,8 +1,9 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppState } from '@/core/appState';
 import { createPopups } from '@/core/popups';
 import { createLoadingOverlay } from '@/core/overlay';
-import type { ConnectionType } from '@/platform/ports';
+import type { ConnectionType, ShareOutcome } from '@/platform/ports';
 import { isRingSizeOption, ShopItemCtrl, type ShopItemDeps } from '@/shop/item/ShopItemCtrl';
 import { buildShopItem, storeCached, touchCached, type ItemCache } from '@/shop/item/product';
 import type { ProductDetail } from '@/shop/types';
@@ -96,7 +97,7 @@ async function screen(
           onOnline: () => {},
         }
       : undefined,
-    share: { share: vi.fn(async () => undefined) },
+    share: { share: vi.fn(async (_c: unknown): Promise<ShareOutcome> => 'shared') },
     website: 'https://store.test',
   } satisfies ShopItemDeps;
   const ctrl = ShopItemCtrl(deps);
@@ -158,6 +159,66 @@ describe('loading the product', () => {
     await settle();
     expect(ctrl.state.product?.name).toBe('Cached');
     expect(popups.stack).toHaveLength(0);
+  });
+
+  it.each<[string, () => Promise<ProductDetail>, string | null]>([
+    [
+      'a 404 with the store message',
+      async () => Promise.reject({ status: 404, data: { error: 'Product not found!' } }),
+      'Product not found!',
+    ],
+    [
+      'an answer carrying error',
+      async () => ({ error: { warning: 'Gone for good' } }) as unknown as ProductDetail,
+      'Gone for good',
+    ],
+    ['a 404 without a body', async () => Promise.reject({ status: 404 }), 'shop.error_product_not_found'],
+    ['a server fault, which is not the product', async () => Promise.reject({ status: 500 }), null],
+  ])('a product the store no longer has: %s', async (_n, product, gone) => {
+    const cache: ItemCache = {};
+    storeCached(cache, '42', buildShopItem(detail()));
+    const { ctrl, deps, overlay, store } = await screen({ cache, product });
+    await settle();
+    expect(ctrl.state.gone).toBe(gone);
+    expect(overlay.visible).toBe(gone === null);
+    expect(ctrl.state.product === null).toBe(gone !== null);
+    expect(store.get<ItemCache>('item_cache')?.items?.['42'] === undefined).toBe(gone !== null);
+    if (gone === null) return;
+    ctrl.addToCart();
+    ctrl.buyNow();
+    await settle();
+    expect(deps.cart.AddToCart).not.toHaveBeenCalled();
+    expect(ctrl.state.missing).toBeNull();
+  });
+
+  it.each<[string, Partial<ProductDetail>, { label: string; text: string; out: boolean } | null]>([
+    [
+      'out of stock by its count',
+      { text_stock: 'Availability:', stock: 'Out Of Stock', quantity: '0' },
+      { label: 'Availability:', text: 'Out Of Stock', out: true },
+    ],
+    [
+      'a stock status with a count below zero',
+      { text_stock: 'Availability:', stock: '2-3 Days', quantity: -4 },
+      { label: 'Availability:', text: '2-3 Days', out: true },
+    ],
+    [
+      'in stock',
+      { text_stock: 'Availability:', stock: 'In Stock', quantity: '12' },
+      { label: 'Availability:', text: 'In Stock', out: false },
+    ],
+    [
+      'a store that sends no count',
+      { text_stock: 'Availability:', stock: 'Pre-Order' },
+      { label: 'Availability:', text: 'Pre-Order', out: false },
+    ],
+    ['no stock text', { text_stock: 'Availability:' }, null],
+  ])('shows the store stock text: %s, and never blocks the add', async (_n, fields, line) => {
+    const { ctrl, deps } = await screen({ product: async () => detail({ ...fields, options: [] }) });
+    await settle();
+    expect(ctrl.stock.value).toEqual(line);
+    await ctrl.buyNow();
+    expect(deps.cart.AddToCart).toHaveBeenCalled();
   });
 
   it('builds the record: value labels, minimum 1 when not set, related from products', async () => {
@@ -253,7 +314,12 @@ describe('fresh data replacing the cached product', () => {
       '5',
       { '230': 'For Sam' },
     ],
-    ['an option that changed kind', { options: [size(['10', '20']), engraving('date')] }, '5', { '218': '20' }],
+    [
+      'an option that changed kind',
+      { options: [size(['10', '20']), engraving('date')] },
+      '5',
+      { '218': '20' },
+    ],
     ['an option that is gone', { options: [engraving('text')] }, '5', { '230': 'For Sam' }],
     ['a minimum above the chosen quantity', { minimum: '6' }, '6', { '218': '20', '230': 'For Sam' }],
   ])('keeps what is still offered: %s', async (_n, fresh, quantity, selection) => {
@@ -398,6 +464,23 @@ describe('other screen operations', () => {
       text: 'Gold & Pearl Ring',
       url: 'https://store.test/index.php?route=product/product&product_id=42',
     });
+  });
+
+  it.each([
+    ['shared', []],
+    ['dismissed', []],
+    ['copied', ['shop.share_link_copied']],
+    [
+      'unavailable',
+      ['shop.share_link_manual https://store.test/index.php?route=product/product&amp;product_id=42'],
+    ],
+  ] as const)('a share that ended %s tells the shopper %j', async (outcome, messages) => {
+    const { ctrl, deps, popups } = await screen();
+    await settle();
+    deps.share.share.mockResolvedValue(outcome);
+    await ctrl.share();
+    // A link with "&" passes the sanitiser, which loads on first use.
+    await vi.waitFor(() => expect(popups.stack.map((p) => p.html)).toEqual(messages));
   });
 
   it('makes Details current on every entry', async () => {
