@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { ALL_OPTIONS_PRODUCT_ID, REVIEWED_PRODUCT_ID } from '../../demo-store/fixtures';
+import {
+  ALL_OPTIONS_PRODUCT_ID,
+  OUT_OF_STOCK_PRODUCT_ID,
+  REVIEWED_PRODUCT_ID,
+} from '../../demo-store/fixtures';
+import enShop from '../../languages/en-US/shop.lang.json';
 import { startJourney, type Journey } from './harness';
 
 let journey: Journey;
@@ -172,6 +177,31 @@ describe('product screen', () => {
     await page.goBack();
     await page.goForward();
     await expect.poll(() => item(page).locator('.item-tab.current').getAttribute('data-tab')).toBe('details');
+  });
+
+  it('an out-of-stock product says so with what the cart will show, and still adds', async () => {
+    const { page } = await englishPhone();
+    await openProduct(page, OUT_OF_STOCK_PRODUCT_ID);
+    await expect.poll(() => item(page).locator('[data-test=stock]').textContent()).toMatch(/Out Of Stock/);
+    expect(await item(page).locator('[data-test=stock-note]').textContent()).toContain(
+      enShop.item_out_of_stock_note,
+    );
+    await journey.clearRequests();
+    await footer(page).getByRole('button', { name: 'ADD TO CART' }).click();
+    await expect.poll(() => popup(page).locator('.popup-title').textContent()).toBe('Added to Cart');
+    expect(await cartAdds()).toHaveLength(1);
+    await closePopup(page, 'Shop more');
+  });
+
+  it('a product the store no longer has shows its message, no overlay and no buyable footer', async () => {
+    const { page } = await englishPhone();
+    await page.goto('/#/app/menu/shop/item/999999');
+    const gone = item(page).locator('[data-test=product-gone]');
+    await gone.waitFor();
+    expect((await gone.textContent())?.trim()).toBe('Product not found!');
+    await expect.poll(() => page.locator('.loading-overlay').count()).toBe(0);
+    for (const name of ['ADD TO CART', 'BUY NOW'])
+      expect(await footer(page).getByRole('button', { name }).isDisabled()).toBe(true);
   });
 
   /** Taps the featured card of a product on the shop home. */
