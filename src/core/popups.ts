@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue';
+import { markRaw, shallowReactive, type Component } from 'vue';
 import { safeMarkup } from './markup';
 import type { PopupOptions, Popups } from './ui';
 
@@ -9,6 +9,7 @@ export interface OpenPopup {
   html: string;
   buttons: PopupOptions['buttons'];
   cssClass?: string;
+  body?: Component;
   close(buttonIndex?: number): void;
 }
 
@@ -29,6 +30,7 @@ export function createPopups(
         html,
         buttons: options.buttons,
         cssClass: options.cssClass,
+        body: options.body && markRaw(options.body),
         close(buttonIndex) {
           const at = stack.indexOf(popup);
           if (at < 0) return;

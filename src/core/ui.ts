@@ -1,4 +1,5 @@
 // The app's shared UI surfaces, used by screens through these interfaces only.
+import type { Component } from 'vue';
 
 export interface PopupButton {
   text: string;
@@ -13,6 +14,8 @@ export interface PopupOptions {
   content: string;
   buttons: PopupButton[];
   cssClass?: string;
+  /** A live widget shown under the content, such as a form that works inside the popup. */
+  body?: Component;
 }
 
 export interface Popups {

@@ -102,6 +102,11 @@ export interface LiveUpdatePort {
   unwatch(): void;
 }
 
+/** Hands a "tel:" or "mailto:" link to the phone's dialler or mail app; the app stays where it is. */
+export interface ExternalLinkPort {
+  open(url: string): void;
+}
+
 export interface DevicePort {
   /** Resolves when the platform is ready. */
   ready(): Promise<void>;
@@ -126,4 +131,5 @@ export interface Platform {
   push?: PushClient;
   analytics?: AnalyticsTracker;
   liveUpdate?: LiveUpdatePort;
+  externalLinks?: ExternalLinkPort;
 }

@@ -6,6 +6,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { createExternalLinks } from '../web/links';
 import { createNativeInAppBrowser } from './inAppBrowser';
 import { createOneSignalPush, type OneSignalSdk } from './push';
 import { createNativeShare } from './share';
@@ -63,6 +64,8 @@ export function createNativePlatform(): Platform {
     storage: nativeStorage(),
     inAppBrowser: createNativeInAppBrowser(),
     share: createNativeShare(),
+    // The web view hands tel: and mailto: navigations to the system on both platforms.
+    externalLinks: createExternalLinks(),
     credentials: nativeCredentials(),
     statusBar: {
       styleDefault: () => StatusBar.setStyle({ style: Style.Default }),

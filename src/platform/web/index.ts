@@ -2,6 +2,7 @@ import type { Platform } from '../ports';
 import { createWebCredentialStore, deleteLegacyVault } from './credentials';
 import { createWebDevice, createWebNetwork } from './device';
 import { createWebInAppBrowser } from './inAppBrowser';
+import { createExternalLinks } from './links';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 
@@ -14,5 +15,6 @@ export function createWebPlatform(): Platform {
     network: createWebNetwork(),
     inAppBrowser: createWebInAppBrowser(),
     share: createWebShare(),
+    externalLinks: createExternalLinks(),
   };
 }

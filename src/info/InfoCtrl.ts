@@ -1,0 +1,124 @@
+import { computed, reactive } from 'vue';
+import type { AppEventBus } from '@/core/events';
+import type { PersistentStore } from '@/core/persistentStore';
+import { isSet } from '@/core/presence';
+import type { I18nService } from '@/i18n/i18nService';
+import type { Navigator } from '@/navigation/navigator';
+import { states, stateUrl } from '@/navigation/states';
+import type { InfoService } from './InfoService';
+import { currencySwitch, languageSwitch } from './switches';
+
+export const HOME_STATE = 'app.menu.info.home';
+const AREA = 'app.menu.info.';
+
+/** What the More screen needs of the shell: the logged-in test, the login dialog and the logout. */
+export interface AccountOps {
+  userLoggedIn(): boolean;
+  openLoginModal(): void;
+  logout(): void;
+}
+
+export interface PushOps {
+  subscribeForPush(): unknown;
+  unsubscribeFromPush(): unknown;
+}
+
+export interface InfoDialogs {
+  openContactUsModal(): void;
+  openAboutModal(): void;
+}
+
+export interface InfoDeps {
+  store: PersistentStore;
+  account: AccountOps;
+  push: PushOps;
+  dialogs: InfoDialogs;
+  navigator: Pick<Navigator, 'go' | 'params'>;
+  i18n: Pick<I18nService, 'SetLanguage'>;
+  info: Pick<InfoService, 'GetCurrencies' | 'SetCurrency'>;
+  events: AppEventBus;
+}
+
+interface StoredUser {
+  firstname?: unknown;
+  lastname?: unknown;
+}
+
+/**
+ * Where a redirect may lead: a screen of the More tab itself that needs no URL parameter. Anything else
+ * (another tab, a dotted path, an order without its id) stays on the More screen.
+ */
+export function redirectTarget(redirect: unknown): string | undefined {
+  if (typeof redirect !== 'string' || !/^[a-z_]+$/.test(redirect)) return undefined;
+  const state = AREA + redirect;
+  const def = states.get(state);
+  if (!def || def.abstract || state === HOME_STATE || stateUrl(state).includes(':')) return undefined;
+  return state;
+}
+
+/** The More screen: the account row, the customer's lists, notifications, contact, about, language, currency. */
+export function InfoCtrl(deps: InfoDeps) {
+  const { store, account, navigator } = deps;
+
+  if (store.get('silent') === undefined) store.set('silent', false);
+  const state = reactive({ notifications: store.get('silent') !== true });
+
+  // The row follows the stored record: logins, registrations, social sign-ins and logouts all change it.
+  const loggedIn = computed(() => {
+    void store.data.user;
+    return account.userLoggedIn();
+  });
+  const customerName = computed(() => {
+    const user = store.get<StoredUser>('user');
+    return [user?.firstname, user?.lastname]
+      .filter(isSet)
+      .map((part) => String(part))
+      .join(' ');
+  });
+
+  const language = languageSwitch({ i18n: deps.i18n, store });
+  const currency = currencySwitch({ info: deps.info, store, events: deps.events });
+
+  function openList(screen: 'orders' | 'wishlist') {
+    if (!loggedIn.value) return;
+    void navigator.go(AREA + screen);
+  }
+
+  function setNotifications(on: boolean) {
+    state.notifications = on;
+    store.set('silent', !on);
+    try {
+      void Promise.resolve(on ? deps.push.subscribeForPush() : deps.push.unsubscribeFromPush()).catch(
+        () => undefined,
+      );
+    } catch {
+      // The switch keeps the customer's choice even when the push client refuses.
+    }
+  }
+
+  function enter() {
+    const params = navigator.params(HOME_STATE);
+    const redirect = params.redirect;
+    // Consumed at this entry, so a return from the wishlist stays on the More screen.
+    params.redirect = '';
+    const target = isSet(redirect) ? redirectTarget(redirect) : undefined;
+    if (target) void navigator.go(target);
+  }
+
+  return {
+    state,
+    loggedIn,
+    customerName,
+    language,
+    currency,
+    openOrders: () => openList('orders'),
+    openWishlist: () => openList('wishlist'),
+    login: () => account.openLoginModal(),
+    logout: () => account.logout(),
+    setNotifications,
+    openContact: () => deps.dialogs.openContactUsModal(),
+    openAbout: () => deps.dialogs.openAboutModal(),
+    enter,
+  };
+}
+export type InfoHome = ReturnType<typeof InfoCtrl>;

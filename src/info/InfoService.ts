@@ -1,0 +1,104 @@
+import type { ApiRecord, DataService } from '@/api/dataService';
+import type { FormRecord } from '@/api/formEncoding';
+import { isSet } from '@/core/presence';
+
+export interface OrderSummary {
+  order_id: string | number;
+  date_added?: string;
+  status?: string;
+  total?: string;
+}
+
+export interface OrderListRecord extends ApiRecord {
+  orders?: OrderSummary[];
+}
+
+export interface OrderLine {
+  name?: string;
+  model?: string;
+  option?: { name?: string; value?: string }[];
+  quantity?: string | number;
+  price?: string;
+  total?: string;
+}
+
+export interface OrderHistoryEntry {
+  date_added?: string;
+  status?: string;
+  /** May hold store markup. */
+  comment?: string;
+}
+
+export interface OrderRecord extends ApiRecord {
+  invoice_no?: string;
+  order_id?: string | number;
+  date_added?: string;
+  /** May hold store markup (line breaks). */
+  shipping_address?: string;
+  shipping_method?: string;
+  products?: OrderLine[];
+  totals?: { title?: string; text?: string }[];
+  histories?: OrderHistoryEntry[];
+}
+
+export interface WishlistEntry {
+  product_id: string | number;
+  thumb?: string;
+  /** May hold store markup. */
+  name?: string;
+  price?: string;
+  stock?: string;
+}
+
+export interface WishlistRecord extends ApiRecord {
+  products?: WishlistEntry[];
+}
+
+export interface CurrencyEntry {
+  code: string;
+  title: string;
+}
+
+export interface CurrencyRecord extends ApiRecord {
+  currencies?: CurrencyEntry[];
+  /** The currency the store session holds. */
+  code?: string;
+}
+
+export interface InfoService {
+  GetOrders(): Promise<OrderListRecord>;
+  GetOrder(orderId: string | number): Promise<OrderRecord>;
+  GetWishlist(): Promise<WishlistRecord>;
+  RemoveFromWishlist(productId: string | number): Promise<ApiRecord>;
+  GetContactInfo(): Promise<ApiRecord>;
+  PostContactForm(name: string, email: string, enquiry: string): Promise<ApiRecord>;
+  GetCurrencies(): Promise<CurrencyRecord>;
+  SetCurrency(code: string): Promise<ApiRecord>;
+}
+
+/** The customer area's Store API calls, and the store currency the More screen switches. */
+export function createInfoService(data: DataService): InfoService {
+  const post = <T extends ApiRecord>(path: string, record?: FormRecord) =>
+    data.apiSecuredPost<T>(path, record);
+  /** The store names a refusal in `error`; the caller gets the record as the failure. */
+  const refusedOnError = <T extends ApiRecord>(record: T): T => {
+    if (isSet(record.error)) throw record;
+    return record;
+  };
+
+  return {
+    GetOrders: async () => refusedOnError(await post<OrderListRecord>('/order_history')),
+    GetOrder: async (orderId) =>
+      refusedOnError(await post<OrderRecord>('/order_history/info', { order_id: orderId })),
+    GetWishlist: () => post<WishlistRecord>('/wishlist'),
+    async RemoveFromWishlist(productId) {
+      const record = await post('/wishlist/remove', { product_id: productId });
+      if (!isSet(record.success)) throw record;
+      return record;
+    },
+    GetContactInfo: () => post('/contact'),
+    PostContactForm: (name, email, enquiry) => post('/contact/send', { name, email, enquiry }),
+    GetCurrencies: () => post<CurrencyRecord>('/currency'),
+    SetCurrency: (code) => post('/currency/currency', { code }),
+  };
+}

@@ -1,0 +1,58 @@
+import type { Component } from 'vue';
+import { informationCircle } from 'ionicons/icons';
+import { escapeText } from '@/core/markup';
+import type { Popups } from '@/core/ui';
+import type { TextLookup } from '@/i18n/textLookup';
+import type { ExternalLinkPort } from '@/platform/ports';
+
+export interface DialogDeps {
+  popups: Pick<Popups, 'show'>;
+  texts: Pick<TextLookup, 't' | 'ready'>;
+  links?: ExternalLinkPort;
+  /** The store's address for the about text and the mail button. */
+  email: string;
+  phone: string;
+  /** The contact form widget, built anew for every opening. */
+  contactForm: Component;
+}
+
+const para = (text: string) => `<p>${escapeText(text)}</p>`;
+
+/** The About and Contact Us popups of the More screen. */
+export function infoDialogs(deps: DialogDeps) {
+  const { popups, texts } = deps;
+
+  async function openAboutModal() {
+    await texts.ready('modals');
+    const email = escapeText(deps.email);
+    await popups.show({
+      title: texts.t('modals.about_modal_title'),
+      content:
+        `<img class="popup-icon popup-icon-about" src="${escapeText(informationCircle)}" alt="">` +
+        para(texts.t('modals.about_modal_main')) +
+        para(texts.t('modals.about_modal_desc')) +
+        `<p><a href="mailto:${email}" data-test="about-email" dir="ltr">${email}</a></p>`,
+      buttons: [{ text: texts.t('modals.button_ok') }],
+    });
+  }
+
+  async function openContactUsModal() {
+    await Promise.all([texts.ready('modals'), texts.ready('info')]);
+    await popups.show({
+      title: texts.t('modals.contact_modal_title'),
+      content: para(texts.t('modals.contact_modal_main')) + para(texts.t('modals.contact_modal_desc')),
+      body: deps.contactForm,
+      cssClass: 'contact-popup',
+      buttons: [
+        { text: texts.t('modals.button_call_us'), handler: () => deps.links?.open(`tel:${deps.phone}`) },
+        {
+          text: texts.t('modals.button_send_email'),
+          handler: () => deps.links?.open(`mailto:${deps.email}`),
+        },
+        { text: texts.t('modals.button_cancel') },
+      ],
+    });
+  }
+
+  return { openAboutModal, openContactUsModal };
+}

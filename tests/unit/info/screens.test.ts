@@ -1,0 +1,185 @@
+import { describe, expect, it, vi } from 'vitest';
+import { contactForm } from '@/info/contactForm';
+import { InfoLoadOrderCtrl, InfoOrdersCtrl, optionText, orderButtonStyle } from '@/info/InfoOrdersCtrl';
+import { InfoWishlistCtrl } from '@/info/InfoWishlistCtrl';
+import { memoryStore } from '../fakes';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const overlay = () => ({ show: vi.fn(), hide: vi.fn(), visible: false });
+
+describe('contact form', () => {
+  it('starts with the first name and e-mail of the stored customer, not the last name', async () => {
+    const { store } = await memoryStore({
+      user: { customer_id: 1, firstname: 'Sam', lastname: 'Carter', email: 'sam@x.test' },
+    });
+    const form = contactForm({ info: { PostContactForm: vi.fn() }, store });
+    expect(form.fields).toEqual({ name: 'Sam', email: 'sam@x.test', enquiry: '' });
+    expect(form.state.success).toBe(false);
+  });
+
+  it.each([
+    [{ name: '', email: 'a@b.test', enquiry: 'q' }, false],
+    [{ name: 'Sam', email: 'a@b', enquiry: 'q' }, true],
+    [{ name: 'Sam', email: 'not an address', enquiry: 'q' }, false],
+    [{ name: 'Sam', email: 'a@b.test', enquiry: '   ' }, false],
+    [{ name: 'Sam', email: 'a@b.test', enquiry: 'Where is my parcel?' }, true],
+  ])('%j can be sent: %s', async (fields, valid) => {
+    const { store } = await memoryStore();
+    const PostContactForm = vi.fn(async () => ({}));
+    const form = contactForm({ info: { PostContactForm }, store });
+    Object.assign(form.fields, fields);
+    expect(form.valid.value).toBe(valid);
+    await form.send();
+    expect(PostContactForm).toHaveBeenCalledTimes(valid ? 1 : 0);
+  });
+
+  it('any answer clears the fields and shows the success text; a failure keeps what was typed', async () => {
+    const { store } = await memoryStore();
+    const PostContactForm = vi
+      .fn()
+      .mockRejectedValueOnce({ status: 0 })
+      .mockResolvedValueOnce({ error: { enquiry: 'too short' } });
+    const form = contactForm({ info: { PostContactForm }, store });
+    Object.assign(form.fields, { name: 'Sam', email: 'sam@x.test', enquiry: 'Hello' });
+    await form.send();
+    expect(form.fields.enquiry).toBe('Hello');
+    expect(form.state.success).toBe(false);
+    await form.send();
+    expect(PostContactForm).toHaveBeenLastCalledWith('Sam', 'sam@x.test', 'Hello');
+    expect(form.fields).toEqual({ name: '', email: '', enquiry: '' });
+    expect(form.state.success).toBe(true);
+    expect(form.valid.value).toBe(false);
+  });
+
+  it('a double tap sends once', async () => {
+    const { store } = await memoryStore();
+    const PostContactForm = vi.fn(async () => ({}));
+    const form = contactForm({ info: { PostContactForm }, store });
+    Object.assign(form.fields, { name: 'Sam', email: 'sam@x.test', enquiry: 'Hello' });
+    await Promise.all([form.send(), form.send()]);
+    expect(PostContactForm).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('order list and detail', () => {
+  it.each([
+    ['Complete', 'highlight'],
+    ['complete', 'plain'],
+    ['Completed', 'plain'],
+    [' Complete', 'plain'],
+    ['مكتمل', 'plain'],
+    [undefined, 'plain'],
+  ])('status %j draws the More button %s', (status, style) => {
+    expect(orderButtonStyle(status)).toBe(style);
+  });
+
+  it('shows nothing before the answer and after a failure, the empty text only for an empty list', async () => {
+    const o = overlay();
+    const failing = InfoOrdersCtrl({
+      info: { GetOrders: vi.fn(async () => Promise.reject({ error: 'Login first' })) },
+      overlay: o,
+      navigator: { go: vi.fn() },
+    });
+    expect(failing.state.orders).toBeUndefined();
+    await failing.loaded;
+    expect(failing.state.orders).toBeUndefined();
+    expect(o.hide).toHaveBeenCalled();
+
+    const empty = InfoOrdersCtrl({
+      info: { GetOrders: vi.fn(async () => ({ orders: [] })) },
+      overlay: o,
+      navigator: { go: vi.fn() },
+    });
+    await empty.loaded;
+    expect(empty.state.orders).toEqual([]);
+  });
+
+  it('More opens the order by its id', async () => {
+    const go = vi.fn();
+    const list = InfoOrdersCtrl({
+      info: { GetOrders: vi.fn(async () => ({ orders: [{ order_id: '1002', status: 'Complete' }] })) },
+      overlay: overlay(),
+      navigator: { go },
+    });
+    await list.loaded;
+    list.open(list.state.orders![0]);
+    expect(go).toHaveBeenCalledWith('app.menu.info.order', { id: '1002' });
+  });
+
+  it('takes the fields of the order; an order without products has no lines and no totals', async () => {
+    const GetOrder = vi.fn(async () => ({
+      invoice_no: 'INV-1',
+      order_id: '1001',
+      shipping_address: 'Sam<br />Springfield',
+      totals: [{ title: 'Total', text: '$263.00' }],
+    }));
+    const detail = InfoLoadOrderCtrl({ id: '1001', info: { GetOrder }, overlay: overlay() });
+    await detail.loaded;
+    expect(GetOrder).toHaveBeenCalledWith('1001');
+    expect(detail.order).toMatchObject({
+      invoice_no: 'INV-1',
+      order_id: '1001',
+      products: [],
+      histories: [],
+    });
+    expect(optionText({ name: 'Size', value: 'M' })).toBe('Size:M');
+  });
+});
+
+describe('wishlist', () => {
+  function wishlist(removal: () => Promise<unknown>) {
+    let products = [
+      { product_id: '41', name: 'Ring' },
+      { product_id: '70', name: 'Cube' },
+    ];
+    const info = {
+      GetWishlist: vi.fn(async () => ({ products })),
+      RemoveFromWishlist: vi.fn(async (id: string | number) => {
+        await removal();
+        products = products.filter((p) => p.product_id !== String(id));
+        return { success: 'Removed' };
+      }),
+    };
+    const navigator = { go: vi.fn(), selectTab: vi.fn() };
+    const o = overlay();
+    return { ctrl: InfoWishlistCtrl({ info, overlay: o, navigator }), info, navigator, overlay: o };
+  }
+
+  it('loads on every entry, and each load ends the pull-to-refresh', async () => {
+    const w = wishlist(async () => undefined);
+    expect(w.ctrl.state.products).toBeUndefined();
+    w.ctrl.enter();
+    await settle();
+    w.ctrl.enter();
+    await settle();
+    expect(w.info.GetWishlist).toHaveBeenCalledTimes(2);
+    expect(w.ctrl.state.finished).toBe(2);
+    expect(w.ctrl.state.products).toHaveLength(2);
+  });
+
+  it.each([
+    ['accepted', async () => undefined, 1],
+    ['refused', async () => Promise.reject({ error: 'not there' }), 2],
+  ])('a removal the store %s reloads the list', async (_, removal, left) => {
+    const w = wishlist(removal);
+    await w.ctrl.load();
+    await w.ctrl.remove(w.ctrl.state.products![0]);
+    expect(w.info.GetWishlist).toHaveBeenCalledTimes(2);
+    expect(w.ctrl.state.products).toHaveLength(left);
+  });
+
+  it('a double tap on Remove sends one removal', async () => {
+    const w = wishlist(async () => undefined);
+    await w.ctrl.load();
+    const entry = w.ctrl.state.products![0];
+    await Promise.all([w.ctrl.remove(entry), w.ctrl.remove(entry)]);
+    expect(w.info.RemoveFromWishlist).toHaveBeenCalledTimes(1);
+  });
+
+  it('Open selects the Shop tab and opens the product there', async () => {
+    const w = wishlist(async () => undefined);
+    w.ctrl.open({ product_id: '41' });
+    expect(w.navigator.selectTab).toHaveBeenCalledWith(0);
+    expect(w.navigator.go).toHaveBeenCalledWith('app.menu.shop.item', { id: '41' });
+  });
+});

@@ -1,0 +1,175 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createEventBus, type AppEvents } from '@/core/events';
+import { createInfoService } from '@/info/InfoService';
+import { currencySwitch, languageSwitch } from '@/info/switches';
+import { memoryStore } from '../fakes';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const CURRENCIES = [
+  { code: 'USD', title: 'US Dollar' },
+  { code: 'EUR', title: 'Euro' },
+  { code: 'AED', title: 'UAE Dirham' },
+];
+
+/**
+ * A store session behind a transport whose answers the test releases one at a time, in any order. A set
+ * changes the session when it is released; a load names the session at its release unless the test says
+ * which currency the store had read.
+ */
+async function currencyStore(options: { stored?: string; session?: string; refuse?: string[] } = {}) {
+  const { store, device } = await memoryStore(options.stored ? { currency: options.stored } : {});
+  let session = options.session ?? 'USD';
+  const sent: string[] = [];
+  const held: { what: string; release: (readCode?: string) => void }[] = [];
+  const data = {
+    apiSecuredPost: vi.fn((path: string, record?: { code?: string }) => {
+      const what = path === '/currency' ? 'load' : `set ${record?.code}`;
+      sent.push(what);
+      return new Promise((resolve, reject) => {
+        held.push({
+          what,
+          release(readCode) {
+            if (path === '/currency') return resolve({ currencies: CURRENCIES, code: readCode ?? session });
+            if (options.refuse?.includes(record!.code!)) return reject({ status: 0 });
+            session = record!.code!;
+            resolve({ success: 'ok' });
+          },
+        });
+      });
+    }),
+    apiFilePost: vi.fn(),
+  };
+  const events = createEventBus<AppEvents>();
+  const broadcasts: string[] = [];
+  events.on('qovramobile.shop.refresh', () => broadcasts.push(session));
+  const widget = currencySwitch({ info: createInfoService(data as never), store, events });
+  async function answer(what: string, readCode?: string) {
+    const at = held.findIndex((h) => h.what === what);
+    if (at < 0) throw new Error(`nothing held for ${what}`);
+    held.splice(at, 1)[0].release(readCode);
+    await settle();
+  }
+  return { widget, device, sent, broadcasts, answer, session: () => session, held };
+}
+
+describe('currency switch', () => {
+  it('with nothing stored: the load goes out first, then a set of USD; no choices until the load answers', async () => {
+    const s = await currencyStore();
+    expect(s.sent).toEqual(['load', 'set USD']);
+    expect(s.widget.state).toMatchObject({ selected: 'USD', choices: [] });
+  });
+
+  it.each([
+    ['set answered first', ['set EUR', 'load']],
+    ['load answered first, read after the set', ['load', 'set EUR']],
+  ])('the record names the applied code (%s): one set, one broadcast', async (_, order) => {
+    const s = await currencyStore({ stored: 'EUR', session: 'USD' });
+    for (const step of order) await s.answer(step, step === 'load' ? 'EUR' : undefined);
+    expect(s.sent).toEqual(['load', 'set EUR']);
+    expect(s.broadcasts).toEqual(['EUR']);
+    expect(s.widget.state).toMatchObject({ selected: 'EUR', choices: CURRENCIES });
+    expect(s.device.read('currency')).toBe('EUR');
+  });
+
+  it.each([
+    ['load answered first', ['load', 'set EUR']],
+    ['set answered first', ['set EUR', 'load']],
+  ])(
+    'the store read its earlier currency before taking the set (%s): the stored choice holds',
+    async (_, order) => {
+      const s = await currencyStore({ stored: 'EUR', session: 'USD' });
+      for (const step of order) await s.answer(step, step === 'load' ? 'USD' : undefined);
+      expect(s.sent).toEqual(['load', 'set EUR']);
+      expect(s.widget.state.selected).toBe('EUR');
+      expect(s.session()).toBe('EUR');
+      expect(s.broadcasts).toEqual(['EUR']);
+      expect(s.device.read('currency')).toBe('EUR');
+    },
+  );
+
+  it('a failed first set gives way to the currency the session holds, applied and broadcast', async () => {
+    const s = await currencyStore({ stored: 'EUR', session: 'AED', refuse: ['EUR'] });
+    await s.answer('load');
+    await s.answer('set EUR');
+    expect(s.sent).toEqual(['load', 'set EUR', 'set AED']);
+    expect(s.widget.state.selected).toBe('AED');
+    await s.answer('set AED');
+    expect(s.broadcasts).toEqual(['AED']);
+    expect(s.device.read('currency')).toBe('AED');
+  });
+
+  it('a stored currency the store no longer offers is replaced by the session currency', async () => {
+    const s = await currencyStore({ stored: 'GBP', session: 'USD' });
+    await s.answer('set GBP');
+    await s.answer('load', 'USD');
+    expect(s.sent).toEqual(['load', 'set GBP', 'set USD']);
+    await s.answer('set USD');
+    expect(s.widget.state.selected).toBe('USD');
+    expect(s.device.read('currency')).toBe('USD');
+  });
+
+  it('a pick sends one set of that code and broadcasts once it succeeds; a refused pick broadcasts nothing', async () => {
+    const s = await currencyStore({ refuse: ['AED'] });
+    await s.answer('set USD');
+    await s.answer('load');
+    s.broadcasts.length = 0;
+    void s.widget.choose('EUR');
+    expect(s.sent.slice(2)).toEqual(['set EUR']);
+    expect(s.broadcasts).toEqual([]);
+    await s.answer('set EUR');
+    expect(s.broadcasts).toEqual(['EUR']);
+    void s.widget.choose('AED');
+    await s.answer('set AED');
+    expect(s.broadcasts).toEqual(['EUR']);
+    expect(s.widget.state.selected).toBe('AED');
+    expect(s.device.read('currency')).toBe('EUR');
+  });
+
+  it('of two quick picks answered out of order, the later one is stored', async () => {
+    const s = await currencyStore();
+    await s.answer('set USD');
+    await s.answer('load');
+    void s.widget.choose('EUR');
+    void s.widget.choose('AED');
+    await s.answer('set AED');
+    await s.answer('set EUR');
+    expect(s.device.read('currency')).toBe('AED');
+    expect(s.broadcasts).toHaveLength(3);
+  });
+
+  it('a failed load leaves the choices empty and shows the stored choice', async () => {
+    const { store } = await memoryStore({ currency: 'EUR' });
+    const info = {
+      GetCurrencies: vi.fn(async () => Promise.reject({ status: 0 })),
+      SetCurrency: vi.fn(async () => ({})),
+    };
+    const widget = currencySwitch({ info, store, events: createEventBus<AppEvents>() });
+    await settle();
+    expect(widget.state).toMatchObject({ selected: 'EUR', choices: [] });
+  });
+});
+
+describe('language switch', () => {
+  it.each([
+    [undefined, 'en-US'],
+    ['ar-EG', 'ar-EG'],
+  ])('stored %s: selects %s and applies it once when built', async (lang, selected) => {
+    const { store } = await memoryStore(lang ? { lang } : {});
+    const i18n = { SetLanguage: vi.fn(async () => ({})) };
+    const widget = languageSwitch({ i18n, store });
+    expect(widget.state.selected).toBe(selected);
+    expect(i18n.SetLanguage.mock.calls).toEqual([[selected]]);
+  });
+
+  it('applies every pick from its choices and ignores a code outside them; a refusal stays quiet', async () => {
+    const { store } = await memoryStore({ lang: 'ar-EG' });
+    const i18n = { SetLanguage: vi.fn(async () => Promise.reject({ error: 'x' })) };
+    const widget = languageSwitch({ i18n, store });
+    expect(widget.state.choices.map((c) => c.name)).toEqual(['Arabic', 'English']);
+    widget.choose('en-US');
+    widget.choose('fr-FR');
+    await settle();
+    expect(i18n.SetLanguage.mock.calls).toEqual([['ar-EG'], ['en-US']]);
+    expect(widget.state.selected).toBe('en-US');
+  });
+});
