@@ -1,9 +1,12 @@
 // What the store keeps across restarts: customers, address books, wishlists, orders, reviews
-// waiting for approval and contact enquiries. One JSON file, replaced atomically on every change.
+// waiting for approval, contact enquiries and the visitors' sessions. One JSON file, replaced atomically on
+// every change; the version before the last write stays beside it as <file>.bak.
 
-import { mkdir, readFile, rename, writeFile, unlink } from 'node:fs/promises';
+import { copyFile, link, mkdir, readFile, rename, writeFile, unlink } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { StoredSession } from './session';
 
 export interface Customer {
   customer_id: number;
@@ -105,6 +108,8 @@ export interface StoreData {
   orders: Order[];
   reviews: Review[];
   enquiries: Enquiry[];
+  /** Visitors' cookie sessions (cart, checkout choices, language, currency); files from before have none. */
+  sessions?: StoredSession[];
 }
 
 function isStoreData(value: unknown): value is StoreData {
@@ -122,49 +127,83 @@ function isStoreData(value: unknown): value is StoreData {
   );
 }
 
+/** The data file exists but cannot be used; the store refuses to start rather than lose what it holds. */
+export class DataFileError extends Error {}
+
 export class DataFile {
   private chain: Promise<void> = Promise.resolve();
+  /** A write that is queued but has not started; later saves join it. */
+  private pending: Promise<void> | undefined;
+  /** Called just before each write, to bring the data up to date (the sessions). */
+  beforeWrite: () => void = () => undefined;
 
   private constructor(
     readonly path: string,
     readonly data: StoreData,
+    /** The file on disk holds good data (loaded or written by us), so it may become the backup. */
+    private onDiskIsGood: boolean,
   ) {}
 
-  /** Loads the file, or seeds it when it is missing, unreadable or a reset is asked for. */
+  get backupPath(): string {
+    return `${this.path}.bak`;
+  }
+
+  /**
+   * Loads the file, or seeds it when it is missing or a reset is asked for. A file that is there but cannot
+   * be read or holds no store data is left untouched and refused: seeding over it would lose every
+   * customer and order.
+   */
   static async open(path: string, reset: boolean, seed: () => Promise<StoreData>): Promise<DataFile> {
     let data: StoreData | undefined;
     if (!reset) {
+      let text: string | undefined;
       try {
-        const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
-        if (isStoreData(parsed)) data = parsed;
-      } catch {
-        data = undefined;
+        text = await readFile(path, 'utf8');
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw refusal(path, (err as Error).message);
+      }
+      if (text !== undefined) {
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch (err) {
+          throw refusal(path, `not JSON: ${(err as Error).message}`);
+        }
+        if (!isStoreData(parsed)) throw refusal(path, "not the demo store's data");
+        data = parsed;
       }
     }
-    const file = new DataFile(path, data ?? (await seed()));
+    const file = new DataFile(path, data ?? (await seed()), data !== undefined);
     if (!data) await file.save();
     return file;
   }
 
   /**
    * Writes the whole state to a temporary file next to the data file and renames it over the
-   * old one, so a crash mid-write leaves either the old or the new file, never half of one.
-   * Writes are queued so two changes never race on the rename.
+   * old one, so a crash mid-write leaves either the old or the new file, never half of one. The old
+   * one stays as the backup. Writes are queued so two changes never race on the rename, and saves
+   * made while a write waits share it: it takes its snapshot when it starts.
    */
   save(): Promise<void> {
-    const snapshot = JSON.stringify(this.data, null, 1);
+    if (this.pending) return this.pending;
     const run = async (): Promise<void> => {
+      this.pending = undefined;
+      this.beforeWrite();
+      const snapshot = JSON.stringify(this.data, null, 1);
       await mkdir(dirname(this.path), { recursive: true });
       const tmp = `${this.path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
       try {
         await writeFile(tmp, snapshot, { mode: 0o600 });
+        if (this.onDiskIsGood) await keepBackup(this.path, this.backupPath);
         await rename(tmp, this.path);
+        this.onDiskIsGood = true;
       } catch (err) {
         await unlink(tmp).catch(() => undefined);
         throw err;
       }
     };
     const next = this.chain.then(run, run);
+    this.pending = next;
     this.chain = next.catch(() => undefined);
     return next;
   }
@@ -172,5 +211,24 @@ export class DataFile {
   /** Resolves once every queued write has ended. */
   flush(): Promise<void> {
     return this.chain;
+  }
+}
+
+function refusal(path: string, reason: string): DataFileError {
+  const backup = existsSync(`${path}.bak`) ? `, or copy its last good copy ${path}.bak over it` : '';
+  return new DataFileError(
+    `The demo store's data file ${path} cannot be used (${reason}). It is left as it is. ` +
+      `Start with --reset to begin again from the seed${backup}.`,
+  );
+}
+
+/** Makes the backup the current data file: a second name for it, or a copy where links are not possible. */
+async function keepBackup(path: string, backup: string): Promise<void> {
+  await unlink(backup).catch(() => undefined);
+  try {
+    await link(path, backup);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+    await copyFile(path, backup).catch(() => undefined);
   }
 }

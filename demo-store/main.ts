@@ -2,6 +2,7 @@
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { DataFileError } from './data';
 import { DEV_TARGET_FILE, startDemoStore } from './server';
 
 const { values } = parseArgs({
@@ -37,6 +38,10 @@ const store = await startDemoStore({
   reset: values.reset,
   latestCount: latest && Number.isInteger(latest) && latest > 0 ? latest : undefined,
   exposeRequestLog: values['request-log'],
+}).catch((err: unknown) => {
+  if (!(err instanceof DataFileError)) throw err;
+  console.error(err.message);
+  process.exit(1);
 });
 
 // `npm run dev` sends its Store API calls to the address written here, whatever port was picked.

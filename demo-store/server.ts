@@ -9,7 +9,7 @@ import { Answer, type Ctx, type StoreState } from './context';
 import { DataFile } from './data';
 import { FormError, parseMultipart, parseUrlEncoded, text, type FormArray, type UploadedFile } from './form';
 import { FORM_LIMIT, UPLOAD_LIMIT, readBody, requestOrigin, sendJson } from './http';
-import { SessionStore } from './session';
+import { SessionStore, sessionPrint, type Session } from './session';
 import { seedData } from './seed';
 import { API_ROUTES, MULTIPART_ROUTES } from './api/routes';
 import { PAGE_ROUTES, PATH_PAGES } from './pages';
@@ -76,8 +76,10 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
     file,
     data: file.data,
     catalogue: new Catalogue(latestCount),
-    sessions: new SessionStore(),
+    sessions: new SessionStore(file.data.sessions),
   };
+  // Sessions go into the data file with everything else, so a restart keeps every shopper's cart.
+  file.beforeWrite = () => (file.data.sessions = store.sessions.stored());
   const statics = new StaticFiles(resolve(opts.appDir ?? 'dist'));
   const log: LoggedRequest[] = [];
   let delayMs = 0;
@@ -121,12 +123,32 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
       if (log.length > LOG_SIZE) log.splice(0, log.length - LOG_SIZE);
     }
     form.delete('zzz_fix');
-    const session = store.sessions.attach(req, res);
-    const ctx: Ctx = { req, res, session, form, files, store, origin: requestOrigin(req, fallbackOrigin) };
-    if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
-    const result = await handler(ctx);
-    if (result instanceof Answer) sendJson(res, result.status, result.body);
-    else sendJson(res, 200, result);
+    await onSession(req, res, async (session) => {
+      const ctx: Ctx = { req, res, session, form, files, store, origin: requestOrigin(req, fallbackOrigin) };
+      if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
+      const result = await handler(ctx);
+      if (result instanceof Answer) sendJson(res, result.status, result.body);
+      else sendJson(res, 200, result);
+    });
+  }
+
+  /** Runs a request on its session and writes the session to the data file when the request changed it. */
+  async function onSession(
+    req: IncomingMessage,
+    res: ServerResponse,
+    work: (session: Session) => unknown,
+  ): Promise<void> {
+    const { session, created } = store.sessions.open(req, res);
+    const before = created ? '' : sessionPrint(session);
+    try {
+      await work(session);
+    } finally {
+      if (sessionPrint(session) !== before) {
+        store.file.save().catch((err: unknown) => {
+          if (!opts.quiet) console.error(err);
+        });
+      }
+    }
   }
 
   async function handleDemo(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -162,8 +184,9 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
       }
       const page = PAGE_ROUTES[route];
       if (page) {
-        const session = store.sessions.attach(req, res);
-        await page({ req, res, url, session, store, origin: requestOrigin(req, fallbackOrigin) });
+        await onSession(req, res, (session) =>
+          page({ req, res, url, session, store, origin: requestOrigin(req, fallbackOrigin) }),
+        );
         return;
       }
       if (route.startsWith('api2/')) {
@@ -179,8 +202,9 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
     }
     const pathPage = PATH_PAGES[path];
     if (pathPage) {
-      const session = store.sessions.attach(req, res);
-      await pathPage({ req, res, url, session, store, origin: requestOrigin(req, fallbackOrigin) });
+      await onSession(req, res, (session) =>
+        pathPage({ req, res, url, session, store, origin: requestOrigin(req, fallbackOrigin) }),
+      );
       return;
     }
     if (path.startsWith('/image/')) {

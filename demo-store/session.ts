@@ -53,11 +53,31 @@ export interface Session {
   uploads: Map<string, { name: string; size: number }>;
 }
 
-const IDLE_LIMIT_MS = 24 * 60 * 60 * 1000;
+/** A session as the data file keeps it. */
+export type StoredSession = Omit<Session, 'uploads'> & {
+  uploads: [string, { name: string; size: number }][];
+};
+
+export const IDLE_LIMIT_MS = 24 * 60 * 60 * 1000;
 const MAX_SESSIONS = 5000;
 
 export class SessionStore {
   private sessions = new Map<string, Session>();
+
+  /** Takes back the sessions of the data file that have not expired, least recently used first. */
+  constructor(stored: StoredSession[] = [], now = Date.now()) {
+    const live = stored.filter((s) => now - s.lastSeen <= IDLE_LIMIT_MS && /^[0-9a-f]{48}$/.test(s.id));
+    live.sort((a, b) => a.lastSeen - b.lastSeen);
+    for (const s of live.slice(-MAX_SESSIONS)) this.sessions.set(s.id, { ...s, uploads: new Map(s.uploads) });
+  }
+
+  /** The sessions to keep in the data file: those that have not expired. */
+  stored(now = Date.now()): StoredSession[] {
+    const out: StoredSession[] = [];
+    for (const s of this.sessions.values())
+      if (now - s.lastSeen <= IDLE_LIMIT_MS) out.push({ ...s, uploads: [...s.uploads] });
+    return out;
+  }
 
   private create(): Session {
     const session: Session = {
@@ -97,23 +117,32 @@ export class SessionStore {
 
   /** The request's session, created (and its cookie set) when the request has none. */
   attach(req: IncomingMessage, res: ServerResponse): Session {
+    return this.open(req, res).session;
+  }
+
+  open(req: IncomingMessage, res: ServerResponse): { session: Session; created: boolean } {
     const id = readCookie(req.headers.cookie ?? '', SESSION_COOKIE);
     const found = id ? this.sessions.get(id) : undefined;
     if (found && Date.now() - found.lastSeen <= IDLE_LIMIT_MS) {
       found.lastSeen = Date.now();
       this.sessions.delete(found.id);
       this.sessions.set(found.id, found);
-      return found;
+      return { session: found, created: false };
     }
     if (found) this.sessions.delete(found.id);
     const session = this.create();
     res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`);
-    return session;
+    return { session, created: true };
   }
 
   get size(): number {
     return this.sessions.size;
   }
+}
+
+/** What a session holds, apart from when it was last seen: a change means it must be written. */
+export function sessionPrint(session: Session): string {
+  return JSON.stringify({ ...session, lastSeen: 0, uploads: [...session.uploads] });
 }
 
 export function readCookie(header: string, name: string): string | undefined {

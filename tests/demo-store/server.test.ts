@@ -1,9 +1,10 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoStore } from '../../demo-store/server';
+import { DataFileError } from '../../demo-store/data';
 import {
   CATEGORY_25_PARENT_ID,
   FEATURED_PRODUCT_COUNT,
@@ -260,5 +261,87 @@ describe('the data file', () => {
       form({ email: TEST_CUSTOMER.email, password: TEST_CUSTOMER.password }),
     );
     expect(seeded.status).toBe(200);
+  });
+});
+
+describe('a data file that cannot be used', () => {
+  const restart = async (reset = false) => {
+    await t.store.close();
+    t.store = await startDemoStore({ port: t.store.port, dataFile: t.dataFile, reset, quiet: true });
+  };
+
+  it.each([
+    ['cut off mid-way', '{"version":1,"customers":[{"email":"a'],
+    ['JSON of another program', '{"hello":"world"}'],
+  ])('refuses to start when %s, names the file and leaves it as it is', async (_name, bad) => {
+    await t.store.close();
+    await writeFile(t.dataFile, bad);
+    const start = startDemoStore({ port: t.store.port, dataFile: t.dataFile, quiet: true });
+    await expect(start).rejects.toThrow(DataFileError);
+    await expect(start).rejects.toThrow(`data file ${t.dataFile} cannot be used`);
+    await expect(start).rejects.toThrow('--reset');
+    expect(await readFile(t.dataFile, 'utf8')).toBe(bad);
+
+    t.store = await startDemoStore({ port: t.store.port, dataFile: t.dataFile, reset: true, quiet: true });
+    const seeded = await new Client(t.store.url).post(
+      '/user_login',
+      form({ email: TEST_CUSTOMER.email, password: TEST_CUSTOMER.password }),
+    );
+    expect(seeded.status).toBe(200);
+  });
+
+  it('keeps the last good copy beside it, which starts the store with everything in it', async () => {
+    const email = 'backup@example.test';
+    const reg = await new Client(t.store.url).post(
+      '/user_register',
+      form({
+        address_1: '2 Side Street',
+        agree: '1',
+        city: 'Aden',
+        confirm: 'pass2',
+        country_id: '235',
+        email,
+        firstname: 'Bo',
+        lastname: 'Ek',
+        password: 'pass2',
+        telephone: '5554321',
+        zone_id: '3812',
+      }),
+    );
+    expect(reg.body.customer_info).toBeTruthy();
+    await new Client(t.store.url).post('/language/set', 'code=ar');
+    await t.store.close();
+    await writeFile(t.dataFile, 'garbage');
+    await copyFile(`${t.dataFile}.bak`, t.dataFile);
+    t.store = await startDemoStore({ port: t.store.port, dataFile: t.dataFile, quiet: true });
+    const login = await new Client(t.store.url).post('/user_login', form({ email, password: 'pass2' }));
+    expect(login.status).toBe(200);
+  });
+
+  it('keeps sessions across a restart: cart, checkout choices, language and currency', async () => {
+    const shopper = new Client(t.store.url);
+    await shopper.post('/language/set', 'code=ar');
+    await shopper.post('/currency/currency', 'code=EUR');
+    await shopper.post('/cart/add', form({ product_id: 70, quantity: 2 }));
+    await shopper.post('/shipping/method', 'comment=Ring+twice&shipping_method=pickup.pickup');
+    const before = (await shopper.post('/cart/products')).body;
+    await restart();
+    expect(before.products).toHaveLength(1);
+    expect((await shopper.post('/cart/products')).body).toEqual(before);
+    expect((await shopper.post('/currency')).body.code).toBe('EUR');
+    const stored = JSON.parse(await readFile(t.dataFile, 'utf8'));
+    const session = stored.sessions.find((x: { id: string }) => shopper.sessionCookie.endsWith(x.id));
+    expect(session).toMatchObject({ language: 'ar', currency: 'EUR', comment: 'Ring twice' });
+  });
+
+  it('forgets a session that has been idle for a day', async () => {
+    const shopper = new Client(t.store.url);
+    await shopper.post('/cart/add', form({ product_id: 70, quantity: 1 }));
+    await t.store.close();
+    const stored = JSON.parse(await readFile(t.dataFile, 'utf8'));
+    for (const s of stored.sessions) s.lastSeen -= 25 * 60 * 60 * 1000;
+    await writeFile(t.dataFile, JSON.stringify(stored));
+    t.store = await startDemoStore({ port: t.store.port, dataFile: t.dataFile, quiet: true });
+    expect((await shopper.post('/cart/products')).body.products).toEqual([]);
   });
 });
