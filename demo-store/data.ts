@@ -208,9 +208,13 @@ export class DataFile {
     return next;
   }
 
-  /** Resolves once every queued write has ended. */
-  flush(): Promise<void> {
-    return this.chain;
+  /** Resolves once every queued write has ended, those queued while waiting included. */
+  async flush(): Promise<void> {
+    let last: Promise<void>;
+    do {
+      last = this.chain;
+      await last;
+    } while (last !== this.chain);
   }
 }
 

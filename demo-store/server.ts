@@ -83,6 +83,7 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
   const statics = new StaticFiles(resolve(opts.appDir ?? 'dist'));
   const log: LoggedRequest[] = [];
   let delayMs = 0;
+  let closing = false;
   let fallbackOrigin = `http://${host}`;
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
@@ -143,7 +144,7 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
     try {
       await work(session);
     } finally {
-      if (sessionPrint(session) !== before) {
+      if (!closing && sessionPrint(session) !== before) {
         store.file.save().catch((err: unknown) => {
           if (!opts.quiet) console.error(err);
         });
@@ -249,6 +250,7 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
     url,
     port,
     async close() {
+      closing = true;
       await new Promise<void>((ok) => {
         server.close(() => ok());
         server.closeAllConnections();

@@ -32,7 +32,11 @@ beforeAll(async () => {
   await t.store.close();
   t.store = await startDemoStore({ port: 0, dataFile: t.dataFile, appDir: app, quiet: true });
 });
-afterAll(() => t.stop());
+afterAll(async () => {
+  // The tests restart the store; the one running last is not the one the test store started.
+  await t.store.close();
+  await t.stop();
+});
 
 /** A raw request, so paths reach the server exactly as written. */
 function rawGet(path: string, method = 'GET'): Promise<{ status: number; body: string }> {
