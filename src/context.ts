@@ -2,7 +2,7 @@ import { inject, type InjectionKey } from 'vue';
 import type { AppService } from '@/api/appService';
 import type { AuthService } from '@/auth/AuthService';
 import type { DataService } from '@/api/dataService';
-import type { CartService } from '@/cart/CartService';
+import type { CartService } from '@/services/cart/CartService';
 import type { AppState } from '@/core/appState';
 import type { AppEventBus } from '@/core/events';
 import type { NotificationService } from '@/device/notificationService';
@@ -16,7 +16,7 @@ import type { Navigator } from '@/navigation/navigator';
 import type { OffersService } from '@/offers/OffersService';
 import type { Platform } from '@/platform/ports';
 import type { ShellService } from '@/shell/shellOps';
-import type { ShopService } from '@/shop/ShopService';
+import type { ShopService } from '@/services/shop/ShopService';
 
 /** Everything the composition root builds once; screens take what they need from it. */
 export interface AppContext {

@@ -14,7 +14,7 @@ import { createAppService } from './api/appService';
 import { createBrowserFlow } from './api/browserFlow';
 import { createDataService } from './api/dataService';
 import { createAuthService } from './auth/AuthService';
-import { createCartService } from './cart/CartService';
+import { createCartService } from '@/services/cart/CartService';
 import { AppContextKey, type AppContext } from './context';
 import { createAppState } from './core/appState';
 import { createEventBus, type AppEvents } from './core/events';
@@ -34,7 +34,7 @@ import { createWebPlatform } from './platform/web';
 import { routes } from './routes';
 import { createShellOps } from './shell/shellOps';
 import { runStartup } from './shell/startup';
-import { createShopService } from './shop/ShopService';
+import { createShopService } from '@/services/shop/ShopService';
 import { GCM_SENDER_ID, ONESIGNAL_APP_ID } from './settings';
 
 async function choosePlatform(): Promise<Platform> {

@@ -4,7 +4,7 @@ import { messageList, refusalText } from '@/core/storeMessages';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { Navigator } from '@/navigation/navigator';
 import { COUPONS_ENABLED } from '@/settings';
-import type { CartService } from './CartService';
+import type { CartService } from '@/services/cart/CartService';
 import { emptyCartShown, lineQuantity, showCart } from './cartState';
 
 export interface CartHomeDeps {

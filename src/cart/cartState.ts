@@ -1,5 +1,5 @@
 import type { AppState } from '@/core/appState';
-import type { CartItem, CartRecord, TotalsRow } from './CartService';
+import type { CartItem, CartRecord, TotalsRow } from '@/services/cart/CartService';
 
 /** What a screen shows of the last cart it loaded. */
 export interface CartShown {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { createEndlessList } from '@/core/endlessList';
 import type { Navigator } from '@/navigation/navigator';
-import type { BannerEntry, ProductListResponse, ProductSummary } from '@/shop/types';
+import type { BannerEntry, ProductListResponse, ProductSummary } from '@/services/shop/types';
 import type { OffersService } from './OffersService';
 
 const SHOP_TAB = 0;

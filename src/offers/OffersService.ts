@@ -1,6 +1,6 @@
 import type { ApiRecord, DataService } from '@/api/dataService';
-import { pageOffset, productList } from '@/shop/ShopService';
-import type { BannerEntry, ProductListResponse } from '@/shop/types';
+import { pageOffset, productList } from '@/services/shop/ShopService';
+import type { BannerEntry, ProductListResponse } from '@/services/shop/types';
 
 export interface OfferBannersResponse {
   banners?: BannerEntry[];

@@ -1,7 +1,7 @@
 import { computed, inject, reactive, ref, shallowRef, type InjectionKey } from 'vue';
 import { cloudOffline, happy } from 'ionicons/icons';
 import type { AppService, RegistrationRecord } from '@/api/appService';
-import type { CartService, CountryEntry, ZoneEntry } from '@/cart/CartService';
+import type { CartService, CountryEntry, ZoneEntry } from '@/services/cart/CartService';
 import type { AppState } from '@/core/appState';
 import { escapeText, iconParagraphs } from '@/core/markup';
 import type { PersistentStore } from '@/core/persistentStore';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { createEndlessList } from '@/core/endlessList';
 import type { Navigator } from '@/navigation/navigator';
-import type { ShopService } from './ShopService';
-import type { ProductListResponse, ProductSummary } from './types';
+import type { ShopService } from '@/services/shop/ShopService';
+import type { ProductListResponse, ProductSummary } from '@/services/shop/types';
 
 export interface ShopCategoryDeps {
   shop: Pick<ShopService, 'GetCategoryProducts'>;

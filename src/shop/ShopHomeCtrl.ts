@@ -3,8 +3,8 @@ import { createEndlessList } from '@/core/endlessList';
 import type { AppEventBus } from '@/core/events';
 import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
-import type { ShopService } from './ShopService';
-import type { BannerEntry, ProductSummary } from './types';
+import type { ShopService } from '@/services/shop/ShopService';
+import type { BannerEntry, ProductSummary } from '@/services/shop/types';
 import { DEFAULT_SLIDE } from './widgets';
 
 /** The stored `home` record: the last banners and products, shown at once at the next start. */

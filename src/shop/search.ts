@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { createEndlessList } from '@/core/endlessList';
-import type { ShopService } from './ShopService';
-import type { ProductListResponse, ProductSummary } from './types';
+import type { ShopService } from '@/services/shop/ShopService';
+import type { ProductListResponse, ProductSummary } from '@/services/shop/types';
 
 export const SEARCH_DELAY_MS = 1000;
 

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
-import type { ShopService } from './ShopService';
-import type { CategoryEntry, ProductId } from './types';
+import type { ShopService } from '@/services/shop/ShopService';
+import type { CategoryEntry, ProductId } from '@/services/shop/types';
 
 export const PLACEHOLDER_PICTURE = 'app/shop/images/placeholder.png';
 export const DEFAULT_SLIDE = 'app/shop/images/slide.png';

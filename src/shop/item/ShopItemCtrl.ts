@@ -1,6 +1,6 @@
 import { computed, reactive, toRaw, watch } from 'vue';
 import type { DataService } from '@/api/dataService';
-import type { CartService } from '@/cart/CartService';
+import type { CartService } from '@/services/cart/CartService';
 import type { AppState } from '@/core/appState';
 import type { ShellOps } from '@/core/shellOps';
 import type { PersistentStore } from '@/core/persistentStore';
@@ -12,8 +12,8 @@ import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import type { NetworkPort, SharePort } from '@/platform/ports';
 import { WEBSITE } from '@/settings';
-import type { ShopService } from '../ShopService';
-import type { ProductOption } from '../types';
+import type { ShopService } from '@/services/shop/ShopService';
+import type { ProductOption } from '@/services/shop/types';
 import {
   applyLivePrice,
   groupOptions,

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { isSet } from '@/core/presence';
 import type { LoadingOverlay, Popups } from '@/core/ui';
-import type { ShopService } from '../ShopService';
-import type { ProductId, ReviewEntry } from '../types';
+import type { ShopService } from '@/services/shop/ShopService';
+import type { ProductId, ReviewEntry } from '@/services/shop/types';
 
 export interface ItemRatingDeps {
   product: {

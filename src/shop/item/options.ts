@@ -1,6 +1,6 @@
-import type { OptionSelection } from '@/cart/CartService';
+import type { OptionSelection } from '@/services/cart/CartService';
 import { isSet } from '@/core/presence';
-import type { OptionValue, ProductOption } from '../types';
+import type { OptionValue, ProductOption } from '@/services/shop/types';
 
 // Product options: the controls' groups, what counts as filled in, the value labels and the live price.
 

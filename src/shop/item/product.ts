@@ -6,7 +6,7 @@ import type {
   ProductOption,
   ProductPicture,
   ProductSummary,
-} from '../types';
+} from '@/services/shop/types';
 import { buildPriceTable, labelValues, type PriceTable } from './options';
 
 /** The product screen's model of one product; also what the item cache keeps. */

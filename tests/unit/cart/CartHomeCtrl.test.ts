@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CartHomeCtrl, QUANTITY_CHANGE_FAILED, quantityChoices } from '@/cart/CartHomeCtrl';
-import { normaliseCart, type CartRecord } from '@/cart/CartService';
+import { normaliseCart, type CartRecord } from '@/services/cart/CartService';
 import { createAppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
 import { messageList } from '@/core/storeMessages';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDataService } from '@/api/dataService';
-import { createCartService, type CartService } from '@/cart/CartService';
+import { createCartService, type CartService } from '@/services/cart/CartService';
 
 const BASE = 'https://store.test/index.php?route=api2';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { discountPercent, integerPart } from '@/shop/discount';
-import { createShopService } from '@/shop/ShopService';
+import { discountPercent, integerPart } from '@/services/shop/discount';
+import { createShopService } from '@/services/shop/ShopService';
 import { createOffersService } from '@/offers/OffersService';
 import { fakeData } from '../fakes';
 

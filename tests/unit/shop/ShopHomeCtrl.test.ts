@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, type Mock } from 'vitest';
 import { createEventBus, type AppEvents } from '@/core/events';
 import { ShopHomeCtrl } from '@/shop/ShopHomeCtrl';
-import type { ShopService } from '@/shop/ShopService';
+import type { ShopService } from '@/services/shop/ShopService';
 import { memoryStore } from '../fakes';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

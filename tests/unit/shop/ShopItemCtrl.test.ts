@@ -6,7 +6,7 @@ import { createLoadingOverlay } from '@/core/overlay';
 import type { ConnectionType, ShareOutcome } from '@/platform/ports';
 import { isRingSizeOption, ShopItemCtrl, type ShopItemDeps } from '@/shop/item/ShopItemCtrl';
 import { buildShopItem, storeCached, touchCached, type ItemCache } from '@/shop/item/product';
-import type { ProductDetail } from '@/shop/types';
+import type { ProductDetail } from '@/services/shop/types';
 import { memoryStore } from '../fakes';
 
 function detail(extra: Partial<ProductDetail> = {}): ProductDetail {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLoadingOverlay } from '@/core/overlay';
 import { itemRating } from '@/shop/item/itemRating';
-import type { ReviewEntry } from '@/shop/types';
+import type { ReviewEntry } from '@/services/shop/types';
 
 const review = (n: number): ReviewEntry => ({
   author: `A${n}`,

@@ -12,7 +12,7 @@ import {
   type OptionSelection,
   type Priced,
 } from '@/shop/item/options';
-import type { OptionValue, ProductOption } from '@/shop/types';
+import type { OptionValue, ProductOption } from '@/services/shop/types';
 
 const value = (
   id: string,
