@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normaliseCart } from '@/cart/CartService';
+import { normaliseCart } from '@/services/cart/CartService';
 import { stockMarked } from '@/cart/stockMark';
 
 describe('the stock mark of a cart line', () => {
