@@ -14,6 +14,11 @@ const settings = {
   ONESIGNAL_APP_ID: env.ONESIGNAL_APP_ID ?? '',
   GCM_SENDER_ID: env.GCM_SENDER_ID ?? '',
 };
+// Which card sheet the build carries: Stripe's own, or the demo sheet for the demo store's test cards.
+const cardSheet = env.CARD_SHEET || 'stripe';
+if (cardSheet !== 'stripe' && cardSheet !== 'demo') {
+  throw new Error(`CARD_SHEET must be "stripe" or "demo", not "${cardSheet}"`);
+}
 
 function demoStoreUrl(): string {
   const noted = 'demo-store/.data/listening';
@@ -27,9 +32,22 @@ export default defineConfig({
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),
+    {
+      // npm start reads this to rebuild when the served build carries another card sheet.
+      name: 'build-settings',
+      generateBundle() {
+        this.emitFile({
+          type: 'asset',
+          fileName: 'build-settings.json',
+          source: JSON.stringify({ cardSheet }),
+        });
+      },
+    },
   ],
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),
+    // A literal of its own, so the build drops the sheet it does not carry.
+    __CARD_SHEET__: JSON.stringify(cardSheet),
     // Production builds carry no devtools hooks. The Options API stays: Ionic's router outlet fires the
     // page lifecycle (ionViewWillEnter) through it.
     __VUE_OPTIONS_API__: 'true',

@@ -14,6 +14,7 @@ export default defineConfig({
       ONESIGNAL_APP_ID: '',
       GCM_SENDER_ID: '',
     }),
+    __CARD_SHEET__: JSON.stringify('demo'),
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {

@@ -1,8 +1,9 @@
-// npm start: build the app when dist/ is missing or older than its sources, then run the demo store.
+// npm start: build the app when dist/ is missing, older than its sources or built with another card sheet,
+// then run the demo store. The build carries the demo card sheet, which takes the demo store's test cards.
 // Arguments are passed through to the demo store (npm start -- --port 8200 --reset).
 
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,9 +25,29 @@ const sourcesAt = Math.max(
   ...['src', 'languages', 'index.html', 'public'].map((p) => newestMtime(join(root, p))),
 );
 
-if (builtAt === 0 || builtAt < sourcesAt) {
-  console.log(builtAt === 0 ? 'No build yet: running vite build' : 'Sources changed: running vite build');
-  const build = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' });
+const CARD_SHEET = process.env.CARD_SHEET || 'demo';
+function builtCardSheet() {
+  try {
+    return JSON.parse(readFileSync(join(root, 'dist', 'build-settings.json'), 'utf8')).cardSheet;
+  } catch {
+    return undefined;
+  }
+}
+
+const otherSheet = builtAt !== 0 && builtCardSheet() !== CARD_SHEET;
+if (builtAt === 0 || builtAt < sourcesAt || otherSheet) {
+  console.log(
+    builtAt === 0
+      ? 'No build yet: running vite build'
+      : otherSheet
+        ? `The build carries another card sheet: running vite build with CARD_SHEET=${CARD_SHEET}`
+        : 'Sources changed: running vite build',
+  );
+  const build = spawnSync(bin('vite'), ['build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CARD_SHEET },
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

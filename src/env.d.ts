@@ -10,6 +10,8 @@ declare const __APP_SETTINGS__: {
   GCM_SENDER_ID: string;
 };
 
+declare const __CARD_SHEET__: 'stripe' | 'demo';
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
   const component: DefineComponent<object, object, unknown>;

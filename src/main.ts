@@ -29,6 +29,7 @@ import { createTextLookup } from './i18n/textLookup';
 import { createNavigator } from './navigation/navigator';
 import { NavigatorKey } from './navigation/screen';
 import { createOffersService } from './offers/OffersService';
+import { cardSheetGate } from './payments/advertikon_stripe/gate';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { routes } from './routes';
@@ -86,6 +87,7 @@ async function boot() {
     notifications,
   };
 
+  router.beforeEach(cardSheetGate(platform.cardSheet, overlay));
   installDirection(appState);
   void runStartup({
     platform,

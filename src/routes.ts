@@ -17,7 +17,9 @@ const menuPages: Record<string, { component: Page; props?: Record<string, unknow
   'app.menu.cart.checkoutstep2': titled('cart.title_delivery_payment'),
   'app.menu.cart.checkoutstep3': titled('cart.title_invoice'),
   'app.menu.cart.order_added': titled('cart.title_order_added'),
-  'app.menu.payment_modules.advertikon_stripe.home': titled(),
+  'app.menu.payment_modules.advertikon_stripe.home': {
+    component: () => import('@/payments/advertikon_stripe/views/PaymentStripePage.vue'),
+  },
   'app.menu.payment_modules.qovra_alipay.home': titled(),
   'app.menu.payment_modules.pp_express.home': titled(),
   'app.menu.info.home': titled('info.title_info_home'),

@@ -18,6 +18,9 @@ export const ANALYTICS_USER_DOMAIN = deployment.ANALYTICS_USER_DOMAIN;
 export const ONESIGNAL_APP_ID = deployment.ONESIGNAL_APP_ID;
 export const GCM_SENDER_ID = deployment.GCM_SENDER_ID;
 
+/** The card sheet this build carries (build setting CARD_SHEET). */
+export const CARD_SHEET = __CARD_SHEET__;
+
 export const COUPONS_ENABLED = true;
 export const STATUSBAR_COLOR = '#387ef5';
 export const LANGUAGES: ReadonlyArray<{ name: string; language_id: string }> = [

@@ -132,4 +132,44 @@ export interface Platform {
   analytics?: AnalyticsTracker;
   liveUpdate?: LiveUpdatePort;
   externalLinks?: ExternalLinkPort;
+  cardSheet?: CardSheetPort;
+}
+
+/** What the card sheet hands back: a token of the card, never the card itself. */
+export interface CardToken {
+  id: string;
+  /** Absent when the sheet paid without a card. */
+  card?: { last4?: string };
+}
+
+export interface CardSheetSettings {
+  /** The store's publishable key. */
+  key: string;
+  /** The merchant name the sheet shows. */
+  name: string;
+  image: string;
+  email: string;
+  /** The app's active locale, for the sheet's own texts. */
+  locale?: string;
+}
+
+export interface CardSheetPayment {
+  description: string;
+  /** In the currency's smallest unit. */
+  amount: number;
+  currency: string;
+  alipay: boolean;
+}
+
+export interface CardSheetHandle {
+  /** Shows the sheet; resolves with a token, or rejects without a value when the customer closes it. */
+  open(payment: CardSheetPayment): Promise<CardToken>;
+}
+
+/** The card payment sheet: its code loads on first use only. */
+export interface CardSheetPort {
+  /** Loads the sheet's code the first time; later calls resolve at once. Rejects when it cannot load. */
+  load(): Promise<void>;
+  /** Only after load() has resolved. */
+  configure(settings: CardSheetSettings): CardSheetHandle;
 }

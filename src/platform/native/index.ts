@@ -11,6 +11,7 @@ import { createNativeInAppBrowser } from './inAppBrowser';
 import { createOneSignalPush, type OneSignalSdk } from './push';
 import { createNativeShare } from './share';
 import { ONESIGNAL_APP_ID } from '@/settings';
+import { createCardSheet } from '../cardSheet';
 import type { ConnectionType, CredentialStore, KeyValueStorage, LoginCredentials, Platform } from '../ports';
 
 // Loaded only inside the Android or iOS shell, so none of the plugin code reaches the web bundle.
@@ -66,6 +67,7 @@ export function createNativePlatform(): Platform {
     share: createNativeShare(),
     // The web view hands tel: and mailto: navigations to the system on both platforms.
     externalLinks: createExternalLinks(),
+    cardSheet: createCardSheet(),
     credentials: nativeCredentials(),
     statusBar: {
       styleDefault: () => StatusBar.setStyle({ style: Style.Default }),

@@ -1,3 +1,4 @@
+import { createCardSheet } from '../cardSheet';
 import type { Platform } from '../ports';
 import { createWebCredentialStore, deleteLegacyVault } from './credentials';
 import { createWebDevice, createWebNetwork } from './device';
@@ -16,5 +17,6 @@ export function createWebPlatform(): Platform {
     inAppBrowser: createWebInAppBrowser(),
     share: createWebShare(),
     externalLinks: createExternalLinks(),
+    cardSheet: createCardSheet(),
   };
 }

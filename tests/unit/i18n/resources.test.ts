@@ -9,9 +9,9 @@ const langDir = join(root, 'languages');
 const srcDir = join(root, 'src');
 
 const locales = ['en-US', 'ar-EG'] as const;
-// The store's 222 texts plus the app's own: the stock notes, a gone product and a copied link.
+// The store's 222 texts plus the app's own: the stock notes, a gone product, a copied link and the payment notices.
 const expectedCounts: Record<string, number> = {
-  cart: 52,
+  cart: 55,
   common: 7,
   info: 30,
   menu: 6,
@@ -19,7 +19,7 @@ const expectedCounts: Record<string, number> = {
   offers: 4,
   shop: 50,
 };
-const expectedTotal = 227;
+const expectedTotal = 230;
 
 type Bundle = Record<string, unknown>;
 
@@ -101,6 +101,7 @@ describe('resource files', () => {
     ['modals.login_greeting', ['firstname']],
     ['shop.item_rating_author', ['added', 'author']],
     ['modals.error_password_reset_inappbrowser', ['domain']],
+    ['cart.payment_reference', ['reference']],
   ])('%s carries the placeholders the screens fill', (address, names) => {
     expect(placeholders(String(en.get(address)))).toEqual(names);
   });
@@ -118,6 +119,7 @@ describe('resource files', () => {
         'modals.login_greeting',
         'shop.item_rating_author',
         'modals.error_password_reset_inappbrowser',
+        'cart.payment_reference',
       ].sort(),
     );
   });
