@@ -1,4 +1,4 @@
-import type { CartService } from '@/cart/CartService';
+import type { CartService } from '@/services/cart/CartService';
 import type { AppState } from '@/core/appState';
 import { escapeText } from '@/core/markup';
 import { isSet } from '@/core/presence';
