@@ -9,7 +9,7 @@ export default defineConfig({
       STORE_URL: 'https://store.test',
       STORE_EMAIL: 'info@store.test',
       STORE_PHONE: '+1 555 0100',
-      ANALYTICS_ID: 'UA-TEST',
+      ANALYTICS_ID: 'G-TEST000000',
       ANALYTICS_USER_DOMAIN: 'store.test',
       ONESIGNAL_APP_ID: '',
       GCM_SENDER_ID: '',

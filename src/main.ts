@@ -22,12 +22,15 @@ import { createLoadingOverlay } from './core/overlay';
 import { loadPersistentStore } from './core/persistentStore';
 import { createPopups } from './core/popups';
 import { createCheckoutSlot } from './core/shellOps';
+import { createAnalyticsClick } from './device/analyticsClick';
+import type { AnalyticsService } from './device/analyticsService';
 import { createNotificationService } from './device/notificationService';
 import { installDirection } from './i18n/direction';
 import { createI18nService } from './i18n/i18nService';
 import { createTextLookup } from './i18n/textLookup';
 import { createNavigator } from './navigation/navigator';
 import { NavigatorKey } from './navigation/screen';
+import { screenBar } from './navigation/title';
 import { createOffersService } from './offers/OffersService';
 import { cardSheetGate } from './payments/advertikon_stripe/gate';
 import type { Platform } from './platform/ports';
@@ -36,7 +39,7 @@ import { routes } from './routes';
 import { createShellOps } from './shell/shellOps';
 import { runStartup } from './shell/startup';
 import { createShopService } from '@/services/shop/ShopService';
-import { GCM_SENDER_ID, ONESIGNAL_APP_ID } from './settings';
+import { ANALYTICS_ID, ANALYTICS_USER_DOMAIN, GCM_SENDER_ID, ONESIGNAL_APP_ID } from './settings';
 
 async function choosePlatform(): Promise<Platform> {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -62,6 +65,23 @@ async function boot() {
   });
   const popups = createPopups();
   const app = createAppService(data);
+  // Analytics loads with its start action, and only when there is something to report to.
+  let analytics: AnalyticsService | undefined;
+  async function analyticsInit() {
+    if (!ANALYTICS_ID || !platform.analytics) return;
+    const [{ createAnalyticsService }, { reportScreenViews }] = await Promise.all([
+      import('./device/analyticsService'),
+      import('./device/screenViews'),
+    ]);
+    analytics = createAnalyticsService({
+      tracker: platform.analytics,
+      trackingId: ANALYTICS_ID,
+      userDomain: ANALYTICS_USER_DOMAIN,
+      deviceId: platform.device.deviceId,
+      onScreenView: (report) => reportScreenViews(navigator, screenBar, report),
+    });
+    await analytics.init();
+  }
 
   const ctx: AppContext = {
     platform,
@@ -94,6 +114,7 @@ async function boot() {
     store,
     overlay,
     subscribeForPush: notifications.subscribeForPush,
+    analyticsInit,
     notificationsInit: notifications.init,
   });
 
@@ -101,7 +122,14 @@ async function boot() {
     .use(IonicVue, { tabButtonLayout: 'icon-top' })
     .use(router)
     .provide(AppContextKey, ctx)
-    .provide(NavigatorKey, navigator);
+    .provide(NavigatorKey, navigator)
+    .directive(
+      'analytics-click',
+      createAnalyticsClick({
+        ready: platform.device.ready,
+        report: (action, label) => analytics?.reportTap(action, label),
+      }),
+    );
   await router.isReady();
   vueApp.mount('#app');
 }

@@ -21,9 +21,10 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-/** One demo store on a free port and one Chromium, for the journeys of one test file. */
-export async function startJourney(): Promise<Journey> {
+/** One demo store on a free port and one Chromium, for the journeys of one test file; `appDir` serves another build. */
+export async function startJourney(options: { appDir?: string } = {}): Promise<Journey> {
   const store = await startDemoStore({
+    appDir: options.appDir,
     port: 0,
     dataFile: join(mkdtempSync(join(tmpdir(), 'qovra-e2e-')), 'store.json'),
     reset: true,

@@ -10,8 +10,9 @@ import { createExternalLinks } from '../web/links';
 import { createNativeInAppBrowser } from './inAppBrowser';
 import { createOneSignalPush, type OneSignalSdk } from './push';
 import { createNativeShare } from './share';
-import { ONESIGNAL_APP_ID } from '@/settings';
 import { createCardSheet } from '../cardSheet';
+import { ANALYTICS_ID, ONESIGNAL_APP_ID } from '@/settings';
+import { createGtagTracker } from '../web/analytics';
 import type { ConnectionType, CredentialStore, KeyValueStorage, LoginCredentials, Platform } from '../ports';
 
 // Loaded only inside the Android or iOS shell, so none of the plugin code reaches the web bundle.
@@ -62,6 +63,8 @@ export function createNativePlatform(): Platform {
           async () => (await import('@onesignal/capacitor-plugin')).default as unknown as OneSignalSdk,
         )
       : undefined,
+    // The same tag as on the web: the app's web view is a browser to Google Analytics.
+    analytics: ANALYTICS_ID ? createGtagTracker() : undefined,
     storage: nativeStorage(),
     inAppBrowser: createNativeInAppBrowser(),
     share: createNativeShare(),

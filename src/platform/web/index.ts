@@ -1,6 +1,8 @@
 import { createCardSheet } from '../cardSheet';
 import type { Platform } from '../ports';
 import { createWebCredentialStore, deleteLegacyVault } from './credentials';
+import { ANALYTICS_ID } from '@/settings';
+import { createGtagTracker } from './analytics';
 import { createWebDevice, createWebNetwork } from './device';
 import { createWebInAppBrowser } from './inAppBrowser';
 import { createExternalLinks } from './links';
@@ -18,5 +20,7 @@ export function createWebPlatform(): Platform {
     share: createWebShare(),
     externalLinks: createExternalLinks(),
     cardSheet: createCardSheet(),
+    // No push client on the web. The tag script loads only for a configured measurement id.
+    analytics: ANALYTICS_ID ? createGtagTracker() : undefined,
   };
 }
