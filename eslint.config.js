@@ -3,7 +3,18 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-const areas = ['shop', 'offers', 'cart', 'payments', 'info', 'auth', 'pomu', 'device', 'preferences'];
+const areas = [
+  'shop',
+  'offers',
+  'cart',
+  'checkout',
+  'payments',
+  'info',
+  'auth',
+  'pomu',
+  'device',
+  'preferences',
+];
 
 const areaImports = areas.map((a) => `@/${a}/*`);
 const coreMessage = 'Core code must not import an area.';

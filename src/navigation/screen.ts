@@ -1,4 +1,4 @@
-import { inject, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
+import { inject, onBeforeUnmount, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
 import { onIonViewWillEnter } from '@ionic/vue';
 import type { Navigator } from './navigator';
 import { states } from './states';
@@ -58,6 +58,8 @@ export function useScreen<C extends ScreenCtrl>(
   }
 
   onIonViewWillEnter(() => enter(rebuilt));
+  // A build made on a later entry runs outside the page's setup, so its watchers end here.
+  onBeforeUnmount(() => ctrl.value.dispose?.());
   watch(nav.reentries, (r) => {
     if (r.state === state) enter(rebuilt);
   });

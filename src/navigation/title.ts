@@ -12,6 +12,8 @@ export interface ScreenAction {
 export interface ScreenBar {
   title?: () => string;
   actions?: ScreenAction[];
+  /** The screen offers no way back (the end of a flow). */
+  noBack?: boolean;
 }
 
 /** What the navigation bar of the tabbed layout shows for the visible screen. */

@@ -1,14 +1,11 @@
 import type { RegistrationRecord } from '@/api/appService';
+import { isEmail, POSTCODE_LENGTH } from '@/core/formRules';
 import { isSet } from '@/core/presence';
 import type { TextLookup } from '@/i18n/textLookup';
 
 // The login and registration forms' own rules, kept apart from the dialogs so they can be tested as tables.
 
-// The address form that browsers accept for <input type="email">.
-const EMAIL_PATTERN =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
-
-export const POSTCODE_LENGTH = 5;
+export { isEmail, POSTCODE_LENGTH };
 
 export interface LoginRecord {
   email: string;
@@ -16,10 +13,6 @@ export interface LoginRecord {
 }
 
 const filled = (value: unknown) => typeof value === 'string' && value !== '';
-
-export function isEmail(value: unknown): boolean {
-  return typeof value === 'string' && EMAIL_PATTERN.test(value);
-}
 
 /** The login button is enabled only when both fields are filled and the e-mail is an address. */
 export function loginValid(login: LoginRecord): boolean {

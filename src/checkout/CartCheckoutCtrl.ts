@@ -1,0 +1,378 @@
+import { computed, effectScope, reactive, watch } from 'vue';
+import type { AppService } from '@/api/appService';
+import type {
+  CartService,
+  CheckoutRecord,
+  CountryEntry,
+  PaymentMethodEntry,
+  ShippingMethodEntry,
+  ZoneEntry,
+} from '@/services/cart/CartService';
+import { cartLines, emptyCartShown, showCart } from '@/cart/cartState';
+import type { AppState, PaymentAndShipping } from '@/core/appState';
+import { escapeText } from '@/core/markup';
+import type { PersistentStore } from '@/core/persistentStore';
+import { isSet } from '@/core/presence';
+import type { LoadingOverlay, Popups } from '@/core/ui';
+import type { TextLookup } from '@/i18n/textLookup';
+import type { Navigator } from '@/navigation/navigator';
+import type { ScreenCtrl } from '@/navigation/screen';
+import type { CredentialStore } from '@/platform/ports';
+import { methodFaults, personalFaults, personalFields } from './checkoutForm';
+
+export type CheckoutStep = 1 | 2 | 3;
+
+export const STEP_STATES: Record<CheckoutStep, string> = {
+  1: 'app.menu.cart.checkout',
+  2: 'app.menu.cart.checkoutstep2',
+  3: 'app.menu.cart.checkoutstep3',
+};
+export const ORDER_ADDED_STATE = 'app.menu.cart.order_added';
+/** The step-1 calls that must all succeed before step 2 opens. */
+export const COUNTED_SAVES = 3;
+export const DEFAULT_CURRENCY = 'USD';
+
+export const FAILED_PAYMENT_METHODS = 'Error while loading payment methods';
+export const FAILED_SHIPPING_SAVE = 'Error while saving shipping method';
+export const FAILED_PAYMENT_SAVE = 'Error while saving payment method';
+
+export interface CheckoutDeps {
+  step: CheckoutStep;
+  cart: Pick<
+    CartService,
+    | 'GetCart'
+    | 'GetAddress'
+    | 'LoadZones'
+    | 'SetAddress'
+    | 'SetPersonalInfo'
+    | 'SetShippingAddress'
+    | 'SetPaymentAddress'
+    | 'GetShippingMethods'
+    | 'SaveShippingMethod'
+    | 'GetPaymentMethods'
+    | 'SavePaymentMethod'
+    | 'AddOrder'
+  >;
+  app: Pick<AppService, 'Login'>;
+  credentials: Pick<CredentialStore, 'read'>;
+  store: PersistentStore;
+  appState: AppState;
+  popups: Popups;
+  overlay: LoadingOverlay;
+  navigator: Pick<Navigator, 'go' | 'exists'>;
+  texts: Pick<TextLookup, 't' | 'ready'>;
+}
+
+/** The state of a payment module's screen for a payment code, exactly as the code is spelt. */
+export const paymentModuleState = (code: string | undefined) => `app.menu.payment_modules.${code ?? ''}.home`;
+
+/** The 406 refusal's warning, when the store sent one inside `error`. */
+function refusalWarning(failure: { data?: unknown }): string | undefined {
+  const warning = (failure.data as { error?: { warning?: unknown } } | undefined)?.error?.warning;
+  return typeof warning === 'string' && warning !== '' ? warning : undefined;
+}
+
+/** One checkout step: personal details and address, delivery and payment, or the invoice with CONFIRM. */
+export function CartCheckoutCtrl(deps: CheckoutDeps) {
+  const { step, cart, store, appState, popups, overlay, navigator, texts } = deps;
+  const scope = effectScope();
+
+  // The stored record is the form itself: what is typed is kept at once and survives a restart.
+  const form = store.record<CheckoutRecord>('checkout', () => ({}));
+  appState.paymentAndShipping ??= {};
+  if (!isSet(appState.currency)) appState.currency = DEFAULT_CURRENCY;
+  const choice = (): PaymentAndShipping => appState.paymentAndShipping!;
+  form.personaInfo = COUNTED_SAVES;
+
+  const state = reactive({
+    ...emptyCartShown(),
+    countries: [] as CountryEntry[],
+    zones: [] as ZoneEntry[],
+    shippingMethods: [] as ShippingMethodEntry[],
+    paymentMethods: [] as PaymentMethodEntry[],
+    /** NEXT or CONFIRM is running its calls; the button waits. */
+    sending: false,
+  });
+  // Labels and messages follow the language once its texts are in.
+  const fields = computed(() => personalFields(texts));
+  const faults = computed(() => {
+    if (step === 1) return personalFaults(form, fields.value);
+    if (step === 2) return methodFaults(choice(), texts);
+    return [];
+  });
+  const valid = computed(() => faults.value.length === 0);
+
+  scope.run(() => {
+    watch(
+      () => form.personaInfo,
+      (left) => {
+        if (left !== 0) return;
+        overlay.hide();
+        void navigator.go(STEP_STATES[2], {}, { fresh: true });
+      },
+      { flush: 'sync' },
+    );
+  });
+
+  function showFaults(messages: string[]) {
+    void popups.show({
+      title: texts.t('cart.warning_fields_missing'),
+      content: messages.map((m) => `<div class="popup-line">${escapeText(m)}</div>`).join(''),
+      buttons: [{ text: 'OK' }],
+    });
+  }
+
+  function loadCart(silent = false): Promise<void> {
+    if (!silent) overlay.show();
+    return cart.GetCart().then(
+      (record) => {
+        const products = record.products;
+        if (products && typeof products === 'object' && cartLines(record).length === 0)
+          void navigator.go('app.menu.cart.home', {}, { fresh: true });
+        showCart(state, record, appState);
+        overlay.hide();
+      },
+      () => overlay.hide(),
+    );
+  }
+
+  function loadPersonalInfo(): Promise<void> {
+    overlay.show();
+    const user = store.get<Record<string, unknown>>('user');
+    if (isSet(user) && typeof user === 'object') {
+      for (const key of ['customer_id', 'firstname', 'lastname', 'email', 'telephone'] as const)
+        form[key] = (user[key] as string | undefined) ?? '';
+    }
+    return cart.GetAddress().then(
+      (book) => {
+        state.countries = Array.isArray(book.countries) ? book.countries : [];
+        const address = book.defaultAddress;
+        if (isSet(address) && address) {
+          const before = form.country_id;
+          for (const key of [
+            'address_id',
+            'address_1',
+            'address_2',
+            'city',
+            'country_id',
+            'zone_id',
+            'postcode',
+          ] as const)
+            form[key] = address[key] ?? '';
+          // The regions shown must be those of the address's country.
+          if (String(before ?? '') !== String(form.country_id ?? '')) void countryChanged();
+        }
+        overlay.hide();
+      },
+      () => overlay.hide(),
+    );
+  }
+
+  function countryChanged(): Promise<void> {
+    const country = form.country_id;
+    if (!isSet(country)) return Promise.resolve();
+    overlay.show();
+    return cart.LoadZones(country!).then(
+      (response) => {
+        overlay.hide();
+        // An answer for a country that is no longer picked changes nothing.
+        if (String(form.country_id) !== String(country)) return;
+        state.zones = Array.isArray(response.zones) ? response.zones : [];
+        // A region of another country is no region of this one.
+        if (isSet(form.zone_id) && !state.zones.some((z) => String(z.zone_id) === String(form.zone_id)))
+          form.zone_id = '';
+      },
+      () => overlay.hide(),
+    );
+  }
+
+  const lower = () => void (form.personaInfo = (form.personaInfo ?? 0) - 1);
+  const hide = () => overlay.hide();
+
+  async function savePersonalInfo(): Promise<void> {
+    if (state.sending) return;
+    if (!valid.value) {
+      await texts.ready('cart');
+      showFaults(personalFaults(form, fields.value));
+      return;
+    }
+    state.sending = true;
+    overlay.show();
+    const calls: Promise<unknown>[] = [cart.SetPersonalInfo(form).then(lower, hide)];
+    if (isSet(store.get('user'))) calls.push(cart.SetAddress(form).catch(() => undefined));
+    calls.push(cart.SetShippingAddress(form).then(lower, hide));
+    calls.push(cart.SetPaymentAddress(form).then(lower, hide));
+    await Promise.allSettled(calls);
+    state.sending = false;
+  }
+
+  function loadShippingMethods(): Promise<void> {
+    choice().shipping_method = '';
+    return cart.GetShippingMethods().then(
+      (list) => void (state.shippingMethods = list),
+      () => undefined,
+    );
+  }
+
+  function loadPaymentMethods(): Promise<void> {
+    overlay.show();
+    choice().payment_method = '';
+    return cart.GetPaymentMethods().then(
+      (list) => {
+        state.paymentMethods = list;
+        overlay.hide();
+      },
+      () => {
+        void popups.info(FAILED_PAYMENT_METHODS);
+        overlay.hide();
+      },
+    );
+  }
+
+  function shippingMethodChanged(): Promise<void> {
+    overlay.show();
+    return cart.SaveShippingMethod(choice()).then(
+      () => {
+        // The payment methods on offer depend on the delivery.
+        choice().payment_method = '';
+        overlay.hide();
+        void loadPaymentMethods();
+        void loadCart(true);
+      },
+      () => {
+        void popups.info(FAILED_SHIPPING_SAVE);
+        overlay.hide();
+      },
+    );
+  }
+
+  function paymentMethodChanged(): Promise<void> {
+    overlay.show();
+    return cart.SavePaymentMethod(choice()).then(
+      () => overlay.hide(),
+      () => {
+        void popups.info(FAILED_PAYMENT_SAVE);
+        overlay.hide();
+      },
+    );
+  }
+
+  async function loadInvoice(): Promise<void> {
+    if (state.sending) return;
+    if (!valid.value) {
+      await texts.ready('cart');
+      showFaults(methodFaults(choice(), texts));
+      return;
+    }
+    state.sending = true;
+    try {
+      await navigator.go(STEP_STATES[3], {}, { fresh: true });
+    } finally {
+      state.sending = false;
+    }
+  }
+
+  async function orderFailed(failure: unknown) {
+    if (typeof failure === 'string') {
+      if (failure) void popups.info(failure);
+    } else if ((failure as { status?: unknown } | null)?.status === 406) {
+      const warning = refusalWarning(failure as { data?: unknown });
+      if (warning) void popups.info(warning);
+      // The store no longer knows this session's checkout: log in again with the remembered login.
+      const login = await deps.credentials.read().catch(() => null);
+      if (login) void deps.app.Login(login.email, login.password).catch(() => undefined);
+    }
+    overlay.hide();
+    await navigator.go('welcome');
+  }
+
+  async function confirmOrder(): Promise<void> {
+    if (state.sending) return;
+    state.sending = true;
+    try {
+      const module = paymentModuleState(choice().payment_method);
+      if (navigator.exists(module)) {
+        // The module takes the payment and places the order.
+        overlay.hide();
+        await navigator.go(
+          module,
+          {
+            checkout: form,
+            currency: appState.currency,
+            total_amount: state.total_amount,
+            total_amount_clean: state.total_amount_clean,
+            success_state: ORDER_ADDED_STATE,
+          },
+          { fresh: true },
+        );
+        return;
+      }
+      overlay.show();
+      let placed = false;
+      let failure: unknown;
+      try {
+        const answer = await cart.AddOrder(choice());
+        // Only the store's own word that the order exists counts as placed.
+        placed = isSet(answer.order_id);
+      } catch (refusal) {
+        failure = refusal;
+      }
+      if (!placed) return await orderFailed(failure);
+      overlay.hide();
+      appState.cartItemCount = '';
+      await navigator.go(ORDER_ADDED_STATE);
+    } finally {
+      state.sending = false;
+    }
+  }
+
+  function enter() {
+    form.personaInfo = COUNTED_SAVES;
+    void loadCart();
+    if (step === 1) void loadPersonalInfo();
+    if (step === 2) {
+      void loadShippingMethods();
+      void loadPaymentMethods();
+    }
+  }
+
+  // Each newly built step screen publishes its own.
+  appState.loadInvoice = () => void loadInvoice();
+  appState.confirmOrder = () => void confirmOrder();
+  if (step === 1) void countryChanged();
+
+  return {
+    step,
+    form,
+    state,
+    fields,
+    faults,
+    valid,
+    choice,
+    loadCart,
+    loadPersonalInfo,
+    countryChanged,
+    savePersonalInfo,
+    loadShippingMethods,
+    loadPaymentMethods,
+    shippingMethodChanged,
+    paymentMethodChanged,
+    loadInvoice,
+    confirmOrder,
+    enter,
+    dispose: () => scope.stop(),
+  };
+}
+export type CartCheckout = ReturnType<typeof CartCheckoutCtrl>;
+
+/** The order-added screen. */
+export function CartSuccessCtrl(deps: {
+  navigator: Pick<Navigator, 'go' | 'selectTab'>;
+}): ScreenCtrl & { goBackToShop(): void } {
+  return {
+    goBackToShop() {
+      deps.navigator.selectTab(0);
+      void deps.navigator.go('app.menu.shop.home', {}, { fresh: true });
+    },
+  };
+}

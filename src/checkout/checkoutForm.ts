@@ -1,0 +1,79 @@
+import type { CheckoutRecord, ShippingMethodEntry } from '@/services/cart/CartService';
+import type { PaymentAndShipping } from '@/core/appState';
+import { isEmail, POSTCODE_LENGTH } from '@/core/formRules';
+import { isSet } from '@/core/presence';
+import type { TextLookup } from '@/i18n/textLookup';
+
+// The rules of the two checkout forms, as tables the screens and their tests share.
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value)).trim();
+const blank = (value: unknown) => text(value) === '';
+
+type Rule = (value: unknown) => string | undefined;
+
+/** A field of the step-1 form: its record member, its label, and the text of its first failing rule. */
+export interface PersonalField {
+  name: keyof CheckoutRecord & string;
+  label: string;
+  rule?: Rule;
+}
+
+const required =
+  (message: string): Rule =>
+  (value) =>
+    blank(value) ? message : undefined;
+
+/** The step-1 fields in the order of the form. */
+export function personalFields(texts: Pick<TextLookup, 't'>): PersonalField[] {
+  const t = (key: string) => texts.t(`cart.${key}`);
+  return [
+    { name: 'firstname', label: t('order_firstname'), rule: required(t('error_firstname_required')) },
+    { name: 'lastname', label: t('order_lastname'), rule: required(t('error_lastname_required')) },
+    {
+      name: 'email',
+      label: t('order_email'),
+      rule: (v) =>
+        blank(v) ? t('error_email_required') : isEmail(text(v)) ? undefined : t('error_email_invalid'),
+    },
+    { name: 'telephone', label: t('order_telephone'), rule: required(t('error_telephone_required')) },
+    { name: 'address_1', label: t('order_address1'), rule: required(t('error_address_1_required')) },
+    { name: 'address_2', label: t('order_address2') },
+    { name: 'city', label: t('order_city'), rule: required(t('error_city_required')) },
+    {
+      name: 'postcode',
+      label: t('order_postal'),
+      rule: (v) => {
+        const length = [...text(v)].length;
+        if (length === 0) return t('error_postal_code_required');
+        if (length < POSTCODE_LENGTH) return t('error_postal_code_minlength');
+        if (length > POSTCODE_LENGTH) return t('error_postal_code_maxlength');
+        return undefined;
+      },
+    },
+    { name: 'country_id', label: t('order_country'), rule: required(t('error_country_id_required')) },
+    { name: 'zone_id', label: t('order_region'), rule: required(t('error_zone_id_required')) },
+  ];
+}
+
+/** One message per invalid field, in the order of the form. */
+export function personalFaults(record: CheckoutRecord, fields: PersonalField[]): string[] {
+  return fields.map((f) => f.rule?.(record[f.name])).filter((m): m is string => !!m);
+}
+
+/** The step-2 messages: the delivery method first, then the payment method. */
+export function methodFaults(choice: PaymentAndShipping, texts: Pick<TextLookup, 't'>): string[] {
+  const faults: string[] = [];
+  if (!isSet(choice.shipping_method)) faults.push(texts.t('cart.error_shipping_method_required'));
+  if (!isSet(choice.payment_method)) faults.push(texts.t('cart.error_payment_method_required'));
+  return faults;
+}
+
+/**
+ * A delivery choice's label: its group's title, " - " and its cost. Where a group offers several quotes,
+ * the quote's own title follows the group's, so the choices can be told apart.
+ */
+export function shippingLabel(entry: ShippingMethodEntry, all: ShippingMethodEntry[]): string {
+  const shared = all.filter((e) => e.main_title === entry.main_title).length > 1;
+  const title = shared && entry.title ? `${entry.main_title} (${entry.title})` : entry.main_title;
+  return `${title} - ${entry.text ?? ''}`;
+}

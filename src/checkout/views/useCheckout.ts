@@ -1,0 +1,46 @@
+import { computed } from 'vue';
+import { person } from 'ionicons/icons';
+import { useApp } from '@/context';
+import { useScreen } from '@/navigation/screen';
+import { CartCheckoutCtrl, STEP_STATES, type CheckoutStep } from '../CartCheckoutCtrl';
+
+const TITLES: Record<CheckoutStep, string> = {
+  1: 'cart.title_checkout',
+  2: 'cart.title_delivery_payment',
+  3: 'cart.title_invoice',
+};
+
+/** Hosts one step screen: its own controller, built anew on every entry, and the login button. */
+export function useCheckout(step: CheckoutStep) {
+  const app = useApp();
+  const { texts, appState } = app;
+  const screen = useScreen(
+    STEP_STATES[step],
+    () =>
+      CartCheckoutCtrl({
+        step,
+        cart: app.cart,
+        app: app.app,
+        credentials: app.platform.credentials,
+        store: app.store,
+        appState,
+        popups: app.popups,
+        overlay: app.overlay,
+        navigator: app.navigator,
+        texts,
+      }),
+    {
+      title: () => texts.t(TITLES[step]),
+      actions: [
+        {
+          icon: person,
+          label: () => texts.t('menu.login'),
+          run: () => appState.openLoginModal?.(),
+          testId: 'login',
+        },
+      ],
+    },
+  );
+  const ctrl = computed(() => screen.ctrl.value);
+  return { screen, ctrl, texts };
+}

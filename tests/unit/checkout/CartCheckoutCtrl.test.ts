@@ -1,0 +1,594 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  normaliseCart,
+  type CartRecord,
+  type CheckoutRecord,
+  type ShippingMethodEntry,
+} from '@/services/cart/CartService';
+import { shippingLabel } from '@/checkout/checkoutForm';
+import {
+  CartCheckoutCtrl,
+  CartSuccessCtrl,
+  FAILED_PAYMENT_METHODS,
+  FAILED_PAYMENT_SAVE,
+  FAILED_SHIPPING_SAVE,
+  type CheckoutStep,
+} from '@/checkout/CartCheckoutCtrl';
+import { createAppState, type AppState } from '@/core/appState';
+import { createLoadingOverlay } from '@/core/overlay';
+import { concreteStates } from '@/navigation/states';
+import type { LoginCredentials } from '@/platform/ports';
+import en from '../../../languages/en-US/cart.lang.json';
+import { fakeCredentials, memoryStore } from '../fakes';
+
+const texts = {
+  t: (address: string) => (en as Record<string, string>)[address.replace(/^cart\./, '')] ?? address,
+  ready: async () => undefined,
+};
+
+const filled: CheckoutRecord = {
+  firstname: 'Mona',
+  lastname: 'Hassan',
+  email: 'mona@example.test',
+  telephone: '0100000000',
+  address_1: '12 Nile Street',
+  city: 'Cairo',
+  postcode: '11511',
+  country_id: '63',
+  zone_id: '1011',
+};
+
+const oneLine = (): CartRecord =>
+  normaliseCart({
+    products: [{ cart_id: '1', product_id: 70, name: 'Boom Cube', quantity: '2', stock: true }],
+    totals: [{ title: 'Total', text: '$263.00', text_clean: 263 }],
+    currency: 'EUR',
+  });
+
+const ZONES: Record<string, { zone_id: string; name: string }[]> = {
+  '63': [{ zone_id: '1011', name: 'Cairo' }],
+  '223': [
+    { zone_id: '3624', name: 'California' },
+    { zone_id: '3655', name: 'New York' },
+  ],
+};
+
+/** A call the test settles by hand, to choose the order of the answers. */
+function deferred<T = Record<string, unknown>>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+async function checkout(
+  step: CheckoutStep,
+  options: {
+    record?: CheckoutRecord;
+    user?: Record<string, unknown>;
+    login?: LoginCredentials | null;
+    appState?: Partial<AppState>;
+  } = {},
+) {
+  const initial: Record<string, unknown> = {};
+  if (options.record) initial.checkout = options.record;
+  if (options.user) initial.user = options.user;
+  const { store, device } = await memoryStore(initial);
+  const appState = Object.assign(createAppState(), options.appState ?? {});
+  const ok = async (..._args: unknown[]): Promise<Record<string, unknown>> => ({});
+  const cart = {
+    GetCart: vi.fn(async () => oneLine()),
+    GetAddress: vi.fn(async () => ({ countries: [{ country_id: '63', name: 'Egypt' }] }) as never),
+    LoadZones: vi.fn(async (country: unknown) => ({ zones: ZONES[String(country)] ?? [] })),
+    SetAddress: vi.fn(ok),
+    SetPersonalInfo: vi.fn(ok),
+    SetShippingAddress: vi.fn(ok),
+    SetPaymentAddress: vi.fn(ok),
+    GetShippingMethods: vi.fn(async () => [
+      { code: 'flat.flat', title: 'Flat', method: 'flat', main_title: 'Flat Rate', text: '$5.00' },
+    ]),
+    SaveShippingMethod: vi.fn(ok),
+    GetPaymentMethods: vi.fn(async () => [{ code: 'cod', title: 'Cash On Delivery' }]),
+    SavePaymentMethod: vi.fn(ok),
+    AddOrder: vi.fn(async (..._a: unknown[]): Promise<Record<string, unknown>> => ({ order_id: 1003 })),
+  };
+  const app = { Login: vi.fn(async (..._a: unknown[]) => ({})) };
+  const credentials = fakeCredentials(options.login ?? null);
+  const popups = {
+    info: vi.fn(async (_m: string) => undefined),
+    show: vi.fn(async (_o: unknown) => undefined),
+  };
+  const overlay = createLoadingOverlay();
+  const navigator = {
+    go: vi.fn(async (..._a: unknown[]) => undefined),
+    exists: (state: string) => concreteStates.includes(state),
+  };
+  const ctrl = CartCheckoutCtrl({
+    step,
+    cart,
+    app,
+    credentials,
+    store,
+    appState,
+    popups,
+    overlay,
+    navigator,
+    texts,
+  });
+  const popupLines = () => {
+    const options = popups.show.mock.calls.at(-1)?.[0] as { title: string; content: string };
+    return {
+      title: options.title,
+      lines: [...options.content.matchAll(/<div class="popup-line">([^<]*)<\/div>/g)].map((m) => m[1]),
+    };
+  };
+  const wentTo = (state: string) => navigator.go.mock.calls.filter((c) => c[0] === state);
+  return {
+    ctrl,
+    cart,
+    app,
+    credentials,
+    store,
+    device,
+    appState,
+    popups,
+    overlay,
+    navigator,
+    popupLines,
+    wentTo,
+  };
+}
+
+describe('building a step screen', () => {
+  it('stores an empty form, creates the order choices and falls back to USD', async () => {
+    const s = await checkout(2);
+    expect(s.store.get('checkout')).toEqual({ personaInfo: 3 });
+    expect(s.appState.paymentAndShipping).toEqual({});
+    expect(s.appState.currency).toBe('USD');
+  });
+
+  it('edits the stored record itself, so what is typed is persisted', async () => {
+    const s = await checkout(1, { record: { firstname: 'Old' }, appState: { currency: 'AED' } });
+    s.ctrl.form.firstname = 'Mona';
+    await settle();
+    expect(s.device.read('checkout')).toMatchObject({ firstname: 'Mona' });
+    expect(s.appState.currency).toBe('AED');
+  });
+
+  it('publishes its own invoice and confirm operations', async () => {
+    const s = await checkout(3);
+    const before = s.appState.confirmOrder;
+    const again = CartCheckoutCtrl({ ...s, step: 3, texts } as never);
+    expect(s.appState.confirmOrder).not.toBe(before);
+    again.dispose();
+  });
+});
+
+describe('loading the cart', () => {
+  it('shows the cart and sets the currency and badge', async () => {
+    const s = await checkout(3);
+    await s.ctrl.loadCart();
+    expect(s.ctrl.state.total_amount).toBe('$263.00');
+    expect(s.appState).toMatchObject({ currency: 'EUR', cartItemCount: 2 });
+    expect(s.wentTo('app.menu.cart.home')).toHaveLength(0);
+  });
+
+  it.each([1, 2, 3] as const)(
+    'returns to the cart screen from step %i when the cart is empty',
+    async (step) => {
+      const s = await checkout(step);
+      s.cart.GetCart.mockResolvedValue(normaliseCart({ products: [], totals: [] }));
+      s.ctrl.enter();
+      await settle();
+      expect(s.wentTo('app.menu.cart.home')).toEqual([['app.menu.cart.home', {}, { fresh: true }]]);
+      expect(s.appState.cartItemCount).toBe(0);
+    },
+  );
+
+  it('loads silently without the overlay, and a failure hides it', async () => {
+    const s = await checkout(2);
+    s.cart.GetCart.mockRejectedValueOnce({ status: 0 });
+    await s.ctrl.loadCart();
+    expect(s.overlay.visible).toBe(false);
+    const silent = s.ctrl.loadCart(true);
+    expect(s.overlay.visible).toBe(false);
+    await silent;
+  });
+});
+
+describe('step 1: personal details', () => {
+  it('fills in a logged-in customer and the default address, and loads its regions', async () => {
+    const s = await checkout(1, {
+      record: { firstname: 'Typed', telephone: 'typed', country_id: '235' },
+      user: { customer_id: 7, firstname: 'Sam', lastname: 'Carter', email: 'sam@qovra.test' },
+    });
+    s.cart.GetAddress.mockResolvedValueOnce({
+      countries: [{ country_id: '223', name: 'United States' }],
+      defaultAddress: {
+        address_id: '3',
+        address_1: '1 Main St',
+        city: 'New York',
+        postcode: '10001',
+        country_id: '223',
+        zone_id: '3655',
+      },
+    } as never);
+    s.ctrl.enter();
+    await settle();
+    expect(s.ctrl.form).toMatchObject({
+      customer_id: 7,
+      firstname: 'Sam',
+      lastname: 'Carter',
+      email: 'sam@qovra.test',
+      telephone: '',
+      address_id: '3',
+      address_1: '1 Main St',
+      address_2: '',
+      country_id: '223',
+      zone_id: '3655',
+      postcode: '10001',
+    });
+    expect(s.ctrl.state.countries).toHaveLength(1);
+    expect(s.cart.LoadZones.mock.calls.map((c) => c[0])).toEqual(['235', '223']);
+    expect(s.ctrl.state.zones).toEqual(ZONES['223']);
+  });
+
+  it('keeps what a guest typed and leaves the countries empty when the address book fails', async () => {
+    const s = await checkout(1, { record: { firstname: 'Mona' } });
+    s.cart.GetAddress.mockRejectedValueOnce({ status: 500 });
+    await s.ctrl.loadPersonalInfo();
+    expect(s.ctrl.form.firstname).toBe('Mona');
+    expect(s.ctrl.state.countries).toEqual([]);
+    expect(s.overlay.visible).toBe(false);
+  });
+
+  it('loads no regions without a country, ignores an answer for a country no longer picked, and drops a region of another country', async () => {
+    const none = await checkout(1);
+    expect(none.cart.LoadZones).not.toHaveBeenCalled();
+
+    const s = await checkout(1, { record: { country_id: '63', zone_id: '1011' } });
+    await settle();
+    expect(s.ctrl.state.zones).toEqual(ZONES['63']);
+    expect(s.ctrl.form.zone_id).toBe('1011');
+
+    const egypt = deferred<{ zones: (typeof ZONES)['63'] }>();
+    s.cart.LoadZones.mockReturnValueOnce(egypt.promise);
+    const slow = s.ctrl.countryChanged();
+    s.ctrl.form.country_id = '223';
+    await s.ctrl.countryChanged();
+    egypt.resolve({ zones: ZONES['63'] });
+    await slow;
+    expect(s.ctrl.state.zones).toEqual(ZONES['223']);
+    expect(s.ctrl.form.zone_id).toBe('');
+  });
+
+  it.each<[string, Partial<CheckoutRecord>, string[]]>([
+    ['a complete form', {}, []],
+    ['an empty e-mail', { email: '' }, ['Please enter your email address']],
+    ['an e-mail that is no address', { email: 'mona@' }, ['Please enter a valid email address']],
+    ['a 4-character postal code', { postcode: '1151' }, ['Postal code is a 5 digit number']],
+    ['a 6-character postal code', { postcode: '115111' }, ['Postal code is a 5 digit number']],
+    ['a blank city', { city: '   ' }, ['Please enter your city']],
+    ['no address line 2', { address_2: '' }, []],
+    [
+      'several faults',
+      { zone_id: '', firstname: '', postcode: '' },
+      ['Please enter your first name', 'Please enter your postal code', 'Please enter your region or state'],
+    ],
+  ])('validates %s', async (_name, change, messages) => {
+    const s = await checkout(1, { record: { ...filled, ...change } });
+    expect(s.ctrl.faults.value).toEqual(messages);
+    expect(s.ctrl.valid.value).toBe(messages.length === 0);
+  });
+
+  it('lists every empty field in form order in the popup and sends nothing', async () => {
+    const s = await checkout(1);
+    await s.ctrl.savePersonalInfo();
+    expect(s.popupLines()).toEqual({
+      title: 'Oops! Please fill following fields',
+      lines: [
+        'Please enter your first name',
+        'Please enter your last name',
+        'Please enter your email address',
+        'Please enter your telephone number',
+        'Please enter your address line 1',
+        'Please enter your city',
+        'Please enter your postal code',
+        'Please enter your country',
+        'Please enter your region or state',
+      ],
+    });
+    expect(s.cart.SetPersonalInfo).not.toHaveBeenCalled();
+  });
+
+  const orders = [
+    [0, 1, 2],
+    [0, 2, 1],
+    [1, 0, 2],
+    [1, 2, 0],
+    [2, 0, 1],
+    [2, 1, 0],
+  ];
+  it.each(orders)(
+    'opens step 2 once, after the third success, when answers arrive as %i %i %i',
+    async (...order) => {
+      const s = await checkout(1, { record: { ...filled } });
+      const calls = [deferred(), deferred(), deferred()];
+      s.cart.SetPersonalInfo.mockReturnValueOnce(calls[0].promise);
+      s.cart.SetShippingAddress.mockReturnValueOnce(calls[1].promise);
+      s.cart.SetPaymentAddress.mockReturnValueOnce(calls[2].promise);
+      const saving = s.ctrl.savePersonalInfo();
+      for (const [i, at] of order.entries()) {
+        calls[at].resolve({});
+        await settle();
+        expect(s.wentTo('app.menu.cart.checkoutstep2')).toHaveLength(i === 2 ? 1 : 0);
+      }
+      await saving;
+      expect(s.wentTo('app.menu.cart.checkoutstep2')[0]).toEqual([
+        'app.menu.cart.checkoutstep2',
+        {},
+        { fresh: true },
+      ]);
+      expect(s.cart.SetAddress).not.toHaveBeenCalled();
+    },
+  );
+
+  it('counts only successes: after a failed save, the next NEXT opens step 2 at the missing success', async () => {
+    const s = await checkout(1, { record: { ...filled } });
+    s.cart.SetShippingAddress.mockRejectedValueOnce({ firstname: 'bad' });
+    await s.ctrl.savePersonalInfo();
+    expect(s.ctrl.form.personaInfo).toBe(1);
+    expect(s.overlay.visible).toBe(false);
+    expect(s.popups.info).not.toHaveBeenCalled();
+    expect(s.wentTo('app.menu.cart.checkoutstep2')).toHaveLength(0);
+
+    const late = deferred();
+    s.cart.SetShippingAddress.mockReturnValueOnce(late.promise);
+    s.cart.SetPaymentAddress.mockReturnValueOnce(new Promise(() => undefined));
+    const again = s.ctrl.savePersonalInfo();
+    await settle();
+    expect(s.wentTo('app.menu.cart.checkoutstep2')).toHaveLength(1);
+    late.resolve({});
+    void again;
+  });
+
+  it('saves a logged-in customer address to the book, ignoring its failure', async () => {
+    const s = await checkout(1, { record: { ...filled }, user: { customer_id: 7 } });
+    s.cart.SetAddress.mockRejectedValueOnce({ warning: 'x' });
+    await s.ctrl.savePersonalInfo();
+    expect(s.cart.SetAddress).toHaveBeenCalledWith(s.ctrl.form);
+    expect(s.wentTo('app.menu.cart.checkoutstep2')).toHaveLength(1);
+  });
+
+  it('sends the saves once on a double tap of NEXT', async () => {
+    const s = await checkout(1, { record: { ...filled } });
+    const pending = deferred();
+    s.cart.SetPersonalInfo.mockReturnValueOnce(pending.promise);
+    const first = s.ctrl.savePersonalInfo();
+    await s.ctrl.savePersonalInfo();
+    expect(s.ctrl.state.sending).toBe(true);
+    pending.resolve({});
+    await first;
+    expect(s.cart.SetPersonalInfo).toHaveBeenCalledTimes(1);
+    expect(s.cart.SetShippingAddress).toHaveBeenCalledTimes(1);
+    expect(s.ctrl.state.sending).toBe(false);
+  });
+
+  it('sets the counter back to 3 on every entry', async () => {
+    const s = await checkout(1, { record: { ...filled, personaInfo: 1 } });
+    s.ctrl.form.personaInfo = 2;
+    s.ctrl.enter();
+    expect(s.ctrl.form.personaInfo).toBe(3);
+  });
+});
+
+describe('step 2: delivery and payment', () => {
+  it('clears both choices on entry and lists both messages on NEXT', async () => {
+    const s = await checkout(2, {
+      appState: {
+        paymentAndShipping: { shipping_method: 'flat.flat', payment_method: 'cod', comment: 'Ring twice' },
+      },
+    });
+    s.ctrl.enter();
+    await settle();
+    expect(s.appState.paymentAndShipping).toEqual({
+      shipping_method: '',
+      payment_method: '',
+      comment: 'Ring twice',
+    });
+    expect(s.ctrl.state.shippingMethods).toHaveLength(1);
+    expect(s.ctrl.state.paymentMethods).toHaveLength(1);
+    await s.ctrl.loadInvoice();
+    expect(s.popupLines().lines).toEqual([
+      'Please select a shipping method',
+      'Please enter a payment method',
+    ]);
+    expect(s.wentTo('app.menu.cart.checkoutstep3')).toHaveLength(0);
+  });
+
+  it('a delivery pick saves it, clears the payment pick, reloads the payment methods and the cart silently', async () => {
+    const s = await checkout(2);
+    s.ctrl.enter();
+    await settle();
+    const choice = s.appState.paymentAndShipping!;
+    choice.payment_method = 'cod';
+    choice.shipping_method = 'flat.flat';
+    s.cart.GetCart.mockResolvedValueOnce(
+      normaliseCart({
+        products: oneLine().products,
+        totals: [{ title: 'Total', text: '$268.00', text_clean: 268 }],
+      }),
+    );
+    // The service copies what it sends; so does this fake.
+    let sent: unknown;
+    s.cart.SaveShippingMethod.mockImplementationOnce(async (info) => ((sent = { ...(info as object) }), {}));
+    await s.ctrl.shippingMethodChanged();
+    expect(sent).toEqual({ shipping_method: 'flat.flat', payment_method: 'cod' });
+    expect(choice.payment_method).toBe('');
+    await settle();
+    expect(s.cart.GetPaymentMethods).toHaveBeenCalledTimes(2);
+    expect(s.ctrl.state.total_amount).toBe('$268.00');
+    expect(s.overlay.visible).toBe(false);
+  });
+
+  it.each([
+    ['saving the delivery', 'SaveShippingMethod', 'shippingMethodChanged', FAILED_SHIPPING_SAVE],
+    ['saving the payment', 'SavePaymentMethod', 'paymentMethodChanged', FAILED_PAYMENT_SAVE],
+    ['loading the payment methods', 'GetPaymentMethods', 'loadPaymentMethods', FAILED_PAYMENT_METHODS],
+  ] as const)('says so when %s fails and keeps the pick', async (_n, call, action, message) => {
+    const s = await checkout(2, { appState: { paymentAndShipping: {} } });
+    s.cart[call].mockRejectedValueOnce('refused' as never);
+    s.appState.paymentAndShipping!.shipping_method = 'flat.flat';
+    await s.ctrl[action]();
+    expect(s.popups.info).toHaveBeenCalledWith(message);
+    expect(s.appState.paymentAndShipping!.shipping_method).toBe('flat.flat');
+    expect(s.overlay.visible).toBe(false);
+  });
+
+  it('labels a delivery choice by its group and cost, adding its own title where a group holds several', () => {
+    const quote = (code: string, main_title: string, title: string, text: string) =>
+      ({ code, main_title, title, text, method: code }) as ShippingMethodEntry;
+    const list = [
+      quote('flat.flat', 'Flat Rate', 'Flat Shipping Rate', '$5.00'),
+      quote('express.next_day', 'Express', 'Next day', '$15.00'),
+      quote('express.same_day', 'Express', 'Same day', '$25.00'),
+    ];
+    expect(list.map((q) => shippingLabel(q, list))).toEqual([
+      'Flat Rate - $5.00',
+      'Express (Next day) - $15.00',
+      'Express (Same day) - $25.00',
+    ]);
+  });
+
+  it('opens step 3 once both are chosen', async () => {
+    const s = await checkout(2, {
+      appState: { paymentAndShipping: { shipping_method: 'flat.flat', payment_method: 'cod' } },
+    });
+    expect(s.ctrl.valid.value).toBe(true);
+    await s.ctrl.loadInvoice();
+    expect(s.wentTo('app.menu.cart.checkoutstep3')).toEqual([
+      ['app.menu.cart.checkoutstep3', {}, { fresh: true }],
+    ]);
+  });
+});
+
+describe('step 3: confirming the order', () => {
+  async function step3(payment_method: string, login: LoginCredentials | null = null) {
+    const s = await checkout(3, {
+      record: { ...filled },
+      login,
+      appState: { paymentAndShipping: { shipping_method: 'flat.flat', payment_method }, cartItemCount: 2 },
+    });
+    s.ctrl.enter();
+    await settle();
+    return s;
+  }
+
+  it('hands a payment code with a module to its screen with the five parameters and places no order', async () => {
+    const s = await step3('pp_express');
+    await s.ctrl.confirmOrder();
+    expect(s.cart.AddOrder).not.toHaveBeenCalled();
+    expect(s.navigator.go).toHaveBeenLastCalledWith(
+      'app.menu.payment_modules.pp_express.home',
+      {
+        checkout: s.ctrl.form,
+        currency: 'EUR',
+        total_amount: '$263.00',
+        total_amount_clean: 263,
+        success_state: 'app.menu.cart.order_added',
+      },
+      { fresh: true },
+    );
+    expect(s.overlay.visible).toBe(false);
+  });
+
+  it.each(['cod', 'PP_EXPRESS'])(
+    'places an order for %s itself and ends on order added with no badge',
+    async (code) => {
+      const s = await step3(code);
+      await s.ctrl.confirmOrder();
+      expect(s.cart.AddOrder).toHaveBeenCalledWith({ shipping_method: 'flat.flat', payment_method: code });
+      expect(s.appState.cartItemCount).toBe('');
+      expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.cart.order_added');
+      expect(s.overlay.visible).toBe(false);
+    },
+  );
+
+  const refused406 = {
+    status: 406,
+    statusText: 'Not Acceptable',
+    headers: {},
+    data: { error: { warning: 'Warning: No Payment options are available!' } },
+  };
+  it.each<[string, unknown, LoginCredentials | null, string | undefined, boolean]>([
+    ['a store text', 'Products are out of stock', null, 'Products are out of stock', false],
+    [
+      '406 with a remembered login',
+      refused406,
+      { email: 'sam@qovra.test', password: 'pw' },
+      refused406.data.error.warning,
+      true,
+    ],
+    ['406 without a remembered login', refused406, null, refused406.data.error.warning, false],
+    [
+      '406 without a warning',
+      { ...refused406, data: {} },
+      { email: 'a@b.c', password: 'pw' },
+      undefined,
+      true,
+    ],
+    [
+      'a transport failure',
+      { status: 0, statusText: 'No response', headers: {} },
+      { email: 'a@b.c', password: 'pw' },
+      undefined,
+      false,
+    ],
+  ])(
+    'on %s shows what it carries and ends on the welcome screen',
+    async (_n, refusal, login, shown, relogin) => {
+      const s = await step3('cod', login);
+      s.cart.AddOrder.mockRejectedValueOnce(refusal);
+      await s.ctrl.confirmOrder();
+      if (shown) expect(s.popups.info).toHaveBeenCalledWith(shown);
+      else expect(s.popups.info).not.toHaveBeenCalled();
+      if (relogin) expect(s.app.Login).toHaveBeenCalledWith(login!.email, login!.password);
+      else expect(s.app.Login).not.toHaveBeenCalled();
+      expect(s.navigator.go).toHaveBeenLastCalledWith('welcome');
+      expect(s.wentTo('app.menu.cart.order_added')).toHaveLength(0);
+      expect(s.appState.cartItemCount).toBe(2);
+      expect(s.overlay.visible).toBe(false);
+    },
+  );
+
+  it('does not call an answer without an order id a placed order', async () => {
+    const s = await step3('cod');
+    s.cart.AddOrder.mockResolvedValueOnce({});
+    await s.ctrl.confirmOrder();
+    expect(s.wentTo('app.menu.cart.order_added')).toHaveLength(0);
+    expect(s.navigator.go).toHaveBeenLastCalledWith('welcome');
+  });
+
+  it('places one order on a double tap of CONFIRM', async () => {
+    const s = await step3('cod');
+    const pending = deferred();
+    s.cart.AddOrder.mockReturnValueOnce(pending.promise);
+    const first = s.ctrl.confirmOrder();
+    await s.ctrl.confirmOrder();
+    pending.resolve({ order_id: 1004 });
+    await first;
+    expect(s.cart.AddOrder).toHaveBeenCalledTimes(1);
+    expect(s.wentTo('app.menu.cart.order_added')).toHaveLength(1);
+  });
+});
+
+it('order added goes back to the shop home in the Shop tab', () => {
+  const navigator = { go: vi.fn(async () => undefined), selectTab: vi.fn() };
+  CartSuccessCtrl({ navigator }).goBackToShop();
+  expect(navigator.selectTab).toHaveBeenCalledWith(0);
+  expect(navigator.go).toHaveBeenCalledWith('app.menu.shop.home', {}, { fresh: true });
+});
