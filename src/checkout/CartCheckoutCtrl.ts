@@ -13,6 +13,7 @@ import type { AppState, PaymentAndShipping } from '@/core/appState';
 import { escapeText } from '@/core/markup';
 import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
+import type { CheckoutSlot } from '@/core/shellOps';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
@@ -61,6 +62,8 @@ export interface CheckoutDeps {
   overlay: LoadingOverlay;
   navigator: Pick<Navigator, 'go' | 'exists'>;
   texts: Pick<TextLookup, 't' | 'ready'>;
+  /** Where the step screen publishes its invoice and confirm actions. */
+  slot: Pick<CheckoutSlot, 'publish'>;
 }
 
 /** The state of a payment module's screen for a payment code, exactly as the code is spelt. */
@@ -337,8 +340,10 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
   }
 
   // Each newly built step screen publishes its own.
-  appState.loadInvoice = () => void loadInvoice();
-  appState.confirmOrder = () => void confirmOrder();
+  const withdraw = deps.slot.publish({
+    loadInvoice: () => void loadInvoice(),
+    confirmOrder: () => void confirmOrder(),
+  });
   if (step === 1) void countryChanged();
 
   return {
@@ -360,7 +365,10 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     loadInvoice,
     confirmOrder,
     enter,
-    dispose: () => scope.stop(),
+    dispose() {
+      withdraw();
+      scope.stop();
+    },
   };
 }
 export type CartCheckout = ReturnType<typeof CartCheckoutCtrl>;

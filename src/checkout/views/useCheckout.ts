@@ -28,6 +28,7 @@ export function useCheckout(step: CheckoutStep) {
         overlay: app.overlay,
         navigator: app.navigator,
         texts,
+        slot: app.checkout,
       }),
     {
       title: () => texts.t(TITLES[step]),
@@ -35,7 +36,7 @@ export function useCheckout(step: CheckoutStep) {
         {
           icon: person,
           label: () => texts.t('menu.login'),
-          run: () => appState.openLoginModal?.(),
+          run: () => app.shell.openLoginModal(),
           testId: 'login',
         },
       ],

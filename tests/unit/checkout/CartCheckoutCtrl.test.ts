@@ -16,6 +16,7 @@ import {
 } from '@/checkout/CartCheckoutCtrl';
 import { createAppState, type AppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
+import { createCheckoutSlot, type CheckoutSlot } from '@/core/shellOps';
 import { concreteStates } from '@/navigation/states';
 import type { LoginCredentials } from '@/platform/ports';
 import en from '../../../languages/en-US/cart.lang.json';
@@ -72,6 +73,7 @@ async function checkout(
     user?: Record<string, unknown>;
     login?: LoginCredentials | null;
     appState?: Partial<AppState>;
+    slot?: CheckoutSlot;
   } = {},
 ) {
   const initial: Record<string, unknown> = {};
@@ -107,7 +109,9 @@ async function checkout(
     go: vi.fn(async (..._a: unknown[]) => undefined),
     exists: (state: string) => concreteStates.includes(state),
   };
+  const slot = options.slot ?? createCheckoutSlot();
   const ctrl = CartCheckoutCtrl({
+    slot,
     step,
     cart,
     app,
@@ -129,6 +133,7 @@ async function checkout(
   const wentTo = (state: string) => navigator.go.mock.calls.filter((c) => c[0] === state);
   return {
     ctrl,
+    slot,
     cart,
     app,
     credentials,
@@ -159,12 +164,23 @@ describe('building a step screen', () => {
     expect(s.appState.currency).toBe('AED');
   });
 
-  it('publishes its own invoice and confirm operations', async () => {
+  it('publishes its own invoice and confirm actions and withdraws them when it goes', async () => {
     const s = await checkout(3);
-    const before = s.appState.confirmOrder;
-    const again = CartCheckoutCtrl({ ...s, step: 3, texts } as never);
-    expect(s.appState.confirmOrder).not.toBe(before);
-    again.dispose();
+    expect(s.slot.published).toBe(true);
+    const later = await checkout(3, { slot: s.slot });
+    s.ctrl.dispose();
+    expect(s.slot.published).toBe(true);
+    later.ctrl.dispose();
+    expect(s.slot.published).toBe(false);
+  });
+
+  it('runs the published confirm of the screen built last', async () => {
+    const s = await checkout(3, {
+      appState: { paymentAndShipping: { shipping_method: 'flat.flat', payment_method: 'cod' } },
+    });
+    s.slot.confirmOrder();
+    await settle();
+    expect(s.cart.AddOrder).toHaveBeenCalledTimes(1);
   });
 });
 
