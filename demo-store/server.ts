@@ -163,6 +163,23 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
       req.resume();
       log.length = 0;
       sendJson(res, 200, { success: true });
+    } else if (path === '/__demo/orders' && req.method === 'GET') {
+      // What was ordered, guests' orders too, which the Store API shows nobody.
+      sendJson(
+        res,
+        200,
+        store.data.orders.map((o) => ({
+          order_id: o.order_id,
+          customer_id: o.customer_id,
+          email: o.email,
+          payment_code: o.payment_code,
+          shipping_code: o.shipping_code,
+          comment: o.comment,
+          total: o.total,
+          currency: o.currency,
+          lines: o.lines.map((l) => ({ product_id: l.product_id, quantity: l.quantity })),
+        })),
+      );
     } else if (path === '/__demo/delay' && req.method === 'POST') {
       const form = parseUrlEncoded((await readBody(req, FORM_LIMIT)).toString('latin1'));
       const ms = Number(text(form, 'ms'));

@@ -5,6 +5,18 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 import { startDemoStore } from '../../demo-store/server';
 import { chromiumPath } from '../../scripts/chromium';
 
+export interface DemoOrder {
+  order_id: number;
+  customer_id: number;
+  email: string;
+  payment_code: string;
+  shipping_code: string;
+  comment: string;
+  total: number;
+  currency: string;
+  lines: { product_id: number; quantity: number }[];
+}
+
 export type PhoneProfile = 'Pixel 7' | 'iPhone 14';
 
 export interface Journey {
@@ -18,6 +30,8 @@ export interface Journey {
   /** Store API requests seen so far, oldest first. */
   requests(): Promise<{ path: string; body: string; time: number }[]>;
   clearRequests(): Promise<void>;
+  /** Every order the store holds, guests' too. */
+  orders(): Promise<DemoOrder[]>;
   close(): Promise<void>;
 }
 
@@ -59,6 +73,10 @@ export async function startJourney(options: { appDir?: string } = {}): Promise<J
     async requests() {
       const res = await fetch(new URL('/__demo/requests', store.url));
       return (await res.json()) as { path: string; body: string; time: number }[];
+    },
+    async orders() {
+      const res = await fetch(new URL('/__demo/orders', store.url));
+      return (await res.json()) as DemoOrder[];
     },
     async clearRequests() {
       await fetch(new URL('/__demo/requests/clear', store.url), { method: 'POST' });
