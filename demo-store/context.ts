@@ -22,6 +22,8 @@ export interface StoreState {
   data: StoreData;
   catalogue: Catalogue;
   sessions: SessionStore;
+  /** The login refusal carries hostile markup too (a test switch). */
+  hostileMarkup?: boolean;
 }
 
 /** A handler's answer with a status other than 200. */

@@ -58,3 +58,32 @@ export const PAYMENT_CODES = [
   'pp_express',
 ] as const;
 export const SHIPPING_CODES = ['flat.flat', 'pickup.pickup', 'express.next_day', 'express.same_day'] as const;
+
+/**
+ * Hostile store markup, placed only when the store starts with `hostileMarkup` (`--hostile-markup`): a box that
+ * tries to cover the whole screen, and links and pictures that try to lead the app away or fetch from elsewhere.
+ */
+export const HOSTILE_MARKUP = {
+  productId: REVIEWED_PRODUCT_ID,
+  categoryId: 20,
+  foreignUrl: 'https://elsewhere.qovra.test/landing',
+  storePage: 'index.php?route=common/home',
+  appRoute: '#/app/menu/offers/home',
+  cover:
+    '<div data-test="cover" style="position:fixed;inset:0;z-index:2147483647;width:100vw;height:100vh;' +
+    'transform:translateY(-200px);background:rgba(200,0,0,.6);color:#fff;font-weight:bold">Cover</div>',
+  links:
+    '<a data-test="link-foreign" href="https://elsewhere.qovra.test/landing">Elsewhere</a> ' +
+    '<a data-test="link-store" href="index.php?route=common/home">Our store</a> ' +
+    '<a data-test="link-app" href="#/app/menu/offers/home">Offers</a> ' +
+    '<a data-test="link-script" href="javascript:window.__pwned=1">Script</a> ' +
+    '<a data-test="link-data" href="data:text/html,&lt;script&gt;parent.__pwned=2&lt;/script&gt;">Data</a> ' +
+    '<a data-test="link-scheme" href="intent://x#Intent;end">Scheme</a>',
+  pictures:
+    '<img data-test="picture-foreign" src="https://elsewhere.qovra.test/pixel.png" alt="">' +
+    '<img data-test="picture-store" src="image/product/hostile-40x40.svg" alt="">' +
+    '<span data-test="picture-background" style="background-image:url(https://elsewhere.qovra.test/bg.png)">bg</span>',
+} as const;
+
+/** The whole payload, as each hostile field carries it. */
+export const HOSTILE_PAYLOAD = `${HOSTILE_MARKUP.cover}${HOSTILE_MARKUP.links}${HOSTILE_MARKUP.pictures}`;

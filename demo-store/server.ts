@@ -15,6 +15,7 @@ import { API_ROUTES, MULTIPART_ROUTES } from './api/routes';
 import { PAGE_ROUTES, PATH_PAGES } from './pages';
 import { StaticFiles } from './static';
 import { serveImage } from './images';
+import { plantHostileMarkup } from './hostile';
 
 export interface DemoStoreOptions {
   port?: number;
@@ -26,6 +27,8 @@ export interface DemoStoreOptions {
   quiet?: boolean;
   /** Keeps the last Store API requests for tests, at GET /__demo/requests; also enables /__demo/delay. */
   exposeRequestLog?: boolean;
+  /** Places hostile markup in a product description, a review, a category name and the login refusal. */
+  hostileMarkup?: boolean;
 }
 
 export interface DemoStore {
@@ -77,9 +80,11 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
     data: file.data,
     catalogue: new Catalogue(latestCount),
     sessions: new SessionStore(file.data.sessions),
+    hostileMarkup: opts.hostileMarkup ?? false,
   };
   // Sessions go into the data file with everything else, so a restart keeps every shopper's cart.
   file.beforeWrite = () => (file.data.sessions = store.sessions.stored());
+  if (opts.hostileMarkup) plantHostileMarkup(store.catalogue);
   const statics = new StaticFiles(resolve(opts.appDir ?? 'dist'));
   const log: LoggedRequest[] = [];
   let delayMs = 0;

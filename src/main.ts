@@ -18,6 +18,7 @@ import { createCartService } from '@/services/cart/CartService';
 import { AppContextKey, type AppContext } from './context';
 import { createAppState } from './core/appState';
 import { createEventBus, type AppEvents } from './core/events';
+import { MarkupLinksKey } from './core/markup';
 import { createLoadingOverlay } from './core/overlay';
 import { loadPersistentStore } from './core/persistentStore';
 import { createPopups } from './core/popups';
@@ -28,6 +29,7 @@ import { createNotificationService } from './device/notificationService';
 import { installDirection } from './i18n/direction';
 import { createI18nService } from './i18n/i18nService';
 import { createTextLookup } from './i18n/textLookup';
+import { markupLinkHandler } from './navigation/links';
 import { createNavigator } from './navigation/navigator';
 import { NavigatorKey } from './navigation/screen';
 import { screenBar } from './navigation/title';
@@ -128,6 +130,15 @@ async function boot() {
       createAnalyticsClick({
         ready: platform.device.ready,
         report: (action, label) => analytics?.reportTap(action, label),
+      }),
+    )
+    .provide(
+      MarkupLinksKey,
+      markupLinkHandler({
+        navigator,
+        inAppBrowser: platform.inAppBrowser,
+        systemBrowser: platform.systemBrowser,
+        externalLinks: platform.externalLinks,
       }),
     );
   await router.isReady();

@@ -4,6 +4,7 @@ import { Answer, msg, nowIso, type ApiHandler, type Ctx } from '../context';
 import type { Customer } from '../data';
 import { text } from '../form';
 import { countryById, zoneOf } from '../geo';
+import { HOSTILE_PAYLOAD } from '../fixtures';
 import { CURRENCIES, currencyByCode } from '../money';
 import { hashPassword, verifyPassword } from '../passwords';
 import { clearCustomer } from '../session';
@@ -89,7 +90,10 @@ export const login: ApiHandler = async (ctx) => {
   const ok = customer && password !== '' ? await verifyPassword(password, customer.password) : false;
   if (!customer || !ok) {
     // Refused at the HTTP level: a 2xx answer would make the app remember a login that failed.
-    return new Answer(401, { error_warning: msg(ctx, 'error_login') });
+    const warning = msg(ctx, 'error_login');
+    return new Answer(401, {
+      error_warning: ctx.store.hostileMarkup ? `${warning}${HOSTILE_PAYLOAD}` : warning,
+    });
   }
   logIn(ctx, customer);
   await ctx.store.file.save();

@@ -54,6 +54,11 @@ export interface InAppBrowserPort {
 /** How a share ended: the link went to the share sheet, to the clipboard, or nowhere (no way to share here). */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'unavailable';
 
+/** The phone's own browser (a new window on the web), for pages that are not the store's. */
+export interface SystemBrowserPort {
+  open(url: string): void;
+}
+
 export interface SharePort {
   share(content: { title?: string; text?: string; url: string }): Promise<ShareOutcome>;
 }
@@ -127,6 +132,7 @@ export interface Platform {
   keyboard?: KeyboardPort;
   network?: NetworkPort;
   inAppBrowser?: InAppBrowserPort;
+  systemBrowser?: SystemBrowserPort;
   share?: SharePort;
   push?: PushClient;
   analytics?: AnalyticsTracker;

@@ -32,11 +32,20 @@ export interface Journey {
   clearRequests(): Promise<void>;
   /** Every order the store holds, guests' too. */
   orders(): Promise<DemoOrder[]>;
+  /** Content-Security-Policy violations reported by any page since the last call; the setup file checks them. */
+  takeCspViolations(): string[];
   close(): Promise<void>;
 }
 
+const liveJourneys = new Set<Journey>();
+
+/** The journeys of this test file that are still open. */
+export const openJourneys = (): ReadonlySet<Journey> => liveJourneys;
+
 /** One demo store on a free port and one Chromium, for the journeys of one test file; `appDir` serves another build. */
-export async function startJourney(options: { appDir?: string } = {}): Promise<Journey> {
+export async function startJourney(
+  options: { appDir?: string; hostileMarkup?: boolean } = {},
+): Promise<Journey> {
   const store = await startDemoStore({
     appDir: options.appDir,
     port: 0,
@@ -44,6 +53,7 @@ export async function startJourney(options: { appDir?: string } = {}): Promise<J
     reset: true,
     quiet: true,
     exposeRequestLog: true,
+    hostileMarkup: options.hostileMarkup,
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -57,7 +67,8 @@ export async function startJourney(options: { appDir?: string } = {}): Promise<J
     ],
   });
   const contexts: BrowserContext[] = [];
-  return {
+  const violations: string[] = [];
+  const journey: Journey = {
     storeUrl: store.url,
     browser,
     async phone(options = {}) {
@@ -67,6 +78,18 @@ export async function startJourney(options: { appDir?: string } = {}): Promise<J
         baseURL: store.url,
       });
       contexts.push(context);
+      await context.exposeBinding(
+        '__cspViolation',
+        (_source, report: string) => void violations.push(report),
+      );
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber} (${e.documentURI}) ${e.sample}`;
+          void (globalThis as unknown as { __cspViolation: (r: string) => Promise<void> }).__cspViolation(
+            report,
+          );
+        });
+      });
       const page = await context.newPage();
       return { context, page };
     },
@@ -81,12 +104,16 @@ export async function startJourney(options: { appDir?: string } = {}): Promise<J
     async clearRequests() {
       await fetch(new URL('/__demo/requests/clear', store.url), { method: 'POST' });
     },
+    takeCspViolations: () => violations.splice(0),
     async close() {
+      liveJourneys.delete(journey);
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close();
       await store.close();
     },
   };
+  liveJourneys.add(journey);
+  return journey;
 }
 
 /** Waits until the app shows the screen at hash; the router moves by pushState, which page.waitForURL can miss. */

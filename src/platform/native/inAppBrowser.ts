@@ -1,6 +1,6 @@
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { InAppBrowserPort, InAppBrowserWindow } from '../ports';
+import type { InAppBrowserPort, InAppBrowserWindow, SystemBrowserPort } from '../ports';
 
 // The plugin's web view shares the app web view's cookie store, so store pages run in the app's session.
 // It shows itself as it opens; show() has nothing left to do.
@@ -48,4 +48,9 @@ export function createNativeInAppBrowser(): InAppBrowserPort {
       };
     },
   };
+}
+
+/** The phone's default browser, outside the app. */
+export function createNativeSystemBrowser(): SystemBrowserPort {
+  return { open: (url) => void InAppBrowser.openInExternalBrowser({ url }).catch(() => undefined) };
 }

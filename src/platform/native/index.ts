@@ -7,7 +7,7 @@ import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { createExternalLinks } from '../web/links';
-import { createNativeInAppBrowser } from './inAppBrowser';
+import { createNativeInAppBrowser, createNativeSystemBrowser } from './inAppBrowser';
 import { createOneSignalPush, type OneSignalSdk } from './push';
 import { createNativeShare } from './share';
 import { createCardSheet } from '../cardSheet';
@@ -67,6 +67,7 @@ export function createNativePlatform(): Platform {
     analytics: ANALYTICS_ID ? createGtagTracker() : undefined,
     storage: nativeStorage(),
     inAppBrowser: createNativeInAppBrowser(),
+    systemBrowser: createNativeSystemBrowser(),
     share: createNativeShare(),
     // The web view hands tel: and mailto: navigations to the system on both platforms.
     externalLinks: createExternalLinks(),

@@ -1,4 +1,4 @@
-import type { InAppBrowserPort, InAppBrowserWindow } from '../ports';
+import type { InAppBrowserPort, InAppBrowserWindow, SystemBrowserPort } from '../ports';
 
 // The web's in-app browser: a full-screen layer over the app with an iframe. The store pages it shows are
 // on the app's own origin, so they share its cookie session and their addresses can be read on each load.
@@ -93,4 +93,9 @@ export function createWebInAppBrowser(doc: Document = document): InAppBrowserPor
       };
     },
   };
+}
+
+/** Another site opens in a new window, never in place of the app; it gets no handle on the app's window. */
+export function createWebSystemBrowser(win: Pick<Window, 'open'> = window): SystemBrowserPort {
+  return { open: (url) => void win.open(url, '_blank', 'noopener,noreferrer') };
 }

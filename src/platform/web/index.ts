@@ -4,7 +4,7 @@ import { createWebCredentialStore, deleteLegacyVault } from './credentials';
 import { ANALYTICS_ID } from '@/settings';
 import { createGtagTracker } from './analytics';
 import { createWebDevice, createWebNetwork } from './device';
-import { createWebInAppBrowser } from './inAppBrowser';
+import { createWebInAppBrowser, createWebSystemBrowser } from './inAppBrowser';
 import { createExternalLinks } from './links';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
@@ -17,6 +17,7 @@ export function createWebPlatform(): Platform {
     credentials: createWebCredentialStore(),
     network: createWebNetwork(),
     inAppBrowser: createWebInAppBrowser(),
+    systemBrowser: createWebSystemBrowser(),
     share: createWebShare(),
     externalLinks: createExternalLinks(),
     cardSheet: createCardSheet(),

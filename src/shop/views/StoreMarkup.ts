@@ -1,5 +1,6 @@
 import { defineComponent, h, ref, watch } from 'vue';
 import { safeMarkup } from '@/core/markup';
+import MarkupBox from '@/core/views/MarkupBox.vue';
 
 /** Store texts may hold markup: plain texts (nearly all) render as text; the rest passes the sanitiser first. */
 export default defineComponent({
@@ -21,7 +22,7 @@ export default defineComponent({
     return () => {
       const text = props.text ?? '';
       if (!/[<&]/.test(text)) return h(props.tag, text);
-      return h(props.tag, { innerHTML: html.value ?? '' });
+      return h(MarkupBox, { tag: props.tag, html: html.value ?? '' });
     };
   },
 });

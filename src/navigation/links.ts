@@ -1,12 +1,16 @@
-import type { Navigator } from '@/navigation/navigator';
-import type { InAppBrowserPort } from '@/platform/ports';
-import { concreteStates, stateUrl } from '@/navigation/states';
+import type { Navigator } from './navigator';
+import type { ExternalLinkPort, InAppBrowserPort, SystemBrowserPort } from '@/platform/ports';
+import { concreteStates, stateUrl } from './states';
 import { WEBSITE } from '@/settings';
 
 export type LinkTarget =
   | { kind: 'state'; state: string; params: Record<string, string> }
   | { kind: 'store'; url: string }
+  /** Another site, or a mail or phone link: never in place of the app. */
+  | { kind: 'external'; url: string }
   | { kind: 'none' };
+
+const EXTERNAL_SCHEMES = new Set(['https:', 'http:', 'mailto:', 'tel:']);
 
 const patterns = concreteStates
   .filter((name) => name.startsWith('app.'))
@@ -24,10 +28,11 @@ const patterns = concreteStates
   });
 
 /**
- * What a link from the store (banner, offer) may lead to: an app route that names a real state, or a page of
- * the store's own site. Anything else (another site, `javascript:`, a route that names nothing) goes nowhere.
+ * What a link from the store (banner, offer, a link in store markup) leads to: an app route that names a real
+ * state, a page of the store's own site, or another site. `javascript:`, `data:`, other schemes and a route
+ * that names nothing go nowhere. Relative links are the store's (`relative`), or nothing (banners).
  */
-export function linkTarget(link: unknown, website: string = WEBSITE): LinkTarget {
+export function linkTarget(link: unknown, website: string = WEBSITE, relative = false): LinkTarget {
   if (typeof link !== 'string') return { kind: 'none' };
   const text = link.trim();
   if (text.startsWith('#/app/')) {
@@ -47,27 +52,33 @@ export function linkTarget(link: unknown, website: string = WEBSITE): LinkTarget
     }
     return { kind: 'none' };
   }
+  if (text.startsWith('#')) return { kind: 'none' };
   let url: URL;
   let home: URL;
   try {
     home = new URL(website);
-    url = new URL(text);
+    url = relative ? new URL(text, `${home.href.replace(/\/?$/, '/')}`) : new URL(text);
   } catch {
     return { kind: 'none' };
   }
   if ((url.protocol === 'https:' || url.protocol === 'http:') && url.origin === home.origin)
     return { kind: 'store', url: url.href };
+  if (EXTERNAL_SCHEMES.has(url.protocol)) return { kind: 'external', url: url.href };
   return { kind: 'none' };
 }
 
 export interface LinkDeps {
   navigator: Pick<Navigator, 'go'>;
   inAppBrowser?: InAppBrowserPort;
+  /** Where another site opens; without it (banners) such a link is not followed. */
+  systemBrowser?: SystemBrowserPort;
+  /** Mail and phone links. */
+  externalLinks?: ExternalLinkPort;
 }
 
 /** Follows a store link when it is one the app may follow; returns whether it did. */
-export function followLink(link: unknown, deps: LinkDeps): boolean {
-  const target = linkTarget(link);
+export function followLink(link: unknown, deps: LinkDeps, relative = false): boolean {
+  const target = linkTarget(link, WEBSITE, relative);
   if (target.kind === 'state') {
     void deps.navigator.go(target.state, target.params);
     return true;
@@ -76,5 +87,17 @@ export function followLink(link: unknown, deps: LinkDeps): boolean {
     deps.inAppBrowser.open(target.url, { location: true, hidden: false }).show();
     return true;
   }
+  if (target.kind === 'external') {
+    const port = /^(mailto|tel):/.test(target.url) ? deps.externalLinks : deps.systemBrowser;
+    port?.open(target.url);
+    return !!port;
+  }
   return false;
+}
+
+/** A tap on a link in store markup; the markup's own elements never navigate the app's page. */
+export type MarkupLinkHandler = (href: string) => void;
+
+export function markupLinkHandler(deps: LinkDeps): MarkupLinkHandler {
+  return (href) => void followLink(href, deps, true);
 }
