@@ -1,8 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppService } from '@/api/appService';
+import type { BrowserFlow } from '@/api/browserFlow';
 import type { AuthService } from '@/auth/AuthService';
-import type { DataService } from '@/api/dataService';
-import type { CartService } from '@/services/cart/CartService';
 import type { AppState } from '@/core/appState';
 import type { AppEventBus } from '@/core/events';
 import type { NotificationService } from '@/device/notificationService';
@@ -15,10 +14,16 @@ import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import type { OffersService } from '@/offers/OffersService';
 import type { Platform } from '@/platform/ports';
+import type { CartService } from '@/services/cart/CartService';
+import type { CheckoutService } from '@/services/checkout/CheckoutService';
+import type { GeographyService } from '@/services/geography/GeographyService';
 import type { ShellService } from '@/shell/shellOps';
 import type { ShopService } from '@/services/shop/ShopService';
 
-/** Everything the composition root builds once; screens take what they need from it. */
+/**
+ * Everything the composition root builds once; screens take what they need from it. The transport is not here:
+ * views and controllers reach the store only through the services.
+ */
 export interface AppContext {
   platform: Platform;
   store: PersistentStore;
@@ -26,13 +31,16 @@ export interface AppContext {
   /** The shell's operations, usable from the first screen on. */
   shell: ShellService;
   /** The actions of the checkout step screen built last. */
-  checkout: CheckoutSlot;
+  checkoutActions: CheckoutSlot;
   events: AppEventBus;
   texts: TextLookup;
-  data: DataService;
   app: AppService;
+  /** The watched in-app browser; payment modules run their flow configurations on it. */
+  browserFlow: BrowserFlow;
   auth: AuthService;
   cart: CartService;
+  checkout: CheckoutService;
+  geography: GeographyService;
   i18n: I18nService;
   navigator: Navigator;
   shop: ShopService;

@@ -15,6 +15,8 @@ import { createBrowserFlow } from './api/browserFlow';
 import { createDataService } from './api/dataService';
 import { createAuthService } from './auth/AuthService';
 import { createCartService } from '@/services/cart/CartService';
+import { createCheckoutService } from '@/services/checkout/CheckoutService';
+import { createGeographyService } from '@/services/geography/GeographyService';
 import { AppContextKey, type AppContext } from './context';
 import { createAppState } from './core/appState';
 import { createEventBus, type AppEvents } from './core/events';
@@ -67,6 +69,7 @@ async function boot() {
   });
   const popups = createPopups();
   const app = createAppService(data);
+  const browserFlow = createBrowserFlow({ inAppBrowser: platform.inAppBrowser, overlay });
   // Analytics loads with its start action, and only when there is something to report to.
   let analytics: AnalyticsService | undefined;
   async function analyticsInit() {
@@ -90,16 +93,15 @@ async function boot() {
     store,
     appState,
     shell: createShellOps({ store, texts, app, popups, overlay, navigator, platform }),
-    checkout: createCheckoutSlot(),
+    checkoutActions: createCheckoutSlot(),
     events: createEventBus<AppEvents>(),
     texts,
-    data,
     app,
-    auth: createAuthService({
-      data,
-      browserFlow: createBrowserFlow({ inAppBrowser: platform.inAppBrowser, overlay }),
-    }),
+    browserFlow,
+    auth: createAuthService({ data, browserFlow }),
     cart: createCartService(data),
+    checkout: createCheckoutService(data),
+    geography: createGeographyService(data),
     i18n: createI18nService({ store, appState, texts, data, dropCachedScreens: navigator.dropCache }),
     navigator,
     shop: createShopService(data),

@@ -1,6 +1,5 @@
 import type { LoadingOverlay } from '@/core/ui';
 import type { InAppBrowserPort } from '@/platform/ports';
-import { BASE_API_URL, BASE_URL } from '@/settings';
 
 /**
  * The value of a query parameter in an address: a text, the empty text when the name stands without a
@@ -79,46 +78,6 @@ export function createBrowserFlow(deps: {
     });
 }
 
-const idFrom = (url: string) => ({ id: getParameterByName('id', url) });
-const errorFrom = (url: string) => ({ error: getParameterByName('error', url) });
-
-export function socialSignInFlow(provider: string, baseApiUrl = BASE_API_URL): BrowserFlowConfig {
-  return {
-    start: `${baseApiUrl}/auth/handler&provider=${provider}`,
-    location: false,
-    prefix: baseApiUrl,
-    markers: [
-      { text: 'api2/auth/handler/success', outcome: 'resolve', value: idFrom },
-      { text: 'api2/auth/handler/error', outcome: 'reject', value: errorFrom },
-    ],
-    errors: 'ignore',
-  };
-}
-
-export function alipayFlow(orderId: string | number, baseApiUrl = BASE_API_URL): BrowserFlowConfig {
-  return {
-    start: `${baseApiUrl}/payment_handlers/qovra_alipay/checkout&order_id=${orderId}`,
-    location: false,
-    prefix: baseApiUrl,
-    markers: [
-      { text: 'api2/payment_handlers/qovra_alipay/checkout/success', outcome: 'resolve', value: idFrom },
-      { text: 'api2/payment_handlers/qovra_alipay/checkout/error', outcome: 'reject', value: errorFrom },
-    ],
-    errors: 'ignore',
-  };
-}
-
-export function ppExpressFlow(baseUrl = BASE_URL): BrowserFlowConfig {
-  return {
-    start: `${baseUrl}?route=payment/pp_express/checkout`,
-    location: true,
-    prefix: baseUrl,
-    markers: [
-      { text: 'checkout/success', outcome: 'resolve', value: () => 'Success' },
-      { text: 'payment/pp_express/checkoutReturn', outcome: 'resolve', value: () => 'Success' },
-      { text: 'checkout/cart', outcome: 'reject', value: () => ({ error: 'Cart is empty' }) },
-      { text: 'checkout/checkout', outcome: 'reject', value: () => ({ error: 'Payment terminated' }) },
-    ],
-    errors: 'reject',
-  };
-}
+/** Marker values: the `id` or the `error` query parameter of the address that ended the flow. */
+export const idFrom = (url: string) => ({ id: getParameterByName('id', url) });
+export const errorFrom = (url: string) => ({ error: getParameterByName('error', url) });

@@ -1,8 +1,22 @@
 import type { AccountResponse } from '@/api/appService';
-import { socialSignInFlow, type BrowserFlow } from '@/api/browserFlow';
+import { errorFrom, idFrom, type BrowserFlow, type BrowserFlowConfig } from '@/api/browserFlow';
 import type { DataService } from '@/api/dataService';
+import { BASE_API_URL } from '@/settings';
 
 export type SocialProvider = 'google' | 'facebook';
+
+export function socialSignInFlow(provider: string, baseApiUrl = BASE_API_URL): BrowserFlowConfig {
+  return {
+    start: `${baseApiUrl}/auth/handler&provider=${provider}`,
+    location: false,
+    prefix: baseApiUrl,
+    markers: [
+      { text: 'api2/auth/handler/success', outcome: 'resolve', value: idFrom },
+      { text: 'api2/auth/handler/error', outcome: 'reject', value: errorFrom },
+    ],
+    errors: 'ignore',
+  };
+}
 
 export interface AuthService {
   /** Signs in on the store's handler page: resolves with the customer id, rejects with {error}. */

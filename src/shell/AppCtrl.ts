@@ -1,7 +1,7 @@
 import { computed, inject, reactive, ref, shallowRef, type InjectionKey } from 'vue';
 import { cloudOffline, happy } from 'ionicons/icons';
 import type { AppService, RegistrationRecord } from '@/api/appService';
-import type { CartService, CountryEntry, ZoneEntry } from '@/services/cart/CartService';
+import type { CountryEntry, GeographyService, ZoneEntry } from '@/services/geography/GeographyService';
 import type { AppState } from '@/core/appState';
 import { escapeText, iconParagraphs } from '@/core/markup';
 import type { PersistentStore } from '@/core/persistentStore';
@@ -23,7 +23,7 @@ export interface AppCtrlDeps {
   shell: ShellService;
   texts: Pick<TextLookup, 't' | 'ready'>;
   app: AppService;
-  cart: Pick<CartService, 'GetAddress' | 'LoadZones'>;
+  geography: GeographyService;
   popups: Popups;
   overlay: LoadingOverlay;
   navigator: Pick<Navigator, 'go' | 'reload'>;
@@ -135,7 +135,7 @@ export function AppCtrl(deps: AppCtrlDeps) {
     const countryId = register.country_id;
     if (!isSet(countryId)) return;
     overlay.show();
-    deps.cart.LoadZones(String(countryId)).then(
+    deps.geography.LoadZones(String(countryId)).then(
       (response) => {
         overlay.hide();
         zones.value = Array.isArray(response.zones) ? response.zones : [];
@@ -175,7 +175,7 @@ export function AppCtrl(deps: AppCtrlDeps) {
   });
 
   // 6. The country list serves every opening of the registration dialog.
-  deps.cart.GetAddress().then(
+  deps.geography.GetAddress().then(
     (response) => {
       countries.value = Array.isArray(response.countries) ? response.countries : [];
       overlay.hide();

@@ -57,6 +57,8 @@ export interface ShopService {
   GetLatestProducts(page: number): Promise<ProductListResponse>;
   SearchProducts(search: string, page: number): Promise<ProductListResponse>;
   AddToWishlist(productId: ProductId): Promise<WishlistResponse>;
+  /** A file for a product option of type file; the answer's `code` is the option's value. */
+  UploadFile(file: Blob, fileName?: string): Promise<ApiRecord>;
 }
 
 export function createShopService(data: DataService): ShopService {
@@ -114,5 +116,6 @@ export function createShopService(data: DataService): ShopService {
       if (!isSet(response.success)) throw response;
       return response as WishlistResponse;
     },
+    UploadFile: (file, fileName) => data.apiFilePost<ApiRecord>('/upload', file, fileName),
   };
 }

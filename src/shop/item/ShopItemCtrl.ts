@@ -1,5 +1,4 @@
 import { computed, reactive, toRaw, watch } from 'vue';
-import type { DataService } from '@/api/dataService';
 import type { CartService } from '@/services/cart/CartService';
 import type { AppState } from '@/core/appState';
 import type { ShellOps } from '@/core/shellOps';
@@ -36,9 +35,8 @@ import {
 export interface ShopItemDeps {
   /** The route's product id. */
   id: string;
-  shop: Pick<ShopService, 'GetProduct' | 'GetRingSizeImage'>;
+  shop: Pick<ShopService, 'GetProduct' | 'GetRingSizeImage' | 'UploadFile'>;
   cart: Pick<CartService, 'AddToCart'>;
-  data: Pick<DataService, 'apiFilePost'>;
   store: PersistentStore;
   appState: AppState;
   shell: Pick<ShellOps, 'showRegisterPopup'>;
@@ -332,7 +330,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     overlay.show();
     let answer: Record<string, unknown>;
     try {
-      answer = await deps.data.apiFilePost('/upload', file, fileName);
+      answer = await deps.shop.UploadFile(file, fileName);
     } catch (failure) {
       overlay.hide();
       delete state.selection[key];

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  alipayFlow,
-  createBrowserFlow,
-  getParameterByName,
-  ppExpressFlow,
-  socialSignInFlow,
-  type BrowserFlowConfig,
-} from '@/api/browserFlow';
+import { createBrowserFlow, getParameterByName, type BrowserFlowConfig } from '@/api/browserFlow';
+import { socialSignInFlow } from '@/auth/AuthService';
+import { ppExpressFlow } from '@/payments/pp_express/flow';
+import { alipayFlow } from '@/payments/qovra_alipay/flow';
 import { createLoadingOverlay } from '@/core/overlay';
 import type { InAppBrowserPort, InAppBrowserWindow } from '@/platform/ports';
 

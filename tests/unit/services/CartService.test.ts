@@ -1,16 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDataService } from '@/api/dataService';
 import { createCartService, type CartService } from '@/services/cart/CartService';
+import { createCheckoutService, type CheckoutService } from '@/services/checkout/CheckoutService';
+import { createGeographyService, type GeographyService } from '@/services/geography/GeographyService';
 
 const BASE = 'https://store.test/index.php?route=api2';
 
-/** A cart service on the real transport, over a fetch that answers every call with one response. */
+type StoreServices = CartService & CheckoutService & GeographyService;
+
+/** The cart, checkout and geography services on the real transport, over a fetch that answers every call with one response. */
 function cartOn(status: number, body: unknown) {
   const fetchImpl = vi.fn(
     async () =>
       new Response(body === undefined ? '' : JSON.stringify(body), { status, statusText: `S${status}` }),
   );
-  const cart = createCartService(createDataService({ baseApiUrl: BASE, fetch: fetchImpl }));
+  const data = createDataService({ baseApiUrl: BASE, fetch: fetchImpl });
+  const cart: StoreServices = {
+    ...createCartService(data),
+    ...createCheckoutService(data),
+    ...createGeographyService(data),
+  };
   const sent = () => {
     const [url, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
     return { path: url.slice(BASE.length), body: decodeURIComponent(String(init.body)) };
@@ -72,7 +81,7 @@ describe('GetCart normalisation', () => {
   });
 });
 
-type Call = [string, (c: CartService) => Promise<unknown>, string, string];
+type Call = [string, (c: StoreServices) => Promise<unknown>, string, string];
 
 // Operation, call, expected path, expected body.
 const checkout = { firstname: 'Ann', email: 'a@b.c', country_id: '222', address_2: '' };
@@ -170,7 +179,7 @@ describe('operations that test error', () => {
 });
 
 describe('operations that do not test error', () => {
-  it.each<[string, (c: CartService) => Promise<unknown>, string, string]>([
+  it.each<[string, (c: StoreServices) => Promise<unknown>, string, string]>([
     ['RemoveCartItem', (c) => c.RemoveCartItem('k1'), '/cart/remove', 'key=k1&zzz_fix=1'],
     ['GetAddress', (c) => c.GetAddress(), '/address', 'zzz_fix=1'],
     ['GetShippingMethods', (c) => c.GetShippingMethods(), '/shipping/methods', 'zzz_fix=1'],
@@ -184,9 +193,9 @@ describe('operations that do not test error', () => {
 
 describe('transport rejection', () => {
   it.each([
-    ['AddOrder', (c: CartService) => c.AddOrder(methods)],
-    ['GetCart', (c: CartService) => c.GetCart()],
-    ['RemoveCartItem', (c: CartService) => c.RemoveCartItem('k')],
+    ['AddOrder', (c: StoreServices) => c.AddOrder(methods)],
+    ['GetCart', (c: StoreServices) => c.GetCart()],
+    ['RemoveCartItem', (c: StoreServices) => c.RemoveCartItem('k')],
   ])('%s passes the failure record on unchanged', async (_n, call) => {
     const { cart } = cartOn(406, { error: { warning: 'Order refused' } });
     await expect(call(cart)).rejects.toMatchObject({

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { discountPercent, integerPart } from '@/services/shop/discount';
 import { createShopService } from '@/services/shop/ShopService';
 import { createOffersService } from '@/offers/OffersService';
@@ -162,6 +162,14 @@ describe('ShopService operations that reject on their own', () => {
     const call = op === 'AddToWishlist' ? shop.AddToWishlist(5) : shop[op]();
     if (resolves) await expect(call).resolves.toEqual(answer);
     else await expect(call).rejects.toBe(answer);
+  });
+
+  it('a file goes to /upload and the answer comes back as sent', async () => {
+    const { data } = fakeData();
+    vi.mocked(data.apiFilePost).mockResolvedValue({ code: 'c1' });
+    const file = new Blob(['x']);
+    await expect(createShopService(data).UploadFile(file, 'a.png')).resolves.toEqual({ code: 'c1' });
+    expect(data.apiFilePost).toHaveBeenCalledWith('/upload', file, 'a.png');
   });
 
   it('transport failures reach the caller unchanged', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppService } from '@/api/appService';
-import { createCartService } from '@/services/cart/CartService';
+import { createGeographyService } from '@/services/geography/GeographyService';
 import { createAppState, type AppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
 import type { PopupOptions, Popups } from '@/core/ui';
@@ -80,7 +80,7 @@ async function shell(
     shell: ops,
     texts,
     app,
-    cart: createCartService(data),
+    geography: createGeographyService(data),
     popups: recorder.popups,
     overlay,
     navigator,

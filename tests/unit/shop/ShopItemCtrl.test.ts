@@ -73,15 +73,13 @@ async function screen(
     shop: {
       GetProduct: vi.fn(options.product ?? (async () => detail())),
       GetRingSizeImage: vi.fn(async () => ({ banners: [{ image: 'https://store.test/ring.png' }] })),
+      UploadFile: vi.fn(async (..._args: unknown[]) => ({ code: 'up-1', success: 'Uploaded' }) as never),
     },
     cart: {
       AddToCart: vi.fn(
         async (..._args: unknown[]) =>
           (await (options.add ?? (async () => ({})))()) as Record<string, unknown>,
       ),
-    },
-    data: {
-      apiFilePost: vi.fn(async (..._args: unknown[]) => ({ code: 'up-1', success: 'Uploaded' }) as never),
     },
     store,
     appState,
@@ -432,12 +430,12 @@ describe('upload', () => {
   ])('%s', async (_n, answer, code, messages) => {
     const { ctrl, deps, popups, overlay } = await screen();
     await settle();
-    deps.data.apiFilePost.mockImplementation(answer as never);
+    deps.shop.UploadFile.mockImplementation(answer as never);
     ctrl.state.selection['240'] = 'old';
     const picture = ctrl.state.product!.options![2];
     await ctrl.upload(picture, new Blob(['x']), 'a.png');
     await settle();
-    expect(deps.data.apiFilePost).toHaveBeenCalledWith('/upload', expect.any(Blob), 'a.png');
+    expect(deps.shop.UploadFile).toHaveBeenCalledWith(expect.any(Blob), 'a.png');
     expect(ctrl.state.selection['240']).toBe(code);
     expect(popups.stack.map((p) => p.html)).toEqual(messages);
     expect(overlay.visible).toBe(false);
