@@ -13,6 +13,7 @@ import type { I18nService } from '@/i18n/i18nService';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import type { OffersService } from '@/offers/OffersService';
+import type { PaymentStripeService } from '@/payments/advertikon_stripe/PaymentStripeService';
 import type { Platform } from '@/platform/ports';
 import type { CartService } from '@/services/cart/CartService';
 import type { CheckoutService } from '@/services/checkout/CheckoutService';
@@ -45,6 +46,7 @@ export interface AppContext {
   navigator: Navigator;
   shop: ShopService;
   offers: OffersService;
+  paymentStripe: PaymentStripeService;
   overlay: LoadingOverlay;
   popups: Popups & { stack: PopupStack };
   notifications: NotificationService;

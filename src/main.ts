@@ -37,6 +37,7 @@ import { NavigatorKey } from './navigation/screen';
 import { screenBar } from './navigation/title';
 import { createOffersService } from './offers/OffersService';
 import { cardSheetGate } from './payments/advertikon_stripe/gate';
+import { createPaymentStripeService } from './payments/advertikon_stripe/PaymentStripeService';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { routes } from './routes';
@@ -106,6 +107,7 @@ async function boot() {
     navigator,
     shop: createShopService(data),
     offers: createOffersService(data),
+    paymentStripe: createPaymentStripeService(data),
     overlay,
     popups,
     notifications,

@@ -1,10 +1,10 @@
-import type { CartService } from '@/services/cart/CartService';
 import type { AppState } from '@/core/appState';
 import { escapeText } from '@/core/markup';
 import { isSet } from '@/core/presence';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextValues } from '@/i18n/textLookup';
 import type { Navigator, StateParams } from '@/navigation/navigator';
+import type { CheckoutService } from '@/services/checkout/CheckoutService';
 
 // What every payment module does around the order: read the checkout's hand-over, place the order, end on
 // the success screen. The modules differ in when the money moves.
@@ -21,7 +21,7 @@ export interface PaymentParams {
 }
 
 export interface OrderDeps {
-  cart: Pick<CartService, 'AddOrder'>;
+  checkout: Pick<CheckoutService, 'AddOrder'>;
   appState: AppState;
   overlay: LoadingOverlay;
   popups: Pick<Popups, 'info'>;
@@ -77,7 +77,7 @@ export function orderSteps(deps: OrderDeps) {
     async addOrder() {
       deps.overlay.show();
       try {
-        const order = await deps.cart.AddOrder(deps.appState.paymentAndShipping ?? {});
+        const order = await deps.checkout.AddOrder(deps.appState.paymentAndShipping ?? {});
         deps.appState.cartItemCount = '';
         return order;
       } finally {

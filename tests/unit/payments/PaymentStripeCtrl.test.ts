@@ -55,7 +55,7 @@ function stripeScreen(options: { key?: () => Promise<{ public_key?: string }> } 
   const ctrl = PaymentStripeCtrl({
     service,
     sheet: sheet.sheet,
-    cart,
+    checkout: cart,
     appState,
     overlay,
     popups,
