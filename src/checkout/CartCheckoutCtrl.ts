@@ -1,13 +1,13 @@
 import { computed, effectScope, reactive, watch } from 'vue';
 import type { AppService } from '@/api/appService';
+import type { CartService } from '@/services/cart/CartService';
 import type {
-  CartService,
   CheckoutRecord,
-  CountryEntry,
+  CheckoutService,
   PaymentMethodEntry,
   ShippingMethodEntry,
-  ZoneEntry,
-} from '@/services/cart/CartService';
+} from '@/services/checkout/CheckoutService';
+import type { CountryEntry, GeographyService, ZoneEntry } from '@/services/geography/GeographyService';
 import { cartLines, emptyCartShown, showCart } from '@/cart/cartState';
 import type { AppState, PaymentAndShipping } from '@/core/appState';
 import { escapeText } from '@/core/markup';
@@ -39,11 +39,10 @@ export const FAILED_PAYMENT_SAVE = 'Error while saving payment method';
 
 export interface CheckoutDeps {
   step: CheckoutStep;
-  cart: Pick<
-    CartService,
-    | 'GetCart'
-    | 'GetAddress'
-    | 'LoadZones'
+  cart: Pick<CartService, 'GetCart'>;
+  geography: GeographyService;
+  checkout: Pick<
+    CheckoutService,
     | 'SetAddress'
     | 'SetPersonalInfo'
     | 'SetShippingAddress'
@@ -77,7 +76,7 @@ function refusalWarning(failure: { data?: unknown }): string | undefined {
 
 /** One checkout step: personal details and address, delivery and payment, or the invoice with CONFIRM. */
 export function CartCheckoutCtrl(deps: CheckoutDeps) {
-  const { step, cart, store, appState, popups, overlay, navigator, texts } = deps;
+  const { step, cart, checkout, geography, store, appState, popups, overlay, navigator, texts } = deps;
   const scope = effectScope();
 
   // The stored record is the form itself: what is typed is kept at once and survives a restart.
@@ -146,7 +145,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
       for (const key of ['customer_id', 'firstname', 'lastname', 'email', 'telephone'] as const)
         form[key] = (user[key] as string | undefined) ?? '';
     }
-    return cart.GetAddress().then(
+    return geography.GetAddress().then(
       (book) => {
         state.countries = Array.isArray(book.countries) ? book.countries : [];
         const address = book.defaultAddress;
@@ -175,7 +174,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     const country = form.country_id;
     if (!isSet(country)) return Promise.resolve();
     overlay.show();
-    return cart.LoadZones(country!).then(
+    return geography.LoadZones(country!).then(
       (response) => {
         overlay.hide();
         // An answer for a country that is no longer picked changes nothing.
@@ -201,17 +200,17 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     }
     state.sending = true;
     overlay.show();
-    const calls: Promise<unknown>[] = [cart.SetPersonalInfo(form).then(lower, hide)];
-    if (isSet(store.get('user'))) calls.push(cart.SetAddress(form).catch(() => undefined));
-    calls.push(cart.SetShippingAddress(form).then(lower, hide));
-    calls.push(cart.SetPaymentAddress(form).then(lower, hide));
+    const calls: Promise<unknown>[] = [checkout.SetPersonalInfo(form).then(lower, hide)];
+    if (isSet(store.get('user'))) calls.push(checkout.SetAddress(form).catch(() => undefined));
+    calls.push(checkout.SetShippingAddress(form).then(lower, hide));
+    calls.push(checkout.SetPaymentAddress(form).then(lower, hide));
     await Promise.allSettled(calls);
     state.sending = false;
   }
 
   function loadShippingMethods(): Promise<void> {
     choice().shipping_method = '';
-    return cart.GetShippingMethods().then(
+    return checkout.GetShippingMethods().then(
       (list) => void (state.shippingMethods = list),
       () => undefined,
     );
@@ -220,7 +219,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
   function loadPaymentMethods(): Promise<void> {
     overlay.show();
     choice().payment_method = '';
-    return cart.GetPaymentMethods().then(
+    return checkout.GetPaymentMethods().then(
       (list) => {
         state.paymentMethods = list;
         overlay.hide();
@@ -234,7 +233,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
 
   function shippingMethodChanged(): Promise<void> {
     overlay.show();
-    return cart.SaveShippingMethod(choice()).then(
+    return checkout.SaveShippingMethod(choice()).then(
       () => {
         // The payment methods on offer depend on the delivery.
         choice().payment_method = '';
@@ -251,7 +250,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
 
   function paymentMethodChanged(): Promise<void> {
     overlay.show();
-    return cart.SavePaymentMethod(choice()).then(
+    return checkout.SavePaymentMethod(choice()).then(
       () => overlay.hide(),
       () => {
         void popups.info(FAILED_PAYMENT_SAVE);
@@ -314,7 +313,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
       let placed = false;
       let failure: unknown;
       try {
-        const answer = await cart.AddOrder(choice());
+        const answer = await checkout.AddOrder(choice());
         // Only the store's own word that the order exists counts as placed.
         placed = isSet(answer.order_id);
       } catch (refusal) {

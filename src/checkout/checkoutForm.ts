@@ -1,4 +1,4 @@
-import type { CheckoutRecord, ShippingMethodEntry } from '@/services/cart/CartService';
+import type { CheckoutRecord, ShippingMethodEntry } from '@/services/checkout/CheckoutService';
 import type { PaymentAndShipping } from '@/core/appState';
 import { isEmail, POSTCODE_LENGTH } from '@/core/formRules';
 import { isSet } from '@/core/presence';

@@ -20,6 +20,8 @@ export function useCheckout(step: CheckoutStep) {
       CartCheckoutCtrl({
         step,
         cart: app.cart,
+        checkout: app.checkout,
+        geography: app.geography,
         app: app.app,
         credentials: app.platform.credentials,
         store: app.store,
@@ -28,7 +30,7 @@ export function useCheckout(step: CheckoutStep) {
         overlay: app.overlay,
         navigator: app.navigator,
         texts,
-        slot: app.checkout,
+        slot: app.checkoutActions,
       }),
     {
       title: () => texts.t(TITLES[step]),

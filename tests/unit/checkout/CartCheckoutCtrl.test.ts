@@ -1,10 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  normaliseCart,
-  type CartRecord,
-  type CheckoutRecord,
-  type ShippingMethodEntry,
-} from '@/services/cart/CartService';
+import { normaliseCart, type CartRecord } from '@/services/cart/CartService';
+import type { CheckoutRecord, ShippingMethodEntry } from '@/services/checkout/CheckoutService';
 import { shippingLabel } from '@/checkout/checkoutForm';
 import {
   CartCheckoutCtrl,
@@ -113,7 +109,10 @@ async function checkout(
   const ctrl = CartCheckoutCtrl({
     slot,
     step,
+    // One fake answers the cart, checkout and geography calls alike.
     cart,
+    checkout: cart,
+    geography: cart,
     app,
     credentials,
     store,
