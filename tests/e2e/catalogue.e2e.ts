@@ -137,3 +137,41 @@ describe.each(['en-US', 'ar-EG'] as const)('catalogue in %s', (locale) => {
     expect(await popup.textContent()).toBe(TEXTS[locale].loginToSave);
   });
 });
+
+describe('search on a phone keyboard', () => {
+  it('searches the word being composed, 1000 ms after the last composing input', async () => {
+    const page = await open('en-US');
+    await page.locator('[data-test="search"]').click();
+    await page.waitForURL(/shop\/search$/);
+    const field = page.locator('.shop-search [data-test="search-field"]');
+    await field.waitFor();
+    await journey.clearRequests();
+    // An Android keyboard composes every word: each letter is an input event with isComposing, and the
+    // composition does not end until the shopper types a space or leaves the field.
+    const lastInput = await field.evaluate(async (el: HTMLInputElement) => {
+      let at = 0;
+      el.focus();
+      el.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true, data: '' }));
+      for (const word of ['p', 'ph', 'pho', 'phon', 'phone']) {
+        el.value = word;
+        el.dispatchEvent(new CompositionEvent('compositionupdate', { bubbles: true, data: word }));
+        el.dispatchEvent(
+          new InputEvent('input', {
+            bubbles: true,
+            isComposing: true,
+            inputType: 'insertCompositionText',
+            data: word,
+          }),
+        );
+        at = Date.now();
+        await new Promise((r) => setTimeout(r, 150));
+      }
+      return at;
+    });
+    await expect.poll(async () => (await apiCalls('product/search')).length, { timeout: 5000 }).toBe(1);
+    const [call] = await apiCalls('product/search');
+    expect(call.time - lastInput).toBeGreaterThanOrEqual(900);
+    expect(new URLSearchParams(call.body).get('search')).toBe('phone');
+    await expect.poll(() => page.locator('.shop-search .card').count()).toBeGreaterThan(0);
+  });
+});
