@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { CATEGORY_25_ID, CATEGORY_25_PARENT_ID } from '../../demo-store/fixtures';
 import arShop from '../../languages/ar-EG/shop.lang.json';
 import enShop from '../../languages/en-US/shop.lang.json';
@@ -19,9 +19,12 @@ const TEXTS = {
   'ar-EG': { offOf: badge(arShop.off), loginToSave: arShop.wishlist_item_added_to_list_login_to_save },
 } as const;
 
-async function open(locale: 'en-US' | 'ar-EG') {
+async function open(locale: 'en-US' | 'ar-EG', currency?: string) {
   const { context, page } = await journey.phone({ profile: 'Pixel 7', locale });
   await context.addInitScript((lang) => localStorage.setItem('qovra.lang', JSON.stringify(lang)), locale);
+  // The store session (shared with the app through the context's cookies) starts in that currency.
+  if (currency)
+    await context.request.post('/index.php?route=api2/currency/currency', { form: { code: currency } });
   await page.goto('/');
   await page.waitForURL(HOME);
   return page;
@@ -173,5 +176,86 @@ describe('search on a phone keyboard', () => {
     expect(call.time - lastInput).toBeGreaterThanOrEqual(900);
     expect(new URLSearchParams(call.body).get('search')).toBe('phone');
     await expect.poll(() => page.locator('.shop-search .card').count()).toBeGreaterThan(0);
+  });
+});
+
+describe('mixed-direction text in the Arabic layout', () => {
+  /** The element's characters in the order they are drawn, left to right: what the shopper reads. */
+  const drawn = (target: Locator) =>
+    target.evaluate((el) => {
+      const out: { c: string; x: number }[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (let i = 0; i < text.length; i++) {
+          if (/[\s\u2066-\u2069]/.test(text[i])) continue;
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          out.push({ c: text[i], x: range.getBoundingClientRect().left });
+        }
+      }
+      return out
+        .sort((a, b) => a.x - b.x)
+        .map((p) => p.c)
+        .join('');
+    });
+
+  it('English store texts keep their order, prices stay apart and whole', async () => {
+    const page = await open('ar-EG');
+    // A store whose catalogue is not translated: English names, options and reviews in the Arabic layout.
+    await page.evaluate(() =>
+      fetch('/index.php?route=api2/language/set', {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'code=en',
+      }),
+    );
+    const shown = '.ion-page:not(.ion-page-hidden):not(.menu-layout)';
+    await page.locator('.shop-home .featured a.card-link[href$="/item/42"]').first().click();
+    const screen = page.locator(`${shown} > .shop-item`);
+    await screen.locator('[data-option="223"] label').first().waitFor();
+
+    // "(+$12.00) Gift box", not "Gift box ($12.00+)".
+    expect(await drawn(screen.locator('[data-option="223"] label.check').first())).toMatch(
+      /^\(\+\$\d+\.\d\d\)Gift/,
+    );
+    // The name is English: it runs left to right, so an ellipsis would cut its end, not its beginning.
+    expect(
+      await screen.locator('.item-name [dir=auto]').evaluate((el) => getComputedStyle(el).direction),
+    ).toBe('ltr');
+
+    // The special and the old price are two prices with room between them.
+    const [special, price] = await Promise.all(
+      ['.special', '.price'].map((c) =>
+        screen.locator(`[data-test=price-line] ${c}`).evaluate((el) => el.getBoundingClientRect().toJSON()),
+      ),
+    );
+    const apart = Math.max(special.left - price.right, price.left - special.right);
+    expect(apart).toBeGreaterThanOrEqual(4);
+
+    // "Oops!" reads so in the Arabic layout, not "!Oops".
+    await page.locator(`${shown} > [data-test=item-footer] [data-test=add-to-cart]`).click();
+    const title = page.locator('[data-test=missing-options] .sheet-title');
+    await title.waitFor();
+    expect(await drawn(title)).toBe('Oops!');
+  });
+
+  it('long prices in grid cards are not cut off', async () => {
+    const page = await open('ar-EG', 'AED');
+    const home = page.locator('.shop-home');
+    await home.locator('[data-test=layout-toggle]').click();
+    await expect.poll(() => home.locator('.latest .card.grid').count()).toBeGreaterThan(0);
+    const clipped = await home.locator('.latest .card .price-button').evaluateAll((buttons) =>
+      buttons.flatMap((b) => {
+        const box = b.getBoundingClientRect();
+        return [...b.children]
+          .map((c) => c.getBoundingClientRect())
+          .filter((r) => r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.bottom > box.bottom + 0.5)
+          .map(() => b.textContent);
+      }),
+    );
+    expect(clipped).toEqual([]);
   });
 });

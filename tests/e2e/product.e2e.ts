@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import {
   ALL_OPTIONS_PRODUCT_ID,
   OUT_OF_STOCK_PRODUCT_ID,
@@ -34,6 +34,17 @@ const footer = (page: Page) => page.locator(`${shown} > [data-test=item-footer]`
 const sheet = (page: Page) => page.locator('[data-test=missing-options]');
 const popup = (page: Page) => page.locator('[data-test=popup]');
 const badge = (page: Page) => page.locator('[data-test=cart-badge]');
+
+/** Picks a drop-down entry by the label a reader sees (entries carry direction isolates). */
+async function choose(select: Locator, label: string) {
+  const value = await select.evaluate(
+    (el: HTMLSelectElement, wanted) =>
+      [...el.options].find((o) => o.text.replace(/[\u2066-\u2069]/g, '') === wanted)?.value,
+    label,
+  );
+  expect(value, label).toBeDefined();
+  await select.selectOption(value!);
+}
 
 async function closePopup(page: Page, button: string) {
   await popup(page).getByRole('button', { name: button }).click();
@@ -81,8 +92,8 @@ describe('product screen', () => {
     expect(await cartAdds()).toEqual([]);
 
     // Filled in from inside the popup: the screen's controls show the same choices.
-    await sheet(page).locator('select[name=options_218]').selectOption({ label: '(+$10.00) Size 7' });
-    await sheet(page).locator('select[name=options_1000]').selectOption({ label: '(+$120.00) 18k gold' });
+    await choose(sheet(page).locator('select[name=options_218]'), '(+$10.00) Size 7');
+    await choose(sheet(page).locator('select[name=options_1000]'), '(+$120.00) 18k gold');
     await sheet(page).locator('input[name=options_219]').fill('2031-08-01');
     await sheet(page).locator('[data-option="226"] label').filter({ hasText: 'Ruby' }).click();
     await sheet(page).getByRole('button', { name: 'OK' }).click();
@@ -92,7 +103,7 @@ describe('product screen', () => {
 
     // The price follows the options: 100 + 10 + 120 + 40 and the special 90 + 170.
     await expect.poll(() => screen.locator('[data-test=price-line]').textContent()).toBe('$260.00$270.00');
-    await screen.locator('select[name=options_1000]').selectOption({ label: '(+$250.00) Platinum' });
+    await choose(screen.locator('select[name=options_1000]'), '(+$250.00) Platinum');
     await expect.poll(() => footer(page).locator('[data-test=footer-price]').textContent()).toBe('$390.00');
     await screen.locator('[data-option="223"] label').filter({ hasText: 'Gift box' }).click();
     await screen.locator('[data-option="223"] label').filter({ hasText: 'No certificate' }).click();

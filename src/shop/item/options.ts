@@ -1,5 +1,6 @@
 import type { OptionSelection } from '@/services/cart/CartService';
 import { isSet } from '@/core/presence';
+import { isolateLtr } from '@/i18n/direction';
 import type { OptionValue, ProductOption } from '@/services/shop/types';
 
 // Product options: the controls' groups, what counts as filled in, the value labels and the live price.
@@ -57,10 +58,13 @@ export function buildPriceTable(options: readonly ProductOption[] | undefined): 
   return table;
 }
 
-/** "(+$12.00) Small" for a priced value; unpriced values keep their name. */
+/**
+ * "(+$12.00) Small" for a priced value; unpriced values keep their name. The surcharge keeps its own order
+ * inside the label, so the Arabic layout shows "(+$12.00)", not "($12.00+)".
+ */
 export function valueLabel(value: OptionValue): string {
   if (!isSet(value.price_clear)) return value.name;
-  return `(${value.price_prefix ?? ''}${value.price ?? ''}) ${value.name}`;
+  return `(${isolateLtr(`${value.price_prefix ?? ''}${value.price ?? ''}`)}) ${value.name}`;
 }
 
 export function labelValues(options: readonly ProductOption[] | undefined): void {

@@ -2,7 +2,10 @@ import { defineComponent, h, ref, watch } from 'vue';
 import { safeMarkup } from '@/core/markup';
 import MarkupBox from '@/core/views/MarkupBox.vue';
 
-/** Store texts may hold markup: plain texts (nearly all) render as text; the rest passes the sanitiser first. */
+/**
+ * Store texts may hold markup: plain texts (nearly all) render as text; the rest passes the sanitiser first.
+ * Each is set apart with its own direction, so an English name keeps its order in the Arabic layout.
+ */
 export default defineComponent({
   name: 'StoreMarkup',
   props: { text: { type: String, default: '' }, tag: { type: String, default: 'span' } },
@@ -21,8 +24,8 @@ export default defineComponent({
     );
     return () => {
       const text = props.text ?? '';
-      if (!/[<&]/.test(text)) return h(props.tag, text);
-      return h(MarkupBox, { tag: props.tag, html: html.value ?? '' });
+      if (!/[<&]/.test(text)) return h(props.tag, { dir: 'auto' }, text);
+      return h(MarkupBox, { tag: props.tag, html: html.value ?? '', dir: 'auto' });
     };
   },
 });

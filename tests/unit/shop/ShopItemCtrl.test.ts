@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppState } from '@/core/appState';
 import { createPopups } from '@/core/popups';
+import { withoutIsolates } from '@/i18n/direction';
 import { createLoadingOverlay } from '@/core/overlay';
 import type { ConnectionType, ShareOutcome } from '@/platform/ports';
 import { isRingSizeOption, ShopItemCtrl, type ShopItemDeps } from '@/shop/item/ShopItemCtrl';
@@ -225,7 +226,7 @@ describe('loading the product', () => {
     });
     await settle();
     const p = ctrl.state.product!;
-    expect(p.options?.[0].product_option_value?.map((v) => v.name)).toEqual([
+    expect(p.options?.[0].product_option_value?.map((v) => withoutIsolates(v.name))).toEqual([
       '(+$10.00) Small',
       '(+$20.00) Large',
     ]);

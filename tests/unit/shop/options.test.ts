@@ -144,8 +144,13 @@ describe('live price', () => {
 
 describe('value labels', () => {
   it.each([
-    ['a priced value', value('1', '+', 12, { name: 'Small', price: '$12.00' }), '(+$12.00) Small'],
-    ['a reduction', value('1', '-', 2, { name: 'Used', price: '$2.00' }), '(-$2.00) Used'],
+    // The surcharge sits in a left-to-right isolate, so no layout turns it into "($12.00+)".
+    [
+      'a priced value',
+      value('1', '+', 12, { name: 'Small', price: '$12.00' }),
+      '(\u2066+$12.00\u2069) Small',
+    ],
+    ['a reduction', value('1', '-', 2, { name: 'Used', price: '$2.00' }), '(\u2066-$2.00\u2069) Used'],
     ['a value without price_clear', value('1', '+', false, { name: 'Blue' }), 'Blue'],
     ['a value with price_clear 0', value('1', '+', 0, { name: 'Red', price: '$0.00' }), 'Red'],
   ])('%s', (_n, v, label) => {
