@@ -1,10 +1,14 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
-import { stateUrl } from '@/navigation/states';
+import { addStates, stateUrl } from '@/navigation/states';
+import { moduleState, PAYMENT_MODULES, paymentStates } from '@/payments/registry';
 import TitledPage from '@/navigation/views/TitledPage.vue';
 
 // Which page renders each state. Areas load lazily; the shop home comes with the first screen.
 type Page = NonNullable<RouteComponent> | (() => Promise<RouteComponent>);
 const titled = (titleKey?: string) => ({ component: TitledPage, props: { titleKey } });
+
+// The payment modules' states come from their registry.
+addStates(paymentStates());
 
 const menuPages: Record<string, { component: Page; props?: Record<string, unknown> }> = {
   'app.menu.shop.home': { component: () => import('@/shop/views/ShopHomePage.vue') },
@@ -17,16 +21,14 @@ const menuPages: Record<string, { component: Page; props?: Record<string, unknow
   'app.menu.cart.checkoutstep2': { component: () => import('@/checkout/views/CheckoutMethodsPage.vue') },
   'app.menu.cart.checkoutstep3': { component: () => import('@/checkout/views/CheckoutInvoicePage.vue') },
   'app.menu.cart.order_added': { component: () => import('@/checkout/views/OrderAddedPage.vue') },
-  'app.menu.payment_modules.advertikon_stripe.home': {
-    component: () => import('@/payments/advertikon_stripe/views/PaymentStripePage.vue'),
-  },
-  'app.menu.payment_modules.qovra_alipay.home': titled(),
-  'app.menu.payment_modules.pp_express.home': titled(),
   'app.menu.info.home': titled('info.title_info_home'),
   'app.menu.info.orders': titled('info.title_info_orders'),
   'app.menu.info.order': titled('info.title_info_order'),
   'app.menu.info.wishlist': titled('info.title_info_wishlist'),
   'app.menu.pomu.home': titled('menu.pomu'),
+  ...Object.fromEntries(
+    PAYMENT_MODULES.map((m) => [moduleState(m.code), { component: m.page, props: m.props }]),
+  ),
 };
 
 const menuPrefix = '/app/menu/';

@@ -34,18 +34,6 @@ const defs: StateDef[] = [
   { name: 'app.menu.cart.checkoutstep2', segment: '/checkoutstep2', rebuilt: true },
   { name: 'app.menu.cart.checkoutstep3', segment: '/checkoutstep3', rebuilt: true },
   { name: 'app.menu.cart.order_added', segment: '/order_added', rebuilt: true },
-  {
-    name: 'app.menu.payment_modules',
-    segment: '/payment_modules',
-    abstract: true,
-    extraParams: ['checkout', 'currency', 'total_amount', 'total_amount_clean', 'success_state'],
-  },
-  { name: 'app.menu.payment_modules.advertikon_stripe', segment: '/advertikon_stripe', abstract: true },
-  { name: 'app.menu.payment_modules.advertikon_stripe.home', segment: '/home' },
-  { name: 'app.menu.payment_modules.qovra_alipay', segment: '/qovra_alipay', abstract: true },
-  { name: 'app.menu.payment_modules.qovra_alipay.home', segment: '/home' },
-  { name: 'app.menu.payment_modules.pp_express', segment: '/pp_express', abstract: true },
-  { name: 'app.menu.payment_modules.pp_express.home', segment: '/home' },
   { name: 'app.menu.info', segment: '/info', abstract: true },
   { name: 'app.menu.info.home', segment: '/home', extraParams: ['redirect'] },
   { name: 'app.menu.info.orders', segment: '/orders' },
@@ -60,7 +48,8 @@ function parentName(name: string): string | undefined {
   return dot < 0 ? undefined : name.slice(0, dot);
 }
 
-export const states: ReadonlyMap<string, StateDef> = new Map(defs.map((d) => [d.name, d]));
+const table = new Map(defs.map((d) => [d.name, d]));
+export const states: ReadonlyMap<string, StateDef> = table;
 
 /** The full URL pattern of a state, e.g. "/app/menu/shop/item/:id". */
 export function stateUrl(name: string): string {
@@ -78,7 +67,19 @@ export function extraParamsOf(name: string): string[] {
   return out;
 }
 
-export const concreteStates = defs.filter((d) => !d.abstract).map((d) => d.name);
+export const concreteStates: readonly string[] = defs.filter((d) => !d.abstract).map((d) => d.name);
+
+/**
+ * Adds the states an area declares in a table of its own (the payment modules). Runs before the routes are
+ * built; a name already known keeps its first definition.
+ */
+export function addStates(more: readonly StateDef[]): void {
+  for (const def of more) {
+    if (table.has(def.name)) continue;
+    table.set(def.name, def);
+    if (!def.abstract) (concreteStates as string[]).push(def.name);
+  }
+}
 
 export interface TabDef {
   index: number;

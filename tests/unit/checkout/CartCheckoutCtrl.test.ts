@@ -13,10 +13,14 @@ import {
 import { createAppState, type AppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
 import { createCheckoutSlot, type CheckoutSlot } from '@/core/shellOps';
-import { concreteStates } from '@/navigation/states';
+import { addStates, concreteStates } from '@/navigation/states';
+import { paymentStates } from '@/payments/registry';
 import type { LoginCredentials } from '@/platform/ports';
 import en from '../../../languages/en-US/cart.lang.json';
 import { fakeCredentials, memoryStore } from '../fakes';
+
+// The app adds the payment modules' states when it builds its routes.
+addStates(paymentStates());
 
 const texts = {
   t: (address: string) => (en as Record<string, string>)[address.replace(/^cart\./, '')] ?? address,

@@ -3,7 +3,11 @@ import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { cartBadge } from '@/core/appState';
 import { createNavigator } from '@/navigation/navigator';
-import { concreteStates, stateUrl, tabOf, tabs } from '@/navigation/states';
+import { addStates, concreteStates, stateUrl, tabOf, tabs } from '@/navigation/states';
+import { paymentStates } from '@/payments/registry';
+
+// The app adds the payment modules' states when it builds its routes.
+addStates(paymentStates());
 
 describe('state table', () => {
   it.each([
