@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { INVALID_COUPON, TEST_CUSTOMER, VALID_COUPON } from '../../demo-store/fixtures';
-import { startJourney, waitForHash, type Journey, type PhoneProfile } from './harness';
+import { axeFindings, startJourney, waitForHash, type Journey, type PhoneProfile } from './harness';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -74,24 +74,6 @@ async function pickAddress(page: Page, country: string, zone: string) {
   await form.locator('[name=zone_id]').selectOption(zone);
 }
 
-/** Serious and critical accessibility findings on the visible screen. */
-async function axeFindings(page: Page) {
-  const { source } = await import('axe-core');
-  // The app's content policy refuses inline scripts; evaluating the source is not one.
-  await page.evaluate(source);
-  return page.evaluate(async (scope) => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (c: unknown) => Promise<{ violations: { id: string; impact: string }[] }> };
-      }
-    ).axe;
-    const result = await axe.run({ include: [scope] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => v.id);
-  }, shown);
-}
-
 describe('buying', () => {
   it.each<[Locale, PhoneProfile]>([
     ['en-US', 'Pixel 7'],
@@ -147,7 +129,7 @@ describe('buying', () => {
     await invoice.locator('[data-test=cart-line]').waitFor();
     expect(await invoice.locator('[data-test=invoice-address]').textContent()).toContain('11511');
     expect(await invoice.locator('[data-test=cart-line]').textContent()).toContain('QV-0070');
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeFindings(page, shown)).toEqual([]);
 
     const placed = page.waitForResponse((r) => r.url().endsWith('route=api2/order/add'));
     await on(page, '[data-test=checkout-confirm]').dblclick();
@@ -233,7 +215,7 @@ describe('the cart screen', () => {
     await expect.poll(() => popup(page).textContent()).toContain('invalid');
     await closePopup(page);
     await expect.poll(() => on(page, '[data-test=coupon-heading]').textContent()).toContain('Have a cupon?');
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeFindings(page, shown)).toEqual([]);
 
     // Swipe the row open, then Remove.
     await on(page, 'ion-item-sliding').evaluate((el) =>

@@ -169,3 +169,21 @@ export async function passwordManager(context: BrowserContext) {
   });
   return manager;
 }
+
+/** Serious and critical accessibility findings (axe-core rule ids) inside the element that scope selects. */
+export async function axeFindings(page: Page, scope: string): Promise<string[]> {
+  const { source } = await import('axe-core');
+  // The app's content policy refuses inline scripts; evaluating the source is not one.
+  await page.evaluate(source);
+  return page.evaluate(async (within) => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (c: unknown) => Promise<{ violations: { id: string; impact: string }[] }> };
+      }
+    ).axe;
+    const result = await axe.run({ include: [within] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => v.id);
+  }, scope);
+}

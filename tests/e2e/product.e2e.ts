@@ -6,7 +6,7 @@ import {
   REVIEWED_PRODUCT_ID,
 } from '../../demo-store/fixtures';
 import enShop from '../../languages/en-US/shop.lang.json';
-import { startJourney, type Journey } from './harness';
+import { axeFindings, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -197,6 +197,7 @@ describe('product screen', () => {
     expect(await item(page).locator('[data-test=stock-note]').textContent()).toContain(
       enShop.item_out_of_stock_note,
     );
+    expect(await axeFindings(page, shown)).toEqual([]);
     await journey.clearRequests();
     await footer(page).getByRole('button', { name: 'ADD TO CART' }).click();
     await expect.poll(() => popup(page).locator('.popup-title').textContent()).toBe('Added to Cart');
@@ -213,6 +214,19 @@ describe('product screen', () => {
     await expect.poll(() => page.locator('.loading-overlay').count()).toBe(0);
     for (const name of ['ADD TO CART', 'BUY NOW'])
       expect(await footer(page).getByRole('button', { name }).isDisabled()).toBe(true);
+    expect(await axeFindings(page, shown)).toEqual([]);
+  });
+
+  it('Share on the web copies the link and says so', async () => {
+    const { page, context } = await englishPhone();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openProduct(page, REVIEWED_PRODUCT_ID);
+    await page.locator('[data-test=share]').click();
+    await expect.poll(() => popup(page).locator('.popup-body').textContent()).toBe(enShop.share_link_copied);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      new RegExp(`/index\\.php\\?route=product/product&product_id=${REVIEWED_PRODUCT_ID}$`),
+    );
+    await closePopup(page, 'OK');
   });
 
   /** Taps the featured card of a product on the shop home. */
