@@ -50,23 +50,29 @@ export function rejectionText(value: unknown, depth = 0): string {
   return typeof record.statusText === 'string' ? record.statusText : '';
 }
 
+/** Plain text as popup markup: shown as typed, never read as markup. */
+export const asText = (text: string) => (/[<&>]/.test(text) ? escapeText(text) : text);
+
 /** Lines of plain text as one popup message. */
 export const paragraphs = (...lines: string[]) =>
   lines
     .filter((l) => l !== '')
-    .map((l) => `<p>${escapeText(l)}</p>`)
+    .map((l) => `<p>${asText(l)}</p>`)
     .join('');
+
+const HAND_OVER = ['checkout', 'currency', 'total_amount', 'total_amount_clean', 'success_state'] as const;
 
 /** Knows whether the screen was entered for a new payment or came back to the one it holds. */
 export function paymentEntries(params: () => StateParams) {
   let current: StateParams | undefined;
   return {
-    /** Takes over the parameters; true when they are those of a new payment. */
-    enter(): { fresh: boolean; params: PaymentParams } {
+    /** Takes over the parameters: whether they are those of a new payment, and whether there are any. */
+    enter(): { fresh: boolean; handedOver: boolean; params: PaymentParams } {
       const next = params();
       const fresh = next !== current;
       current = next;
-      return { fresh, params: next as PaymentParams };
+      const handedOver = HAND_OVER.some((name) => next[name] !== undefined);
+      return { fresh, handedOver, params: next as PaymentParams };
     },
   };
 }

@@ -26,12 +26,10 @@ export interface PaymentModule {
   props?: Record<string, unknown>;
 }
 
-const placeholder = () => import('@/navigation/views/TitledPage.vue');
-
 export const PAYMENT_MODULES: readonly PaymentModule[] = [
   { code: 'advertikon_stripe', page: () => import('./advertikon_stripe/views/PaymentStripePage.vue') },
-  { code: 'qovra_alipay', page: placeholder },
-  { code: 'pp_express', page: placeholder },
+  { code: 'qovra_alipay', page: () => import('./qovra_alipay/views/PaymentAlipayPage.vue') },
+  { code: 'pp_express', page: () => import('./pp_express/views/PaymentPPExpressPage.vue') },
 ];
 
 /** The screen state of the module for a payment code. */

@@ -58,8 +58,8 @@ export function PaymentStripeCtrl(deps: PaymentStripeDeps) {
   );
 
   function enter() {
-    const { fresh, params } = entries.enter();
-    if (params.total_amount_clean === undefined) return steps.leaveWithoutOrder();
+    const { fresh, handedOver, params } = entries.enter();
+    if (!handedOver) return steps.leaveWithoutOrder();
     if (fresh) {
       placedOrder = undefined;
       state.busy = false;

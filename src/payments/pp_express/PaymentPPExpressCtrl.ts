@@ -1,0 +1,17 @@
+import { isSet } from '@/core/presence';
+import { BrowserPaymentCtrl } from '../browserPayment';
+import type { OrderDeps } from '../order';
+import type { PaymentPPExpressService } from './PaymentPPExpressService';
+
+/** PayPal Express on the store's checkout page; its answer carries no payment reference. */
+export function PaymentPPExpressCtrl(deps: OrderDeps & { service: PaymentPPExpressService }) {
+  return BrowserPaymentCtrl({
+    ...deps,
+    open: () => deps.service.OpenPaymetWindow(),
+    failureText: (rejection) => {
+      const error = (rejection as { error?: unknown } | undefined)?.error;
+      return isSet(error) ? String(error) : undefined;
+    },
+    reference: () => undefined,
+  });
+}

@@ -1,0 +1,11 @@
+import type { BrowserFlow } from '@/api/browserFlow';
+import { ppExpressFlow } from './flow';
+
+export interface PaymentPPExpressService {
+  /** The store's PayPal Express checkout for the session's cart: resolves "Success", rejects with {error}. */
+  OpenPaymetWindow(): Promise<string>;
+}
+
+export function createPaymentPPExpressService(browserFlow: BrowserFlow): PaymentPPExpressService {
+  return { OpenPaymetWindow: () => browserFlow<string>(ppExpressFlow()) };
+}

@@ -1,0 +1,17 @@
+import { BrowserPaymentCtrl } from '../browserPayment';
+import type { OrderDeps } from '../order';
+import type { PaymentAlipayService } from './PaymentAlipayService';
+
+/** Alipay on the store's page. The app has no order id before paying, so the page gets the key without one. */
+export function PaymentAlipayCtrl(deps: OrderDeps & { service: PaymentAlipayService }) {
+  return BrowserPaymentCtrl({
+    ...deps,
+    open: (params) => deps.service.OpenPaymetWindow(String(params.order_id ?? '')),
+    // The whole rejection, as JSON text.
+    failureText: (rejection) => JSON.stringify(rejection) ?? '',
+    reference: (result) => {
+      const id = (result as { id?: unknown } | undefined)?.id;
+      return typeof id === 'string' && id !== '' ? id : undefined;
+    },
+  });
+}

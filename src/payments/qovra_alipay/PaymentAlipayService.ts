@@ -1,0 +1,11 @@
+import type { BrowserFlow } from '@/api/browserFlow';
+import { alipayFlow } from './flow';
+
+export interface PaymentAlipayService {
+  /** The store's Alipay page: resolves with the payment's {id}, rejects with {error}. */
+  OpenPaymetWindow(orderId: string | number): Promise<{ id?: string }>;
+}
+
+export function createPaymentAlipayService(browserFlow: BrowserFlow): PaymentAlipayService {
+  return { OpenPaymetWindow: (orderId) => browserFlow<{ id?: string }>(alipayFlow(orderId)) };
+}
