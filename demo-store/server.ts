@@ -182,6 +182,8 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
           comment: o.comment,
           total: o.total,
           currency: o.currency,
+          paid: o.paid,
+          payment_reference: o.payment_reference,
           lines: o.lines.map((l) => ({ product_id: l.product_id, quantity: l.quantity })),
         })),
       );

@@ -14,6 +14,8 @@ export interface DemoOrder {
   comment: string;
   total: number;
   currency: string;
+  paid: boolean;
+  payment_reference: string;
   lines: { product_id: number; quantity: number }[];
 }
 

@@ -1,0 +1,222 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TEST_CARDS } from '../../demo-store/cards';
+import { buildApp } from './builds';
+import { startJourney, waitForHash, type Journey, type PhoneProfile } from './harness';
+import { axeFindings, badge, checkoutAsGuest, closePopup, on, phone, popup, type Locale } from './shopper';
+
+// The payment modules, opened from the checkout, against the demo store's card charge and payment pages.
+// These journeys run on a build with the demo card sheet; the last one on the Stripe build.
+
+let journey: Journey;
+beforeAll(async () => {
+  journey = await startJourney({ appDir: await buildApp({ CARD_SHEET: 'demo' }) });
+}, 120_000);
+afterAll(async () => journey?.close());
+
+const sheet = (page: Page) => page.locator('[data-test=card-sheet]');
+const browserWindow = (page: Page) => page.locator('[data-test=in-app-browser]');
+const storePage = (page: Page) => browserWindow(page).frameLocator('iframe');
+const payButton = (page: Page) => on(page, '[data-test=payment-pay]');
+const ordersNow = async () => (await journey.orders()).map((o) => o.order_id);
+
+/** Confirms the invoice and waits for the payment module's screen. */
+async function confirmInto(page: Page, code: string) {
+  await on(page, '[data-test=checkout-confirm]').click();
+  await waitForHash(page, `#/app/menu/payment_modules/${code}/home`);
+  await payButton(page).waitFor();
+}
+
+async function payByCard(page: Page, card: { number: string }) {
+  await expect.poll(() => payButton(page).isEnabled()).toBe(true);
+  await payButton(page).click();
+  await expect.poll(() => sheet(page).isVisible()).toBe(true);
+  await sheet(page).locator('[autocomplete=cc-number]').fill(card.number);
+  await sheet(page).locator('[autocomplete=cc-exp]').fill('12/34');
+  await sheet(page).locator('[autocomplete=cc-csc]').fill('123');
+  await sheet(page).locator('[data-test=card-sheet-pay]').click();
+  await expect.poll(() => sheet(page).isVisible()).toBe(false);
+}
+
+async function endsOnOrderAdded(page: Page) {
+  await waitForHash(page, '#/app/menu/cart/order_added');
+  await on(page, '[data-test=order-added]').waitFor();
+  expect(await badge(page).count()).toBe(0);
+}
+
+describe('card payment', () => {
+  it.each<[Locale, PhoneProfile]>([
+    ['en-US', 'Pixel 7'],
+    ['ar-EG', 'iPhone 14'],
+  ])('the accepted test card ends on order added with the badge cleared (%s)', async (locale, profile) => {
+    const page = await phone(journey, locale, profile);
+    await checkoutAsGuest(page, 'advertikon_stripe');
+    const before = await ordersNow();
+    await confirmInto(page, 'advertikon_stripe');
+    expect(await on(page, '.payment-screen').textContent()).toContain(
+      'Pay securely with your credit/debit card',
+    );
+    expect(await axeFindings(page)).toEqual([]);
+
+    await expect.poll(() => payButton(page).isEnabled()).toBe(true);
+    await payButton(page).click();
+    await expect.poll(() => sheet(page).isVisible()).toBe(true);
+    expect(await sheet(page).textContent()).toContain('Order for Ann');
+    expect(await sheet(page).textContent()).toContain('ann@example.test');
+    // The sheet's body is ours; its header is the app's shared bottom sheet.
+    expect(await axeFindings(page, '[data-test=card-sheet] .sheet-body')).toEqual([]);
+    // Closing the sheet asks for the payment and places nothing.
+    await sheet(page).locator('[data-test=sheet-close]').click();
+    await expect
+      .poll(() => popup(page).textContent())
+      .toContain('Please make the payment to confirm the order');
+    await closePopup(page);
+    expect(await ordersNow()).toEqual(before);
+
+    await payByCard(page, TEST_CARDS.accepted);
+    await endsOnOrderAdded(page);
+    const placed = (await journey.orders()).filter((o) => !before.includes(o.order_id));
+    expect(placed).toMatchObject([
+      { payment_code: 'advertikon_stripe', paid: true, lines: [{ product_id: 70 }] },
+    ]);
+  });
+
+  it('a declined card, then the accepted one, leaves exactly one order in the store, paid (en-US)', async () => {
+    const page = await phone(journey, 'en-US');
+    await checkoutAsGuest(page, 'advertikon_stripe');
+    const before = await ordersNow();
+    await confirmInto(page, 'advertikon_stripe');
+    await payByCard(page, TEST_CARDS.declined);
+    await expect.poll(() => popup(page).textContent()).toContain('Error. Your card was declined.');
+    await closePopup(page);
+    // The order exists by now, so the badge is gone although the charge failed.
+    expect(await badge(page).count()).toBe(0);
+
+    // A wrong number is refused by the sheet itself.
+    await payButton(page).click();
+    await sheet(page).locator('[autocomplete=cc-number]').fill('4242 4242 4242 4241');
+    await sheet(page).locator('[autocomplete=cc-exp]').fill('12/34');
+    await sheet(page).locator('[autocomplete=cc-csc]').fill('123');
+    await sheet(page).locator('[data-test=card-sheet-pay]').click();
+    await expect
+      .poll(() => sheet(page).locator('[data-test=card-sheet-error]').textContent())
+      .toContain('invalid');
+    await sheet(page).locator('[data-test=sheet-close]').click();
+    await closePopup(page);
+
+    await journey.clearRequests();
+    await payByCard(page, TEST_CARDS.accepted);
+    await endsOnOrderAdded(page);
+    const placed = (await journey.orders()).filter((o) => !before.includes(o.order_id));
+    expect(placed).toHaveLength(1);
+    expect(placed[0]).toMatchObject({ paid: true, payment_reference: `ch_demo_${placed[0].order_id}` });
+    const paths = (await journey.requests()).map((r) => r.path.split('api2/')[1]);
+    expect(paths).not.toContain('order/add');
+    // No card number went to the store, only the token.
+    const charge = (await journey.requests()).find((r) => r.path.endsWith('advertikon_stripe/checkout'));
+    expect(charge?.body).toContain(`stripe_token=${TEST_CARDS.accepted.token}`);
+    expect(charge?.body).not.toContain('4242424242424242');
+  });
+});
+
+describe('Alipay', () => {
+  it('the store page opens at once; its error page shows the reason as JSON, Pay again pays and places one order (ar-EG)', async () => {
+    const page = await phone(journey, 'ar-EG', 'iPhone 14');
+    await checkoutAsGuest(page, 'qovra_alipay');
+    const before = await ordersNow();
+    await on(page, '[data-test=checkout-confirm]').click();
+    await waitForHash(page, '#/app/menu/payment_modules/qovra_alipay/home');
+    await expect.poll(() => browserWindow(page).isVisible()).toBe(true);
+    expect(await payButton(page).isDisabled()).toBe(true);
+
+    await storePage(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => popup(page).textContent()).toContain('{"error":"Payment cancelled"}');
+    await closePopup(page);
+    expect(await browserWindow(page).count()).toBe(0);
+    expect(await payButton(page).isEnabled()).toBe(true);
+    expect(await ordersNow()).toEqual(before);
+
+    await payButton(page).click();
+    await storePage(page).getByRole('button', { name: /^Pay/ }).click();
+    await endsOnOrderAdded(page);
+    const placed = (await journey.orders()).filter((o) => !before.includes(o.order_id));
+    expect(placed).toHaveLength(1);
+    expect(placed[0]).toMatchObject({ payment_code: 'qovra_alipay', paid: true });
+    expect(placed[0].payment_reference).toMatch(/^ALI/);
+  });
+});
+
+describe('PayPal Express', () => {
+  it('pays on the store page and ends on order added (en-US)', async () => {
+    const page = await phone(journey, 'en-US');
+    await checkoutAsGuest(page, 'pp_express');
+    const before = await ordersNow();
+    await on(page, '[data-test=checkout-confirm]').click();
+    await waitForHash(page, '#/app/menu/payment_modules/pp_express/home');
+    await storePage(page).getByRole('button', { name: 'Pay with PayPal' }).click();
+    await endsOnOrderAdded(page);
+    const placed = (await journey.orders()).filter((o) => !before.includes(o.order_id));
+    expect(placed).toMatchObject([{ payment_code: 'pp_express', paid: true }]);
+  });
+
+  it('"Payment terminated" when the customer returns to the store, "Cart is empty" once the cart was emptied (en-US)', async () => {
+    const page = await phone(journey, 'en-US');
+    await checkoutAsGuest(page, 'pp_express');
+    const before = await ordersNow();
+    await on(page, '[data-test=checkout-confirm]').click();
+    await waitForHash(page, '#/app/menu/payment_modules/pp_express/home');
+    await storePage(page).getByRole('button', { name: 'Cancel and return to store' }).click();
+    await expect.poll(() => popup(page).textContent()).toContain('Payment terminated');
+    await closePopup(page);
+    expect(await axeFindings(page)).toEqual([]);
+
+    // The cart is emptied elsewhere (another device of the same session).
+    await page.evaluate(async () => {
+      const post = (path: string, body = '') =>
+        fetch(`index.php?route=api2${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body,
+        }).then((r) => r.json());
+      const cart = await post('/cart/products');
+      for (const line of cart.products) await post('/cart/remove', `key=${encodeURIComponent(line.cart_id)}`);
+    });
+    await payButton(page).click();
+    await expect.poll(() => popup(page).textContent()).toContain('Cart is empty');
+    await closePopup(page);
+    expect(await payButton(page).isEnabled()).toBe(true);
+    expect(await ordersNow()).toEqual(before);
+  });
+});
+
+describe('the Stripe build', () => {
+  let stripeJourney: Journey;
+  beforeAll(async () => {
+    const built = existsSync('dist/build-settings.json')
+      ? (JSON.parse(readFileSync('dist/build-settings.json', 'utf8')) as { cardSheet?: string })
+      : {};
+    stripeJourney = await startJourney({
+      appDir: built.cardSheet === 'stripe' ? undefined : await buildApp({ CARD_SHEET: 'stripe' }),
+    });
+  }, 120_000);
+  afterAll(async () => stripeJourney?.close());
+
+  it('fetches Stripe.js only on confirming; when it cannot load, the customer stays on the invoice and nothing is placed', async () => {
+    const page = await phone(stripeJourney, 'en-US');
+    const stripeRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith('https://js.stripe.com/')) stripeRequests.push(r.url());
+    });
+    // Stripe's host is out of reach here; a content policy may refuse it before that.
+    await page.route('https://js.stripe.com/**', (route) => route.abort('internetdisconnected'));
+    await checkoutAsGuest(page, 'advertikon_stripe');
+    expect(stripeRequests).toEqual([]);
+    const before = (await stripeJourney.orders()).length;
+    await on(page, '[data-test=checkout-confirm]').click();
+    await expect.poll(() => stripeRequests.length).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.loading-overlay').count()).toBe(0);
+    expect(await page.evaluate(() => location.hash)).toBe('#/app/menu/cart/checkoutstep3');
+    expect((await stripeJourney.orders()).length).toBe(before);
+  });
+});

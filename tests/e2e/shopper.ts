@@ -1,0 +1,112 @@
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { waitForHash, type Journey, type PhoneProfile } from './harness';
+
+// What a shopper does in the app, for the journeys of every area.
+
+export type Locale = 'en-US' | 'ar-EG';
+
+// The visible screen; screens left behind stay in the page, hidden, and during a move both show.
+export const shown = '.ion-page:not(.ion-page-hidden):not(.menu-layout)';
+export const on = (page: Page, selector: string) => page.locator(`${shown} ${selector}`).last();
+export const popup = (page: Page) => page.locator('[data-test=popup]');
+export const badge = (page: Page) => page.locator('[data-test=cart-badge]');
+
+/** A fresh phone in the given language, started as every launch starts, on the shop home. */
+export async function phone(journey: Journey, locale: Locale, profile: PhoneProfile = 'Pixel 7') {
+  const { page } = await journey.phone({ profile, locale });
+  page.setDefaultTimeout(10_000);
+  await page.addInitScript((l) => localStorage.setItem('qovra.lang', JSON.stringify(l)), locale);
+  await page.goto('/');
+  await waitForHash(page, '#/app/menu/shop/home');
+  return page;
+}
+
+/** Opens a screen the way the app's own links do: through the navigator the app provides. */
+export async function go(page: Page, state: string, params: Record<string, unknown> = {}) {
+  await page.evaluate(
+    ([name, values]) => {
+      const app = (
+        document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
+      ).__vue_app__;
+      const provides = app._context.provides as Record<
+        symbol,
+        { navigator?: { go(s: string, p: object): void } }
+      >;
+      const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'app')!;
+      provides[key].navigator!.go(name as string, values as object);
+    },
+    [state, params] as const,
+  );
+}
+
+/** Puts a product in the cart from its screen with Buy now, which opens the cart. */
+export async function buyNow(page: Page, productId: number) {
+  await go(page, 'app.menu.shop.item', { id: productId });
+  await on(page, '.shop-item .item-name').waitFor();
+  await on(page, '[data-test=buy-now]').click();
+  await waitForHash(page, '#/app/menu/cart/home');
+  await on(page, '[data-test=cart-line]').first().waitFor();
+}
+
+export async function closePopup(page: Page) {
+  await popup(page).getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => popup(page).count()).toBe(0);
+}
+
+export const popupLines = (page: Page) => popup(page).locator('.popup-line').allTextContents();
+
+export async function fillStep1(page: Page, values: Record<string, string>) {
+  const form = on(page, '[data-test=personal-form]');
+  for (const [name, value] of Object.entries(values)) await form.locator(`[name=${name}]`).fill(value);
+}
+
+export async function pickAddress(page: Page, country: string, zone: string) {
+  const form = on(page, '[data-test=personal-form]');
+  await form.locator('[name=country_id]').selectOption(country);
+  await expect.poll(() => form.locator(`[name=zone_id] option[value="${zone}"]`).count()).toBe(1);
+  await form.locator('[name=zone_id]').selectOption(zone);
+}
+
+/** A guest checks product 70 out with flat shipping and the given payment method, up to the invoice. */
+export async function checkoutAsGuest(page: Page, payment: string, firstname = 'Ann') {
+  await buyNow(page, 70);
+  await on(page, '[data-test=cart-next]').click();
+  await waitForHash(page, '#/app/menu/cart/checkout');
+  await on(page, '[data-test=personal-form]').waitFor();
+  await fillStep1(page, {
+    firstname,
+    lastname: 'Lee',
+    email: 'ann@example.test',
+    telephone: '+1 555 0100',
+    address_1: '1 Main Street',
+    city: 'Springfield',
+    postcode: '12345',
+  });
+  await pickAddress(page, '223', '3624');
+  await on(page, '[data-test=personal-next]').click();
+  await waitForHash(page, '#/app/menu/cart/checkoutstep2');
+  await on(page, 'input[value="flat.flat"]').check();
+  await on(page, `input[value="${payment}"]`).check();
+  await on(page, '[data-test=methods-next]').click();
+  await waitForHash(page, '#/app/menu/cart/checkoutstep3');
+  await on(page, '[data-test=invoice] [data-test=cart-line]').waitFor();
+}
+
+/** Serious and critical accessibility findings within scope (the visible screen unless told). */
+export async function axeFindings(page: Page, scope = shown) {
+  const { source } = await import('axe-core');
+  // The app's content policy refuses inline scripts; evaluating the source is not one.
+  await page.evaluate(source);
+  return page.evaluate(async (include) => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (c: unknown) => Promise<{ violations: { id: string; impact: string }[] }> };
+      }
+    ).axe;
+    const result = await axe.run({ include: [include] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => v.id);
+  }, scope);
+}
