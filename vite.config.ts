@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 
@@ -13,6 +14,7 @@ const settings = {
   ANALYTICS_USER_DOMAIN: env.ANALYTICS_USER_DOMAIN ?? 'kelvane.example',
   ONESIGNAL_APP_ID: env.ONESIGNAL_APP_ID ?? '',
   GCM_SENDER_ID: env.GCM_SENDER_ID ?? '',
+  LIVE_UPDATE_URL: env.LIVE_UPDATE_URL ?? '',
 };
 // Which card sheet the build carries: Stripe's own, or the demo sheet for the demo store's test cards.
 const cardSheet = env.CARD_SHEET || 'stripe';
@@ -31,6 +33,41 @@ export default defineConfig({
   plugins: [
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
+    }),
+    // The installable web app: its manifest, and the service worker that keeps the build for offline starts
+    // and installs the next one (live update on the web). Registered by the app itself.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      // The glob below already takes the icons.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Kelvane',
+        short_name: 'Kelvane',
+        description: 'The Kelvane store in your pocket',
+        lang: 'ar',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#387ef5',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'img/logo.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      injectManifest: {
+        // Everything the app needs to start; the store's pictures and answers stay with the store.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globIgnores: ['build-settings.json', 'app/**'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
     }),
     {
       // npm start reads this to rebuild when the served build carries another card sheet.

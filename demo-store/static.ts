@@ -122,7 +122,8 @@ export class StaticFiles {
       sendJson(res, 404, { error: 'Not found' });
       return;
     }
-    const isIndex = wanted === '/index.html';
+    // The page and the service worker are looked at again on every start: that is how a new build is found.
+    const isIndex = wanted === '/index.html' || wanted === '/sw.js';
     const headers: Record<string, string | number> = {
       'Content-Type': entry.type,
       'X-Content-Type-Options': 'nosniff',

@@ -8,6 +8,7 @@ declare const __APP_SETTINGS__: {
   ANALYTICS_USER_DOMAIN: string;
   ONESIGNAL_APP_ID: string;
   GCM_SENDER_ID: string;
+  LIVE_UPDATE_URL?: string;
 };
 
 declare const __CARD_SHEET__: 'stripe' | 'demo';

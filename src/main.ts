@@ -25,16 +25,13 @@ import { createLoadingOverlay } from './core/overlay';
 import { loadPersistentStore } from './core/persistentStore';
 import { createPopups } from './core/popups';
 import { createCheckoutSlot } from './core/shellOps';
-import { createAnalyticsClick } from './device/analyticsClick';
-import type { AnalyticsService } from './device/analyticsService';
-import { createNotificationService } from './device/notificationService';
+import { createDeviceServices } from './device/deviceServices';
 import { installDirection } from './i18n/direction';
 import { createI18nService } from './i18n/i18nService';
 import { createTextLookup } from './i18n/textLookup';
 import { markupLinkHandler } from './navigation/links';
 import { createNavigator } from './navigation/navigator';
 import { NavigatorKey } from './navigation/screen';
-import { screenBar } from './navigation/title';
 import { createOffersService } from './offers/OffersService';
 import { cardSheetGate } from './payments/advertikon_stripe/gate';
 import { createPaymentStripeService } from './payments/advertikon_stripe/PaymentStripeService';
@@ -44,7 +41,6 @@ import { routes } from './routes';
 import { createShellOps } from './shell/shellOps';
 import { runStartup } from './shell/startup';
 import { createShopService } from '@/services/shop/ShopService';
-import { ANALYTICS_ID, ANALYTICS_USER_DOMAIN, GCM_SENDER_ID, ONESIGNAL_APP_ID } from './settings';
 
 async function choosePlatform(): Promise<Platform> {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -63,31 +59,10 @@ async function boot() {
   const router = createRouter({ history: createWebHashHistory(), routes });
   const navigator = createNavigator(router);
   const overlay = createLoadingOverlay();
-  const notifications = createNotificationService({
-    push: platform.push,
-    appId: ONESIGNAL_APP_ID,
-    senderId: GCM_SENDER_ID,
-  });
   const popups = createPopups();
   const app = createAppService(data);
   const browserFlow = createBrowserFlow({ inAppBrowser: platform.inAppBrowser, overlay });
-  // Analytics loads with its start action, and only when there is something to report to.
-  let analytics: AnalyticsService | undefined;
-  async function analyticsInit() {
-    if (!ANALYTICS_ID || !platform.analytics) return;
-    const [{ createAnalyticsService }, { reportScreenViews }] = await Promise.all([
-      import('./device/analyticsService'),
-      import('./device/screenViews'),
-    ]);
-    analytics = createAnalyticsService({
-      tracker: platform.analytics,
-      trackingId: ANALYTICS_ID,
-      userDomain: ANALYTICS_USER_DOMAIN,
-      deviceId: platform.device.deviceId,
-      onScreenView: (report) => reportScreenViews(navigator, screenBar, report),
-    });
-    await analytics.init();
-  }
+  const device = createDeviceServices({ platform, appState, texts, popups, navigator });
 
   const ctx: AppContext = {
     platform,
@@ -110,7 +85,7 @@ async function boot() {
     paymentStripe: createPaymentStripeService(data),
     overlay,
     popups,
-    notifications,
+    notifications: device.notifications,
   };
 
   router.beforeEach(cardSheetGate(platform.cardSheet, overlay));
@@ -119,9 +94,7 @@ async function boot() {
     platform,
     store,
     overlay,
-    subscribeForPush: notifications.subscribeForPush,
-    analyticsInit,
-    notificationsInit: notifications.init,
+    ...device.startActions,
   });
 
   const vueApp = createApp(App)
@@ -129,13 +102,7 @@ async function boot() {
     .use(router)
     .provide(AppContextKey, ctx)
     .provide(NavigatorKey, navigator)
-    .directive(
-      'analytics-click',
-      createAnalyticsClick({
-        ready: platform.device.ready,
-        report: (action, label) => analytics?.reportTap(action, label),
-      }),
-    )
+    .directive('analytics-click', device.analyticsClick)
     .provide(
       MarkupLinksKey,
       markupLinkHandler({

@@ -17,6 +17,8 @@ export const ANALYTICS_ID = deployment.ANALYTICS_ID;
 export const ANALYTICS_USER_DOMAIN = deployment.ANALYTICS_USER_DOMAIN;
 export const ONESIGNAL_APP_ID = deployment.ONESIGNAL_APP_ID;
 export const GCM_SENDER_ID = deployment.GCM_SENDER_ID;
+/** Where the phone apps look for the newest signed bundle of the app (README: live update). */
+export const LIVE_UPDATE_URL = deployment.LIVE_UPDATE_URL || `${WEBSITE}/app-update/latest.json`;
 
 /** The card sheet this build carries (build setting CARD_SHEET). */
 export const CARD_SHEET = __CARD_SHEET__;

@@ -32,6 +32,8 @@ export function createPopups(
         cssClass: options.cssClass,
         body: options.body && markRaw(options.body),
         close(buttonIndex) {
+          const button = buttonIndex === undefined ? undefined : options.buttons[buttonIndex];
+          if (button?.keepOpen) return void button.handler?.();
           const at = stack.indexOf(popup);
           if (at < 0) return;
           stack.splice(at, 1);

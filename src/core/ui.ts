@@ -3,9 +3,10 @@ import type { Component } from 'vue';
 
 export interface PopupButton {
   text: string;
-  /** Runs when the button is tapped; every button also closes the popup. */
+  /** Runs when the button is tapped; every button also closes the popup, unless it keeps it open. */
   handler?: () => void;
   cssClass?: string;
+  keepOpen?: boolean;
 }
 
 export interface PopupOptions {

@@ -8,10 +8,11 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { createExternalLinks } from '../web/links';
 import { createNativeInAppBrowser, createNativeSystemBrowser } from './inAppBrowser';
+import { createNativeLiveUpdate } from './liveUpdate';
 import { createOneSignalPush, type OneSignalSdk } from './push';
 import { createNativeShare } from './share';
 import { createCardSheet } from '../cardSheet';
-import { ANALYTICS_ID, ONESIGNAL_APP_ID } from '@/settings';
+import { ANALYTICS_ID, LIVE_UPDATE_URL, ONESIGNAL_APP_ID } from '@/settings';
 import { createGtagTracker } from '../web/analytics';
 import type { ConnectionType, CredentialStore, KeyValueStorage, LoginCredentials, Platform } from '../ports';
 
@@ -65,6 +66,7 @@ export function createNativePlatform(): Platform {
       : undefined,
     // The same tag as on the web: the app's web view is a browser to Google Analytics.
     analytics: ANALYTICS_ID ? createGtagTracker() : undefined,
+    liveUpdate: createNativeLiveUpdate(LIVE_UPDATE_URL),
     storage: nativeStorage(),
     inAppBrowser: createNativeInAppBrowser(),
     systemBrowser: createNativeSystemBrowser(),

@@ -16,7 +16,12 @@ export function createWebDevice(): DevicePort {
 export function createWebNetwork(): NetworkPort {
   return {
     async connectionType() {
-      return navigator.onLine ? 'unknown' : 'none';
+      if (!navigator.onLine) return 'none';
+      // The Network Information API, where the browser has it (Chrome on Android): its type names Wi-Fi.
+      const type = (navigator as { connection?: { type?: string } }).connection?.type;
+      if (type === 'wifi') return 'wifi';
+      if (type === 'cellular') return 'cellular';
+      return 'unknown';
     },
     onOffline: (handler) => window.addEventListener('offline', () => handler()),
     onOnline: (handler) => window.addEventListener('online', () => handler()),

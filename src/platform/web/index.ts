@@ -5,6 +5,7 @@ import { ANALYTICS_ID } from '@/settings';
 import { createGtagTracker } from './analytics';
 import { createWebDevice, createWebNetwork } from './device';
 import { createWebInAppBrowser, createWebSystemBrowser } from './inAppBrowser';
+import { createWebLiveUpdate } from './liveUpdate';
 import { createExternalLinks } from './links';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
@@ -23,5 +24,6 @@ export function createWebPlatform(): Platform {
     cardSheet: createCardSheet(),
     // No push client on the web. The tag script loads only for a configured measurement id.
     analytics: ANALYTICS_ID ? createGtagTracker() : undefined,
+    liveUpdate: createWebLiveUpdate(),
   };
 }
