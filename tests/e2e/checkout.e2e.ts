@@ -2,6 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { INVALID_COUPON, TEST_CUSTOMER, VALID_COUPON } from '../../demo-store/fixtures';
 import { axeFindings, startJourney, waitForHash, type Journey, type PhoneProfile } from './harness';
+import {
+  badge,
+  buyNow,
+  closePopup,
+  fillStep1,
+  go,
+  on,
+  phone as shopperPhone,
+  pickAddress,
+  popup,
+  popupLines,
+  shown,
+  type Locale,
+} from './shopper';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -9,70 +23,8 @@ beforeAll(async () => {
 });
 afterAll(async () => journey?.close());
 
-type Locale = 'en-US' | 'ar-EG';
-
-// The visible screen; screens left behind stay in the page, hidden, and during a move both show.
-const shown = '.ion-page:not(.ion-page-hidden):not(.menu-layout)';
-const on = (page: Page, selector: string) => page.locator(`${shown} ${selector}`).last();
-const popup = (page: Page) => page.locator('[data-test=popup]');
-const badge = (page: Page) => page.locator('[data-test=cart-badge]');
-
-/** A fresh phone in the given language, started as every launch starts, on the shop home. */
-async function phone(locale: Locale, profile: PhoneProfile = 'Pixel 7') {
-  const { page } = await journey.phone({ profile, locale });
-  page.setDefaultTimeout(10_000);
-  await page.addInitScript((l) => localStorage.setItem('qovra.lang', JSON.stringify(l)), locale);
-  await page.goto('/');
-  await waitForHash(page, '#/app/menu/shop/home');
-  return page;
-}
-
-/** Opens a screen the way the app's own links do: through the navigator the app provides. */
-async function go(page: Page, state: string, params: Record<string, unknown> = {}) {
-  await page.evaluate(
-    ([name, values]) => {
-      const app = (
-        document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-      ).__vue_app__;
-      const provides = app._context.provides as Record<
-        symbol,
-        { navigator?: { go(s: string, p: object): void } }
-      >;
-      const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'app')!;
-      provides[key].navigator!.go(name as string, values as object);
-    },
-    [state, params] as const,
-  );
-}
-
-/** Puts a product in the cart from its screen with Buy now, which opens the cart. */
-async function buyNow(page: Page, productId: number) {
-  await go(page, 'app.menu.shop.item', { id: productId });
-  await on(page, '.shop-item .item-name').waitFor();
-  await on(page, '[data-test=buy-now]').click();
-  await waitForHash(page, '#/app/menu/cart/home');
-  await on(page, '[data-test=cart-line]').first().waitFor();
-}
-
-async function closePopup(page: Page) {
-  await popup(page).getByRole('button', { name: 'OK' }).click();
-  await expect.poll(() => popup(page).count()).toBe(0);
-}
-
-const popupLines = (page: Page) => popup(page).locator('.popup-line').allTextContents();
 const total = (page: Page) => on(page, '[data-test=footer-total]').textContent();
-
-async function fillStep1(page: Page, values: Record<string, string>) {
-  const form = on(page, '[data-test=personal-form]');
-  for (const [name, value] of Object.entries(values)) await form.locator(`[name=${name}]`).fill(value);
-}
-
-async function pickAddress(page: Page, country: string, zone: string) {
-  const form = on(page, '[data-test=personal-form]');
-  await form.locator('[name=country_id]').selectOption(country);
-  await expect.poll(() => form.locator(`[name=zone_id] option[value="${zone}"]`).count()).toBe(1);
-  await form.locator('[name=zone_id]').selectOption(zone);
-}
+const phone = (locale: Locale, profile?: PhoneProfile) => shopperPhone(journey, locale, profile);
 
 describe('buying', () => {
   it.each<[Locale, PhoneProfile]>([

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { waitForHash, type Journey, type PhoneProfile } from './harness';
+import { axeFindings as harnessAxe, waitForHash, type Journey, type PhoneProfile } from './harness';
 
 // What a shopper does in the app, for the journeys of every area.
 
@@ -94,19 +94,4 @@ export async function checkoutAsGuest(page: Page, payment: string, firstname = '
 }
 
 /** Serious and critical accessibility findings within scope (the visible screen unless told). */
-export async function axeFindings(page: Page, scope = shown) {
-  const { source } = await import('axe-core');
-  // The app's content policy refuses inline scripts; evaluating the source is not one.
-  await page.evaluate(source);
-  return page.evaluate(async (include) => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (c: unknown) => Promise<{ violations: { id: string; impact: string }[] }> };
-      }
-    ).axe;
-    const result = await axe.run({ include: [include] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => v.id);
-  }, scope);
-}
+export const axeFindings = (page: Page, scope = shown) => harnessAxe(page, scope);

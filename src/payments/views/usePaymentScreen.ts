@@ -1,0 +1,25 @@
+import { useApp, type AppContext } from '@/context';
+import { useScreen, type ScreenCtrl } from '@/navigation/screen';
+import type { OrderDeps } from '../order';
+
+/** What every payment screen takes from the app, for its own state. */
+export function orderDeps(app: AppContext, state: string): OrderDeps {
+  return {
+    checkout: app.checkout,
+    appState: app.appState,
+    overlay: app.overlay,
+    popups: app.popups,
+    navigator: app.navigator,
+    params: () => app.navigator.params(state),
+    t: app.texts.t,
+  };
+}
+
+/** Hosts a payment module's controller under the title every payment screen has. */
+export function usePaymentScreen<C extends ScreenCtrl>(
+  state: string,
+  create: (deps: OrderDeps, app: AppContext) => C,
+) {
+  const app = useApp();
+  return useScreen(state, () => create(orderDeps(app, state), app), { title: () => 'Payment' });
+}
