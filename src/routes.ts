@@ -25,7 +25,7 @@ const menuPages: Record<string, { component: Page; props?: Record<string, unknow
   'app.menu.info.orders': titled('info.title_info_orders'),
   'app.menu.info.order': titled('info.title_info_order'),
   'app.menu.info.wishlist': titled('info.title_info_wishlist'),
-  'app.menu.pomu.home': titled('menu.pomu'),
+  'app.menu.pomu.home': { component: () => import('@/pomu/views/PomuHomePage.vue') },
   ...Object.fromEntries(
     PAYMENT_MODULES.map((m) => [moduleState(m.code), { component: m.page, props: m.props }]),
   ),

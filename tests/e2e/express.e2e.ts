@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import arMenu from '../../languages/ar-EG/menu.lang.json';
+import enMenu from '../../languages/en-US/menu.lang.json';
+import { startJourney, waitForHash, type Journey } from './harness';
+
+let journey: Journey;
+beforeAll(async () => {
+  journey = await startJourney();
+});
+afterAll(async () => journey?.close());
+
+describe.each([
+  ['en-US', enMenu.pomu],
+  ['ar-EG', arMenu.pomu],
+] as const)('express tab in %s', (locale, tabTitle) => {
+  it('opens the store express page over the app, and closing it returns to the Shop tab', async () => {
+    const { context, page } = await journey.phone({ locale });
+    await context.addInitScript((lang) => localStorage.setItem('qovra.lang', JSON.stringify(lang)), locale);
+    await page.goto('/');
+    await waitForHash(page, '#/app/menu/shop/home');
+
+    const browser = page.locator('[data-test="in-app-browser"]');
+    for (let visit = 1; visit <= 2; visit++) {
+      await page.getByRole('tab', { name: tabTitle }).click();
+      await waitForHash(page, '#/app/menu/pomu/home');
+      await expect.poll(() => browser.isVisible()).toBe(true);
+      const frame = page.frameLocator('[data-test="in-app-browser"] iframe');
+      await expect.poll(() => frame.locator('body').textContent()).not.toBe('');
+      expect(await browser.locator('iframe').getAttribute('src')).toBe(
+        new URL('/pomu/', journey.storeUrl).href,
+      );
+      expect(await page.locator('.loading-overlay').isVisible()).toBe(false);
+      await browser.getByRole('button', { name: 'Close' }).click();
+      await waitForHash(page, '#/app/menu/shop/home');
+      expect(await browser.count()).toBe(0);
+    }
+  });
+});
