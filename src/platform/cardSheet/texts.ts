@@ -38,11 +38,14 @@ export function sheetTexts(locale?: string): SheetTexts {
   return isArabic(locale) ? ar : en;
 }
 
-/** An amount in the currency's smallest unit, for display; Western digits in both languages. */
-export function formatAmount(amount: number, currency: string, locale?: string): string {
+/**
+ * An amount in the currency's smallest unit, for display: written as the store writes prices ($134.00) in
+ * both languages, and shown isolated within the label.
+ */
+export function formatAmount(amount: number, currency: string): string {
   const value = amount / 100;
   try {
-    return new Intl.NumberFormat(`${isArabic(locale) ? 'ar' : 'en'}-u-nu-latn`, {
+    return new Intl.NumberFormat('en-US', {
       style: 'currency',
       currency,
       currencyDisplay: 'narrowSymbol',
