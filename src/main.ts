@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import { createRouter } from '@ionic/vue-router';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -29,6 +29,7 @@ import { createDeviceServices } from './device/deviceServices';
 import { installDirection } from './i18n/direction';
 import { createI18nService } from './i18n/i18nService';
 import { createTextLookup } from './i18n/textLookup';
+import { createAppHistory } from './navigation/appHistory';
 import { markupLinkHandler } from './navigation/links';
 import { createNavigator } from './navigation/navigator';
 import { NavigatorKey } from './navigation/screen';
@@ -56,7 +57,7 @@ async function boot() {
   // The texts of the welcome screen, the tab bar and the shop home load with the app, not after its first paint.
   for (const ns of ['common', 'menu', 'shop'] as const) void texts.ready(ns);
   const data = createDataService();
-  const router = createRouter({ history: createWebHashHistory(), routes });
+  const router = createRouter({ history: createAppHistory(), routes });
   const navigator = createNavigator(router);
   const overlay = createLoadingOverlay();
   const popups = createPopups();
@@ -89,7 +90,7 @@ async function boot() {
   };
 
   router.beforeEach(cardSheetGate(platform.cardSheet, overlay));
-  installDirection(appState);
+  installDirection(appState, texts);
   void runStartup({
     platform,
     store,

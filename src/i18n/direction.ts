@@ -1,11 +1,21 @@
 import { watchEffect } from 'vue';
 import type { AppState } from '@/core/appState';
+import { resourceLocale } from './locales';
+import type { TextLookup } from './textLookup';
 
-/** The one place that sets the document's direction; Ionic lays its components out from it. */
-export function installDirection(appState: AppState, doc: Document = document): void {
+/**
+ * The one place that sets the document's direction and language; Ionic lays its components out from the
+ * direction, and screen readers and fonts follow the language of the texts shown.
+ */
+export function installDirection(
+  appState: AppState,
+  texts: Pick<TextLookup, 'locale'>,
+  doc: Document = document,
+): void {
   watchEffect(() => {
     const dir = appState.lang_dir === 'rtl' ? 'rtl' : 'ltr';
     doc.documentElement.dir = dir;
+    doc.documentElement.lang = resourceLocale(texts.locale());
     doc.documentElement.classList.toggle('app-rtl', dir === 'rtl');
   });
 }

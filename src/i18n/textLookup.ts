@@ -36,7 +36,8 @@ export function createTextLookup(loader: BundleLoader = fileLoader, initial = 'a
   const bundles = new Map<string, Bundle>();
   // Bumped whenever texts change, so every view that reads a text renders again.
   const version = ref(0);
-  let code = initial;
+  // Reactive, so the document's language follows it (installDirection).
+  const code = ref(initial);
   const loading = new Map<string, Promise<void>>();
 
   function load(locale: string, ns: Namespace): Promise<void> {
@@ -59,16 +60,16 @@ export function createTextLookup(loader: BundleLoader = fileLoader, initial = 'a
 
   return {
     setLocale(next) {
-      code = next;
+      code.value = next;
       version.value++;
     },
-    locale: () => code,
-    ready: (ns) => load(resourceLocale(code), ns),
+    locale: () => code.value,
+    ready: (ns) => load(resourceLocale(code.value), ns),
     t(address, values) {
       void version.value;
       const dot = address.indexOf('.');
       const ns = address.slice(0, dot) as Namespace;
-      const locale = resourceLocale(code);
+      const locale = resourceLocale(code.value);
       const bundle = bundles.get(`${locale}/${ns}`);
       if (!bundle) {
         if (namespaces.includes(ns)) void load(locale, ns);

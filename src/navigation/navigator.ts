@@ -1,8 +1,14 @@
 import { ref, type Ref } from 'vue';
-import type { Router } from 'vue-router';
+import { START_LOCATION, type Router } from 'vue-router';
 import { concreteStates, extraParamsOf, states, tabs } from './states';
 
 export type StateParams = Record<string, unknown>;
+
+/** Where a launch was asked to open (a reload, a shared link), kept while the welcome screen runs. */
+export interface LaunchTarget {
+  state: string;
+  params: StateParams;
+}
 
 export interface Navigator {
   /** Go to a state by name. `fresh` also re-enters the target when it is already the current state. */
@@ -20,6 +26,11 @@ export interface Navigator {
   selectTab(index: number): void;
   /** Runs on every screen entry, with the state's name. */
   onEnter(handler: (state: string) => void): () => void;
+  /**
+   * The screen the launch's address named, handed out once. Every launch shows the welcome screen first,
+   * whatever address it starts at; the welcome screen then opens this one instead of the shop home.
+   */
+  takeLaunchTarget(): LaunchTarget | undefined;
 
   // Used by screens (useScreen) and the tab layout.
   readonly generation: Ref<number>;
@@ -34,6 +45,14 @@ export function createNavigator(router: Router): Navigator {
   const generation = ref(0);
   const reentries = ref({ state: '', count: 0 });
   let tabSelector: ((tab: string) => void) | undefined;
+  let launchTarget: LaunchTarget | undefined;
+
+  // The first navigation of a run is the launch: it always goes through the welcome screen.
+  router.beforeEach((to, from) => {
+    if (from !== START_LOCATION || to.name === 'welcome') return true;
+    if (typeof to.name === 'string') launchTarget = { state: to.name, params: { ...to.params } };
+    return { name: 'welcome', replace: true };
+  });
 
   const current = () => {
     const name = router.currentRoute.value.name;
@@ -81,6 +100,11 @@ export function createNavigator(router: Router): Navigator {
     onEnter(handler) {
       enterHandlers.add(handler);
       return () => enterHandlers.delete(handler);
+    },
+    takeLaunchTarget() {
+      const target = launchTarget;
+      launchTarget = undefined;
+      return target;
     },
     generation,
     reentries,

@@ -35,6 +35,9 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
     return lang ? lang : 'ar-EG';
   };
 
+  // A reload or a shared link names a screen; after the welcome sequence the shop opens there.
+  const target = deps.navigator.takeLaunchTarget();
+
   // Built: the language is applied a moment later, so the first frame paints before the switch.
   if (!store.get<string>('lang')) store.set('lang', 'ar-EG');
   setTimeout(() => void deps.i18n.SetLanguage(storedLang()).catch(() => undefined), 100);
@@ -43,7 +46,8 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
     void platform.statusBar?.show().catch(() => undefined);
     void platform.statusBar?.styleDefault().catch(() => undefined);
     deps.statusBarShown?.();
-    void deps.navigator.go('app.menu.shop.home');
+    // The welcome screen leaves history: back from the shop closes the app rather than returning here.
+    void deps.navigator.go(target?.state ?? 'app.menu.shop.home', target?.params, { replace: true });
   }
 
   function enter() {

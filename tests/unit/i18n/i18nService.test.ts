@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { createAppState } from '@/core/appState';
+import { installDirection } from '@/i18n/direction';
 import { createI18nService } from '@/i18n/i18nService';
 import { createTextLookup } from '@/i18n/textLookup';
 import { fakeData, memoryStore } from '../fakes';
@@ -48,5 +50,24 @@ describe('SetLanguage', () => {
   it('rejects a code whose first piece is empty, naming the trimmed code', async () => {
     const s = await setup();
     await expect(s.i18n.SetLanguage(' -EG  ')).rejects.toEqual({ error: 'invalid language code : -EG' });
+  });
+});
+
+describe('the document follows every language change', () => {
+  it.each([
+    // given, document language (that of the texts shown), direction
+    ['en-US', 'en-US', 'ltr'],
+    ['ar-EG', 'ar-EG', 'rtl'],
+    ['fr-FR', 'en-US', 'ltr'],
+    // an invalid code still switches the texts, while the direction stays
+    ['english', 'en-US', 'rtl'],
+  ])('%s', async (given, lang, dir) => {
+    const s = await setup();
+    const root = { dir: '', lang: '', classList: { toggle: vi.fn() } };
+    installDirection(s.appState, s.texts, { documentElement: root } as unknown as Document);
+    await s.i18n.SetLanguage('ar-EG');
+    await s.i18n.SetLanguage(given).catch(() => undefined);
+    await nextTick();
+    expect([root.lang, root.dir]).toEqual([lang, dir]);
   });
 });

@@ -54,10 +54,44 @@ function router() {
   return r;
 }
 
-describe('navigator', () => {
-  it('goes by state name with URL parameters and keeps the others aside', async () => {
+/** A navigator whose launch has happened: the app has shown the welcome screen. */
+async function launched() {
+  const r = router();
+  const nav = createNavigator(r);
+  await r.push('/');
+  return { r, nav };
+}
+
+describe('launch', () => {
+  it.each([
+    [
+      'a shared product link',
+      '/app/menu/shop/item/42',
+      { state: 'app.menu.shop.item', params: { id: '42' } },
+    ],
+    ['a reload on the shop home', '/app/menu/shop/home', { state: 'app.menu.shop.home', params: {} }],
+    ['the empty address', '/', undefined],
+  ])('%s shows the welcome screen first and keeps where it pointed', async (_name, address, target) => {
     const r = router();
     const nav = createNavigator(r);
+    await r.push(address);
+    expect(nav.current()).toBe('welcome');
+    expect(nav.takeLaunchTarget()).toEqual(target);
+    // Handed out once: a later welcome screen (Retry, a refused order) opens the shop home.
+    expect(nav.takeLaunchTarget()).toBeUndefined();
+  });
+
+  it('lets every later address through', async () => {
+    const { r, nav } = await launched();
+    await r.push('/app/menu/shop/item/42');
+    expect(nav.current()).toBe('app.menu.shop.item');
+    expect(nav.takeLaunchTarget()).toBeUndefined();
+  });
+});
+
+describe('navigator', () => {
+  it('goes by state name with URL parameters and keeps the others aside', async () => {
+    const { r, nav } = await launched();
     await nav.go('app.menu.info.home', { redirect: 'app.menu.info.orders' });
     expect(r.currentRoute.value.fullPath).toBe('/app/menu/info/home');
     expect(nav.params('app.menu.info.home')).toEqual({ redirect: 'app.menu.info.orders' });
@@ -68,8 +102,7 @@ describe('navigator', () => {
   });
 
   it('inherits payment parameters from the module branch', async () => {
-    const r = router();
-    const nav = createNavigator(r);
+    const { nav } = await launched();
     await nav.go('app.menu.payment_modules.pp_express.home', {
       total_amount: '$10.00',
       success_state: 'app.menu.cart.order_added',
@@ -81,8 +114,7 @@ describe('navigator', () => {
   });
 
   it('re-enters the current state only on a fresh entry', async () => {
-    const r = router();
-    const nav = createNavigator(r);
+    const { nav } = await launched();
     await nav.go('app.menu.cart.home');
     const before = nav.reentries.value.count;
     await nav.go('app.menu.cart.home');
@@ -105,8 +137,7 @@ describe('navigator', () => {
   });
 
   it('ignores a state that does not exist', async () => {
-    const r = router();
-    const nav = createNavigator(r);
+    const { nav } = await launched();
     await nav.go('welcome');
     await nav.go('app.menu.payment_modules.cod.home');
     expect(nav.current()).toBe('welcome');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppService } from '@/api/appService';
 import type { I18nService } from '@/i18n/i18nService';
 import type { TextLookup } from '@/i18n/textLookup';
-import type { Navigator } from '@/navigation/navigator';
+import type { LaunchTarget, Navigator } from '@/navigation/navigator';
 import type { DevicePort } from '@/platform/ports';
 import { WelcomeCtrl } from '@/shell/WelcomeCtrl';
 import { fakeCredentials, memoryStore } from '../fakes';
@@ -10,7 +10,13 @@ import { fakeCredentials, memoryStore } from '../fakes';
 type LoginOutcome = 'resolve' | 'reject';
 
 async function welcome(
-  options: { lang?: string; login?: boolean; loginAfter?: number; outcome?: LoginOutcome } = {},
+  options: {
+    lang?: string;
+    login?: boolean;
+    loginAfter?: number;
+    outcome?: LoginOutcome;
+    target?: LaunchTarget;
+  } = {},
 ) {
   const { store } = await memoryStore(options.lang === undefined ? {} : { lang: options.lang });
   const i18n = { SetLanguage: vi.fn(async () => ({})) } satisfies I18nService;
@@ -40,7 +46,7 @@ async function welcome(
     i18n,
     app,
     texts: { t: (a: string) => a } as unknown as TextLookup,
-    navigator: { go } as unknown as Navigator,
+    navigator: { go, takeLaunchTarget: () => options.target } as unknown as Navigator,
     platform: { device, credentials },
   });
   ctrl.enter();
@@ -63,7 +69,8 @@ describe('WelcomeCtrl', () => {
     await vi.advanceTimersByTimeAsync(399);
     expect(w.go).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(w.go).toHaveBeenCalledWith('app.menu.shop.home');
+    // The welcome screen leaves no history entry behind.
+    expect(w.go).toHaveBeenCalledWith('app.menu.shop.home', undefined, { replace: true });
     expect(w.app.Login).not.toHaveBeenCalled();
     expect(w.ctrl.state.version).toBe('1.0.0');
   });
@@ -104,6 +111,17 @@ describe('WelcomeCtrl', () => {
     expect(w.go).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(w.go).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the screen the launch address named, on every way home', async () => {
+    const target = { state: 'app.menu.shop.item', params: { id: '42' } };
+    const w = await welcome({ target });
+    w.ctrl.goHome();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.go.mock.calls).toEqual([
+      ['app.menu.shop.item', { id: '42' }, { replace: true }],
+      ['app.menu.shop.item', { id: '42' }, { replace: true }],
+    ]);
   });
 
   it('tapping the logo goes home at once and the pending step still fires', async () => {
