@@ -8,11 +8,10 @@ import { createWebHashHistory, type RouterHistory } from 'vue-router';
  * from. Giving the new entry the state a forward step would have turns it into an ordinary forward move.
  */
 export function createAppHistory(win: Window = window): RouterHistory {
-  let history: RouterHistory | undefined;
   // Registered before the router's own listener, so it sees the event first.
   win.addEventListener('popstate', (event) => {
-    const from = history?.state as { position?: unknown } | undefined;
-    if (event.state !== null || !history || typeof from?.position !== 'number') return;
+    const from = history.state as { position?: unknown } | undefined;
+    if (event.state !== null || typeof from?.position !== 'number') return;
     event.stopImmediatePropagation();
     const state = {
       back: history.location,
@@ -25,6 +24,6 @@ export function createAppHistory(win: Window = window): RouterHistory {
     win.history.replaceState(state, '');
     win.dispatchEvent(new PopStateEvent('popstate', { state }));
   });
-  history = createWebHashHistory();
+  const history = createWebHashHistory();
   return history;
 }
