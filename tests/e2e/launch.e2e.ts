@@ -120,6 +120,66 @@ describe('first launch', () => {
   });
 });
 
+describe('every launch passes the welcome screen', () => {
+  it.each([
+    ['a reload on the shop home', '/#/app/menu/shop/home', true, '#/app/menu/shop/home'],
+    ['a shared product link', '/#/app/menu/shop/item/42', false, '#/app/menu/shop/item/42'],
+    ['the tab layout alone', '/#/app/menu', false, '#/app/menu/shop/home'],
+  ])(
+    '%s: language, direction and the remembered login, then the screen it named',
+    async (_n, address, reload, lands) => {
+      const { context, page } = await journey.phone();
+      const manager = await passwordManager(context);
+      manager.held = { id: 'nobody@kelvane.test', password: 'wrong-pass' };
+      await recordTimeline(page);
+      if (reload) {
+        await page.goto(address);
+        await waitForHash(page, lands);
+      }
+      await journey.clearRequests();
+      await (reload ? page.reload() : page.goto(address));
+      await waitForHash(page, lands);
+
+      const shown = (await timeline(page)).map((e) => e.what).filter((w) => w.startsWith('#'));
+      expect(shown.slice(-2)).toEqual(['#/welcome', lands]);
+      expect(
+        await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
+      ).toEqual(['ar-EG', 'rtl']);
+      const calls = (await journey.requests()).map((r) => [
+        r.path.replace('/index.php?route=api2', ''),
+        r.body,
+      ]);
+      expect(calls).toContainEqual(['/language/set', 'code=ar&zzz_fix=1']);
+      expect(calls).toContainEqual(['/user_login', 'email=nobody@kelvane.test&password=***&zzz_fix=1']);
+
+      // The first address change after the launch opens its screen and stays there.
+      await page.evaluate(() => (location.hash = '#/app/menu/shop/category/18'));
+      await waitForHash(page, '#/app/menu/shop/category/18');
+      await page.waitForTimeout(800);
+      expect(await page.evaluate(() => location.hash)).toBe('#/app/menu/shop/category/18');
+    },
+  );
+
+  it('sets the page language with the direction on every language change', async () => {
+    const { page, context } = await journey.phone();
+    await context.addInitScript(() => localStorage.setItem('qovra.lang', '"en-US"'));
+    await page.goto('/');
+    await waitForHash(page, '#/app/menu/shop/home');
+    const root = () => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
+    expect(await root()).toEqual(['en-US', 'ltr']);
+    await page.evaluate(() => {
+      type I18n = { SetLanguage: (code: string) => Promise<unknown> };
+      const app = (
+        document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
+      ).__vue_app__;
+      const provides = app._context.provides as Record<symbol, { i18n: I18n }>;
+      const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app')!;
+      return provides[key].i18n.SetLanguage('ar-EG');
+    });
+    expect(await root()).toEqual(['ar-EG', 'rtl']);
+  });
+});
+
 /** Changes fields of the app's live checkout record, as a bound form does, and returns a copy of it. */
 function typeIntoCheckout(page: Page, fields: Record<string, string>) {
   return page.evaluate((f) => {

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startJourney, waitForHash, type Journey } from './harness';
+
+let journey: Journey;
+beforeAll(async () => {
+  journey = await startJourney();
+});
+afterAll(async () => journey?.close());
+
+/** An English phone with a customer logged in, so no sign-up prompt covers the tabs. */
+async function shopper() {
+  const { page, context } = await journey.phone();
+  await context.addInitScript(() => {
+    localStorage.setItem('qovra.lang', '"en-US"');
+    localStorage.setItem('qovra.user', JSON.stringify({ customer_id: '1', firstname: 'Sam' }));
+  });
+  await page.goto('/');
+  await waitForHash(page, '#/app/menu/shop/home');
+  return page;
+}
+
+const selectedTab = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('ion-tab-button.tab-selected')].map((b) => b.id));
+
+/** Moves to an address the way a link in store markup or a shared link does: the router did not make it. */
+async function follow(page: Page, hash: string) {
+  await page.evaluate((h) => (location.hash = h), hash);
+  await waitForHash(page, hash);
+}
+
+/** The address stays put for a while (Ionic once sent a new address back to the screen before). */
+async function staysAt(page: Page, hash: string) {
+  await page.waitForTimeout(800);
+  expect(await page.evaluate(() => location.hash)).toBe(hash);
+}
+
+describe('tabs', () => {
+  it('each tab keeps its own screens, and its button stays selected on every one of them', async () => {
+    const page = await shopper();
+    await page.locator('.menu-layout a[href*="/shop/item/"]').first().click();
+    await waitForHash(page, /^#\/app\/menu\/shop\/item\/\d+$/);
+    const product = await page.evaluate(() => location.hash);
+    expect(await selectedTab(page)).toEqual(['tab-button-shop']);
+
+    await page.locator('#tab-button-offers').click();
+    await waitForHash(page, '#/app/menu/offers/home');
+    expect(await selectedTab(page)).toEqual(['tab-button-offers']);
+    // Back to Shop: the product is still there, and the back button still leads to the shop home.
+    await page.locator('#tab-button-shop').click();
+    await waitForHash(page, product);
+    expect(await selectedTab(page)).toEqual(['tab-button-shop']);
+    await page.locator('.nav-back').click();
+    await waitForHash(page, '#/app/menu/shop/home');
+
+    // The checkout and payment screens belong to the Cart tab (checkout needs something in the cart).
+    await page.request.post('/index.php?route=api2/cart/add', { form: { product_id: 70, quantity: 1 } });
+    await page.locator('#tab-button-cart').click();
+    await waitForHash(page, '#/app/menu/cart/home');
+    for (const hash of ['#/app/menu/cart/checkout', '#/app/menu/payment_modules/qovra_alipay/home']) {
+      await follow(page, hash);
+      expect(await selectedTab(page), hash).toEqual(['tab-button-cart']);
+    }
+    await page.locator('#tab-button-info').click();
+    await waitForHash(page, '#/app/menu/info/home');
+    await page.locator('#tab-button-cart').click();
+    await waitForHash(page, '#/app/menu/payment_modules/qovra_alipay/home');
+    // A tap on the selected tab goes back to its first screen.
+    await page.locator('#tab-button-cart').click();
+    await waitForHash(page, '#/app/menu/cart/home');
+  });
+
+  it('a new address opens its screen, also from a screen that another one opened, and back returns', async () => {
+    const page = await shopper();
+    // The first address change after launch.
+    await follow(page, '#/app/menu/shop/category/18');
+    await staysAt(page, '#/app/menu/shop/category/18');
+    await page.locator('.nav-back').click();
+    await waitForHash(page, '#/app/menu/shop/home');
+
+    await page.locator('.menu-layout a[href*="/shop/item/"]').first().click();
+    await waitForHash(page, /^#\/app\/menu\/shop\/item\/\d+$/);
+    const product = await page.evaluate(() => location.hash);
+    await follow(page, '#/app/menu/shop/category/18');
+    await staysAt(page, '#/app/menu/shop/category/18');
+    await page.locator('.nav-back').click();
+    await waitForHash(page, product);
+
+    // Into another tab: that tab's button is selected.
+    await follow(page, '#/app/menu/offers/home');
+    await staysAt(page, '#/app/menu/offers/home');
+    expect(await selectedTab(page)).toEqual(['tab-button-offers']);
+  });
+});
