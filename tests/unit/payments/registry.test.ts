@@ -42,6 +42,8 @@ describe('payment module registry', () => {
   it('opens a module screen at its address, the parameters kept out of it', async () => {
     const router = createRouter({ history: createMemoryHistory(), routes });
     const nav = createNavigator(router);
+    // The launch: the first screen of a run is the welcome screen.
+    await router.push('/');
     const checkout = { firstname: 'Mona' };
     await nav.go(moduleState('pp_express'), { checkout, success_state: 'app.menu.cart.order_added' });
     expect(router.currentRoute.value.fullPath).toBe('/app/menu/payment_modules/pp_express/home');
