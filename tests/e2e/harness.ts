@@ -121,7 +121,12 @@ export async function startJourney(
 /** Waits until the app shows the screen at hash; the router moves by pushState, which page.waitForURL can miss. */
 export async function waitForHash(page: Page, hash: string | RegExp, timeout = 15_000): Promise<void> {
   const source = hash instanceof RegExp ? hash.source : `^${hash.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`;
-  await page.waitForFunction((s) => new RegExp(s).test(location.hash), source, { timeout });
+  await page
+    .waitForFunction((s) => new RegExp(s).test(location.hash), source, { timeout })
+    .catch(async (err) => {
+      const at = await page.evaluate(() => location.hash).catch(() => '(page gone)');
+      throw new Error(`Waited ${timeout} ms for ${hash}; the app is at ${at}`, { cause: err });
+    });
 }
 
 /**

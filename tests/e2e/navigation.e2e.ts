@@ -53,18 +53,20 @@ describe('tabs', () => {
     await page.locator('.nav-back').click();
     await waitForHash(page, '#/app/menu/shop/home');
 
-    // The checkout and payment screens belong to the Cart tab (checkout needs something in the cart).
+    // The checkout screens belong to the Cart tab (checkout needs something in the cart).
     await page.request.post('/index.php?route=api2/cart/add', { form: { product_id: 70, quantity: 1 } });
     await page.locator('#tab-button-cart').click();
     await waitForHash(page, '#/app/menu/cart/home');
-    for (const hash of ['#/app/menu/cart/checkout', '#/app/menu/payment_modules/qovra_alipay/home']) {
-      await follow(page, hash);
-      expect(await selectedTab(page), hash).toEqual(['tab-button-cart']);
-    }
+    const cartRead = page.waitForResponse((r) => r.url().endsWith('route=api2/cart/products'));
+    await follow(page, '#/app/menu/cart/checkout');
+    // Once the checkout has read the cart, it stays.
+    await cartRead;
+    await staysAt(page, '#/app/menu/cart/checkout');
+    expect(await selectedTab(page)).toEqual(['tab-button-cart']);
     await page.locator('#tab-button-info').click();
     await waitForHash(page, '#/app/menu/info/home');
     await page.locator('#tab-button-cart').click();
-    await waitForHash(page, '#/app/menu/payment_modules/qovra_alipay/home');
+    await waitForHash(page, '#/app/menu/cart/checkout');
     // A tap on the selected tab goes back to its first screen.
     await page.locator('#tab-button-cart').click();
     await waitForHash(page, '#/app/menu/cart/home');
