@@ -5,11 +5,12 @@ import { axeFindings, startJourney, waitForHash, type Journey, type PhoneProfile
 import {
   badge,
   buyNow,
+  checkoutAsGuest,
   closePopup,
   fillStep1,
   go,
   on,
-  phone as shopperPhone,
+  phone as startPhone,
   pickAddress,
   popup,
   popupLines,
@@ -23,8 +24,8 @@ beforeAll(async () => {
 });
 afterAll(async () => journey?.close());
 
+const phone = (locale: Locale, profile?: PhoneProfile) => startPhone(journey, locale, profile);
 const total = (page: Page) => on(page, '[data-test=footer-total]').textContent();
-const phone = (locale: Locale, profile?: PhoneProfile) => shopperPhone(journey, locale, profile);
 
 describe('buying', () => {
   it.each<[Locale, PhoneProfile]>([
@@ -144,6 +145,40 @@ describe('buying', () => {
     await waitForHash(page, '#/app/menu/cart/checkoutstep2');
     expect((await journey.requests()).some((r) => r.path.endsWith('address/save'))).toBe(true);
   });
+
+  it('a refused order shows the store warning and returns to the welcome screen, which opens the shop (en-US)', async () => {
+    const page = await phone('en-US');
+    await checkoutAsGuest(page, 'cod', 'Omar');
+    await expect
+      .poll(async () => (await journey.requests()).some((r) => r.path.endsWith('payment/method')))
+      .toBe(true);
+
+    // Meanwhile the store forgets the payment choice (a new payment address clears it): the order is refused.
+    await page.evaluate(
+      async (address) => {
+        await fetch('/index.php?route=api2/payment/address', {
+          method: 'POST',
+          credentials: 'include',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(address).toString(),
+        });
+      },
+      {
+        firstname: 'Omar',
+        lastname: 'Said',
+        address_1: '3 Corniche Road',
+        city: 'Alexandria',
+        country_id: '63',
+        zone_id: '1013',
+      },
+    );
+    await on(page, '[data-test=checkout-confirm]').click();
+    await expect.poll(() => popup(page).textContent()).toContain('Payment method');
+    await waitForHash(page, '#/app/menu/shop/home');
+    await closePopup(page);
+    expect(await badge(page).textContent()).toBe('1');
+    expect((await journey.orders()).some((o) => o.email === 'ann@example.test')).toBe(false);
+  });
 });
 
 describe('the cart screen', () => {
@@ -168,6 +203,13 @@ describe('the cart screen', () => {
     await closePopup(page);
     await expect.poll(() => on(page, '[data-test=coupon-heading]').textContent()).toContain('Have a cupon?');
     expect(await axeFindings(page, shown)).toEqual([]);
+
+    // Pull to refresh loads the cart again.
+    await journey.clearRequests();
+    await on(page, 'ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
+    await expect
+      .poll(async () => (await journey.requests()).some((r) => r.path.endsWith('cart/products')))
+      .toBe(true);
 
     // Swipe the row open, then Remove.
     await on(page, 'ion-item-sliding').evaluate((el) =>

@@ -1,7 +1,8 @@
 import { computed } from 'vue';
-import { person } from 'ionicons/icons';
 import { useApp } from '@/context';
 import { useScreen } from '@/navigation/screen';
+import { loginAction } from '@/ui/loginAction';
+import './checkout.css';
 import { CartCheckoutCtrl, STEP_STATES, type CheckoutStep } from '../CartCheckoutCtrl';
 
 const TITLES: Record<CheckoutStep, string> = {
@@ -34,14 +35,7 @@ export function useCheckout(step: CheckoutStep) {
       }),
     {
       title: () => texts.t(TITLES[step]),
-      actions: [
-        {
-          icon: person,
-          label: () => texts.t('menu.login'),
-          run: () => app.shell.openLoginModal(),
-          testId: 'login',
-        },
-      ],
+      actions: [loginAction(app.shell.openLoginModal, () => texts.t('menu.login'))],
     },
   );
   const ctrl = computed(() => screen.ctrl.value);
