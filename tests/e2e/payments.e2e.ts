@@ -145,6 +145,27 @@ describe('Alipay', () => {
     expect(placed[0]).toMatchObject({ payment_code: 'qovra_alipay', paid: true });
     expect(placed[0].payment_reference).toMatch(/^ALI/);
   });
+  it('an order that fails after the page took the payment is told with its reference; Pay places it without paying again (en-US)', async () => {
+    const page = await phone(journey, 'en-US');
+    await checkoutAsGuest(page, 'qovra_alipay');
+    const before = await ordersNow();
+    // The connection drops just as the order goes out.
+    await page.route('**/index.php?route=api2/order/add', (route) => route.abort('internetdisconnected'));
+    await on(page, '[data-test=checkout-confirm]').click();
+    await storePage(page).getByRole('button', { name: /^Pay/ }).click();
+    await expect.poll(() => popup(page).textContent()).toContain('Your payment was taken');
+    expect(await popup(page).textContent()).toMatch(/Payment reference: ALI\w+/);
+    await closePopup(page);
+    expect(await page.locator('.loading-overlay').count()).toBe(0);
+    expect(await ordersNow()).toEqual(before);
+
+    await page.unroute('**/index.php?route=api2/order/add');
+    await payButton(page).click();
+    await endsOnOrderAdded(page);
+    expect(await browserWindow(page).count()).toBe(0);
+    const placed = (await journey.orders()).filter((o) => !before.includes(o.order_id));
+    expect(placed).toMatchObject([{ payment_code: 'qovra_alipay', paid: true }]);
+  });
 });
 
 describe('PayPal Express', () => {
