@@ -4,27 +4,21 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { contentSecurityPolicy } from '../scripts/csp';
 import { sendJson } from './http';
 
-/**
- * The app runs without eval: Ionic needs inline styles, the in-app browser is an iframe on this
- * origin, and store pages may be framed by this origin only.
- */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "frame-ancestors 'self'",
-  "worker-src 'self' blob:",
-  "manifest-src 'self'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "object-src 'none'",
-].join('; ');
+/** The policy of a build without its own (an old dist/): the same rules the build writes. */
+export const APP_CSP = contentSecurityPolicy({ cardSheet: process.env.CARD_SHEET });
+
+/** The policy a built index.html carries in its <meta>, as the page's parser reads it. */
+export function metaPolicy(html: string): string | undefined {
+  const meta = /<meta\s[^>]*http-equiv=["']?Content-Security-Policy["']?[^>]*>/i.exec(html)?.[0];
+  const content = meta && /\scontent="([^"]*)"/i.exec(meta)?.[1];
+  return content
+    ?.replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,6 +55,8 @@ interface Entry {
 
 export class StaticFiles {
   private cache = new Map<string, Entry>();
+  /** The built page's own policy, sent as a header too, with what only a header can say. */
+  private policy = APP_CSP;
 
   constructor(private readonly root: string) {}
 
@@ -124,10 +120,11 @@ export class StaticFiles {
     }
     // The page and the service worker are looked at again on every start: that is how a new build is found.
     const isIndex = wanted === '/index.html' || wanted === '/sw.js';
+    if (wanted === '/index.html') this.policy = metaPolicy(entry.raw.toString('utf8')) ?? APP_CSP;
     const headers: Record<string, string | number> = {
       'Content-Type': entry.type,
       'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': APP_CSP,
+      'Content-Security-Policy': `${this.policy}; frame-ancestors 'self'`,
       'Referrer-Policy': 'same-origin',
       ETag: entry.etag,
       Vary: 'Accept-Encoding',

@@ -25,7 +25,9 @@ beforeAll(async () => {
   await mkdir(join(app, 'assets'), { recursive: true });
   await writeFile(
     join(app, 'index.html'),
-    '<!doctype html><title>app</title><script type="module" src="./assets/index-abc123.js"></script>',
+    '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; ' +
+      'img-src &#39;self&#39; https://pics.test"><title>app</title>' +
+      '<script type="module" src="./assets/index-abc123.js"></script>',
   );
   await writeFile(join(app, 'assets', 'index-abc123.js'), script);
   await writeFile(join(t.dir, 'secret.txt'), 'not for the web');
@@ -157,10 +159,10 @@ describe('serving the app', () => {
   it('sends index.html uncached with the CSP, for "/" only', async () => {
     const res = await fetch(t.store.url);
     expect(res.headers.get('cache-control')).toBe('no-cache');
-    const csp = res.headers.get('content-security-policy') ?? '';
-    expect(csp).toContain("script-src 'self'");
-    expect(csp).toContain("frame-ancestors 'self'");
-    expect(csp).not.toContain('unsafe-eval');
+    // The page's own policy, and what only a header can add.
+    expect(res.headers.get('content-security-policy')).toBe(
+      "default-src 'self'; img-src 'self' https://pics.test; frame-ancestors 'self'",
+    );
     expect((await rawGet('/some/app/route')).status).toBe(404);
   });
 

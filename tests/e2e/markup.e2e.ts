@@ -172,3 +172,27 @@ describe('hostile store markup', () => {
     expect(foreign).toEqual([]);
   });
 });
+
+describe('the page policy', () => {
+  it('the built page carries its CSP, the store sends the same, and an inline style is refused', async () => {
+    const res = await fetch(journey.storeUrl);
+    const html = await res.text();
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/
+      .exec(html)?.[1]
+      .replace(/&#39;/g, "'");
+    expect(meta).toMatch(/^default-src 'self'; script-src 'self'; style-src 'self' 'sha256-/);
+    expect(res.headers.get('content-security-policy')).toBe(`${meta}; frame-ancestors 'self'`);
+
+    const { page } = await phone();
+    await page.goto('/');
+    await waitForHash(page, '#/app/menu/shop/home');
+    const applied = await page.evaluate(() => {
+      const style = document.createElement('style');
+      style.textContent = 'body{color:rgb(1, 2, 3)}';
+      document.head.append(style);
+      return getComputedStyle(document.body).color;
+    });
+    expect(applied).not.toBe('rgb(1, 2, 3)');
+    await expect.poll(() => journey.takeCspViolations().length).toBeGreaterThan(0);
+  });
+});

@@ -1,25 +1,9 @@
 import type { InAppBrowserPort, InAppBrowserWindow, SystemBrowserPort } from '../ports';
+// In the app's stylesheet, not a <style> of its own: the page's CSP takes styles from files only.
+import './inAppBrowser.css';
 
 // The web's in-app browser: a full-screen layer over the app with an iframe. The store pages it shows are
 // on the app's own origin, so they share its cookie session and their addresses can be read on each load.
-
-const STYLE_ID = 'qovra-iab-style';
-const CSS = `
-.qovra-iab{position:fixed;inset:0;z-index:40000;display:flex;flex-direction:column;background:#fff}
-.qovra-iab[hidden]{display:none}
-.qovra-iab-bar{display:flex;align-items:center;gap:8px;min-height:44px;padding:0 8px;background:#f4f5f8;border-bottom:1px solid #d7d8da}
-.qovra-iab-close{border:0;background:none;font-size:22px;line-height:44px;min-width:44px;cursor:pointer;color:#222}
-.qovra-iab-location{flex:1;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;font:13px/1.2 sans-serif;color:#555}
-.qovra-iab-frame{flex:1;width:100%;border:0}
-`;
-
-function installStyle(doc: Document) {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = CSS;
-  doc.head.appendChild(style);
-}
 
 /** The address of the page in the frame; undefined when it is not readable (another origin). */
 function frameAddress(frame: HTMLIFrameElement): string | undefined {
@@ -33,7 +17,6 @@ function frameAddress(frame: HTMLIFrameElement): string | undefined {
 export function createWebInAppBrowser(doc: Document = document): InAppBrowserPort {
   return {
     open(url, options): InAppBrowserWindow {
-      installStyle(doc);
       const loadHandlers: ((url: string | undefined) => void)[] = [];
       const exitHandlers: (() => void)[] = [];
 
