@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_CUSTOMER } from '../../demo-store/fixtures';
-import { startJourney, waitForHash, type Journey } from './harness';
+import { fromSignUpPrompt, startJourney, waitForHash, type Journey } from './harness';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -106,9 +106,7 @@ async function expectNothingToRecover(page: Page) {
 }
 
 async function logInFromPrompt(page: Page) {
-  await page.clock.fastForward(10_000);
-  const popup = page.locator('[data-test="popup"]');
-  await popup.getByRole('button', { name: 'Login', exact: true }).click();
+  await fromSignUpPrompt(page, 'Login');
   const sheet = page.locator('[data-test="login-dialog"]');
   await sheet.locator('input[name=email]').fill(TEST_CUSTOMER.email);
   await sheet.locator('input[name=password]').fill(TEST_CUSTOMER.password);

@@ -194,3 +194,16 @@ export async function axeFindings(page: Page, scope: string): Promise<string[]> 
       .map((v) => v.id);
   }, scope);
 }
+
+/**
+ * Runs the page's installed clock on until the shell's sign-up prompt shows (the shell may start its timer a
+ * moment after the shop home is up), then taps one of its buttons.
+ */
+export async function fromSignUpPrompt(page: Page, button: 'Login' | 'Register') {
+  const target = page.locator('[data-test="popup"]').getByRole('button', { name: button, exact: true });
+  for (let i = 0; i < 30 && (await target.count()) === 0; i++) {
+    await page.clock.fastForward(1000);
+    await page.waitForTimeout(100);
+  }
+  await target.click();
+}

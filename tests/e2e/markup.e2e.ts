@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { HOSTILE_MARKUP, TEST_CUSTOMER } from '../../demo-store/fixtures';
-import { startJourney, waitForHash, type Journey } from './harness';
+import { fromSignUpPrompt, startJourney, waitForHash, type Journey } from './harness';
 
 // The demo store places a screen-covering box, links of every kind and foreign pictures in a product
 // description, a customer's review, a category name and the login refusal.
@@ -157,9 +157,8 @@ describe('hostile store markup', () => {
     await page.clock.install();
     await page.goto('/');
     await waitForHash(page, '#/app/menu/shop/home');
-    await page.clock.fastForward(10_000);
+    await fromSignUpPrompt(page, 'Login');
     const popup = page.locator('[data-test="popup"]');
-    await popup.getByRole('button', { name: 'Login', exact: true }).click();
     const sheet = page.locator('[data-test="login-dialog"]');
     await sheet.locator('input[name=email]').fill(TEST_CUSTOMER.email);
     await sheet.locator('input[name=password]').fill('not the password');
@@ -180,7 +179,11 @@ describe('the page policy', () => {
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/
       .exec(html)?.[1]
       .replace(/&#39;/g, "'");
-    expect(meta).toMatch(/^default-src 'self'; script-src 'self'; style-src 'self' 'sha256-/);
+    // Whichever card sheet the build carries: the page's own origin first, and styles by hash only.
+    expect(meta).toMatch(
+      /^default-src 'self'; script-src 'self'[^;]*; style-src 'self' 'sha256-[^;]*; img-src /,
+    );
+    expect(meta).not.toContain('unsafe-');
     expect(res.headers.get('content-security-policy')).toBe(`${meta}; frame-ancestors 'self'`);
 
     const { page } = await phone();
