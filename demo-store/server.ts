@@ -13,6 +13,7 @@ import { SessionStore, sessionPrint, type Session } from './session';
 import { seedData } from './seed';
 import { API_ROUTES, MULTIPART_ROUTES } from './api/routes';
 import { PAGE_ROUTES, PATH_PAGES } from './pages';
+import { phoneAppCors } from './cors';
 import { StaticFiles } from './static';
 import { serveImage } from './images';
 import { plantHostileMarkup } from './hostile';
@@ -93,6 +94,7 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
     const arrived = Date.now();
+    if (phoneAppCors(req, res)) return;
     const path = route.slice('api2/'.length);
     const handler = API_ROUTES[path];
     if (!handler) {

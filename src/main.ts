@@ -56,7 +56,7 @@ async function boot() {
   const texts = createTextLookup(undefined, store.get<string>('lang') || 'ar-EG');
   // The texts of the welcome screen, the tab bar and the shop home load with the app, not after its first paint.
   for (const ns of ['common', 'menu', 'shop'] as const) void texts.ready(ns);
-  const data = createDataService();
+  const data = createDataService({ fetch: platform.fetch });
   const router = createRouter({ history: createAppHistory(), routes });
   const navigator = createNavigator(router);
   const overlay = createLoadingOverlay();

@@ -139,6 +139,8 @@ export interface Platform {
   liveUpdate?: LiveUpdatePort;
   externalLinks?: ExternalLinkPort;
   cardSheet?: CardSheetPort;
+  /** How the Store API transport sends its requests; the browser's fetch where absent. */
+  fetch?: typeof fetch;
 }
 
 /** What the card sheet hands back: a token of the card, never the card itself. */

@@ -351,3 +351,34 @@ describe('a data file that cannot be used', () => {
     expect((await shopper.post('/cart/products')).body.products).toEqual([]);
   });
 });
+
+describe('phone app origins', () => {
+  let store: TestStore;
+  beforeAll(async () => void (store = await startTestStore()));
+  afterAll(async () => store?.stop());
+
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['https://evil.example', null],
+  ])('a preflight and a call from %s', async (origin, allowed) => {
+    const client = store.client();
+    const preflight = await client.raw('/index.php?route=api2/cart/products', {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) {
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-credentials')).toBe('true');
+    }
+    const call = await client.raw('/index.php?route=api2/cart/products', {
+      method: 'POST',
+      headers: { Origin: origin, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'zzz_fix=1',
+    });
+    expect(call.status).toBe(200);
+    expect(call.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect(call.headers.get('vary')).toBe(allowed ? 'Origin' : null);
+  });
+});

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
@@ -8,6 +8,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { createExternalLinks } from '../web/links';
 import { createNativeInAppBrowser, createNativeSystemBrowser } from './inAppBrowser';
+import { createNativeFetch } from './http';
 import { createNativeLiveUpdate } from './liveUpdate';
 import { createOneSignalPush, type OneSignalSdk } from './push';
 import { createNativeShare } from './share';
@@ -67,6 +68,7 @@ export function createNativePlatform(): Platform {
     // The same tag as on the web: the app's web view is a browser to Google Analytics.
     analytics: ANALYTICS_ID ? createGtagTracker() : undefined,
     liveUpdate: createNativeLiveUpdate(LIVE_UPDATE_URL),
+    fetch: createNativeFetch((options) => CapacitorHttp.request(options)),
     storage: nativeStorage(),
     inAppBrowser: createNativeInAppBrowser(),
     systemBrowser: createNativeSystemBrowser(),

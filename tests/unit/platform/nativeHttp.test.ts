@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpOptions } from '@capacitor/core';
+import { createDataService, NO_RESPONSE } from '@/api/dataService';
+import { createNativeFetch } from '@/platform/native/http';
+
+function nativeHttp(
+  answer: (o: HttpOptions) => Promise<{ status: number; data: unknown; headers?: Record<string, string> }>,
+) {
+  const sent: HttpOptions[] = [];
+  const request = vi.fn(async (o: HttpOptions) => {
+    sent.push(o);
+    const a = await answer(o);
+    return { headers: {}, url: o.url, ...a };
+  });
+  return { fetch: createNativeFetch(request), sent };
+}
+
+describe('native HTTP under the transport', () => {
+  it('posts the form body as text and reads the JSON answer', async () => {
+    const { fetch, sent } = nativeHttp(async () => ({ status: 200, data: '{"success":true}' }));
+    const data = createDataService({ baseApiUrl: 'https://store.test/index.php?route=api2', fetch });
+    await expect(data.apiSecuredPost('/cart/add', { product_id: 42, quantity: 2 })).resolves.toEqual({
+      success: true,
+    });
+    expect(sent[0]).toMatchObject({
+      url: 'https://store.test/index.php?route=api2/cart/add',
+      method: 'POST',
+      data: 'product_id=42&quantity=2&zzz_fix=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    });
+  });
+
+  it('sends a file upload as native multipart parts, without its own boundary header', async () => {
+    const { fetch, sent } = nativeHttp(async () => ({ status: 200, data: { code: 'abc' } }));
+    const data = createDataService({ baseApiUrl: 'https://store.test/api', fetch });
+    const file = new Blob(['hello'], { type: 'text/plain' });
+    await expect(data.apiFilePost('/upload', file, 'note.txt')).resolves.toEqual({ code: 'abc' });
+    expect(sent[0]!.dataType).toBe('formData');
+    expect(sent[0]!.headers?.['content-type']).toBeUndefined();
+    expect(sent[0]!.data).toContainEqual({
+      key: 'file',
+      value: btoa('hello'),
+      type: 'base64File',
+      contentType: 'text/plain',
+      fileName: 'note.txt',
+    });
+  });
+
+  it.each([
+    ['a refused connection', () => Promise.reject(new Error('offline'))],
+    ['no status at all', async () => ({ status: 0, data: '' })],
+  ])('%s is a call without a response', async (_n, answer) => {
+    const { fetch } = nativeHttp(answer);
+    const data = createDataService({ baseApiUrl: 'https://store.test/api', fetch });
+    await expect(data.apiSecuredPost('/product')).rejects.toMatchObject({ status: NO_RESPONSE });
+  });
+
+  it('keeps the status and body of a refusal', async () => {
+    const { fetch } = nativeHttp(async () => ({ status: 401, data: '{"error_warning":"No match"}' }));
+    const data = createDataService({ baseApiUrl: 'https://store.test/api', fetch });
+    await expect(data.apiSecuredPost('/user_login')).rejects.toMatchObject({
+      status: 401,
+      data: { error_warning: 'No match' },
+    });
+  });
+});
