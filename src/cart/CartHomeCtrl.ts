@@ -5,7 +5,7 @@ import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { Navigator } from '@/navigation/navigator';
 import { COUPONS_ENABLED } from '@/settings';
 import type { CartService } from '@/services/cart/CartService';
-import { emptyCartShown, lineQuantity, showCart } from './cartState';
+import { emptyCartShown, lineQuantity, showCart } from '@/services/cart/cartState';
 
 export interface CartHomeDeps {
   cart: Pick<CartService, 'GetCart' | 'UpdateCartItemQuantity' | 'RemoveCartItem' | 'ApplyCoupon'>;

@@ -8,7 +8,7 @@ import type {
   ShippingMethodEntry,
 } from '@/services/checkout/CheckoutService';
 import type { CountryEntry, GeographyService, ZoneEntry } from '@/services/geography/GeographyService';
-import { cartLines, emptyCartShown, showCart } from '@/cart/cartState';
+import { cartLines, emptyCartShown, showCart } from '@/services/cart/cartState';
 import type { AppState, PaymentAndShipping } from '@/core/appState';
 import { escapeText } from '@/core/markup';
 import type { PersistentStore } from '@/core/persistentStore';

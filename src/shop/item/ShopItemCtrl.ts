@@ -4,7 +4,7 @@ import type { AppState } from '@/core/appState';
 import type { ShellOps } from '@/core/shellOps';
 import type { PersistentStore } from '@/core/persistentStore';
 import type { PopupStack } from '@/core/popups';
-import { escapeText } from '@/core/markup';
+import { escapeText, plainText } from '@/core/markup';
 import { isSet } from '@/core/presence';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
@@ -61,23 +61,6 @@ export interface MissingOptions {
 const CART_TAB = 2;
 const MAX_QUANTITY = 15;
 const OVERLAY_AFTER_PRODUCT_MS = 500;
-
-/** Store markup as plain text, for the title and the share sheet. */
-export function plainText(markup: string | undefined): string {
-  if (!markup) return '';
-  const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-  return markup
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-      if (name[0] === '#') {
-        const code =
-          name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-        return Number.isFinite(code) && code > 0 && code < 0x110000 ? String.fromCodePoint(code) : whole;
-      }
-      return entities[name.toLowerCase()] ?? whole;
-    })
-    .trim();
-}
 
 /** An option that asks for a ring size, where the size guide is offered; option names come in the store's language. */
 export function isRingSizeOption(option: ProductOption): boolean {

@@ -1,5 +1,5 @@
 import { defineComponent, h, ref, watch } from 'vue';
-import { safeMarkup } from '@/core/markup';
+import { hasMarkup, safeMarkup } from '@/core/markup';
 import MarkupBox from '@/core/views/MarkupBox.vue';
 
 /**
@@ -15,7 +15,7 @@ export default defineComponent({
       () => props.text,
       (text) => {
         html.value = undefined;
-        if (text && /[<&]/.test(text))
+        if (text && hasMarkup(text))
           void safeMarkup(text).then((safe) => {
             if (props.text === text) html.value = safe;
           });
@@ -24,7 +24,7 @@ export default defineComponent({
     );
     return () => {
       const text = props.text ?? '';
-      if (!/[<&]/.test(text)) return h(props.tag, { dir: 'auto' }, text);
+      if (!hasMarkup(text)) return h(props.tag, { dir: 'auto' }, text);
       return h(MarkupBox, { tag: props.tag, html: html.value ?? '', dir: 'auto' });
     };
   },

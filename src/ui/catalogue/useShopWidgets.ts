@@ -1,5 +1,5 @@
 import { useApp, type AppContext } from '@/context';
-import { createWishlistAdd } from '../widgets';
+import { createWishlistAdd } from './wishlist';
 
 const adders = new WeakMap<AppContext, ReturnType<typeof createWishlistAdd>>();
 

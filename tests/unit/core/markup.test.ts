@@ -1,7 +1,7 @@
 // The sanitiser itself needs a real browser's parser (the store-markup journeys check it in Chromium); the
 // style filter and the picture rule it applies are plain functions.
 import { describe, expect, it } from 'vitest';
-import { defuseAttributes, filterStyle, pictureUrl } from '@/core/markup';
+import { defuseAttributes, filterStyle, pictureUrl, plainText } from '@/core/markup';
 
 const allowed = new Set(['https://store.test', 'https://app.test']);
 const picture = (raw: string) => pictureUrl(raw, 'https://store.test', allowed);
@@ -90,5 +90,17 @@ describe('attributes renamed before parsing', () => {
     ['<b style="unclosed', '<b qm-style="unclosed'],
   ])('%s', (markup, defused) => {
     expect(defuseAttributes(markup)).toBe(defused);
+  });
+});
+
+describe('store markup as plain text', () => {
+  it.each([
+    ['  Ring  ', 'Ring'],
+    ['<b>Ring</b> <i>Size</i>', 'Ring Size'],
+    ['Rings &amp; Bands &lt;new&gt; &QUOT;x&quot;', 'Rings & Bands <new> "x"'],
+    ['&#1582;&#x62A; &#0; &#x110000; &bogus;', 'خت &#0; &#x110000; &bogus;'],
+    [undefined, ''],
+  ])('%j gives %j', (markup, text) => {
+    expect(plainText(markup)).toBe(text);
   });
 });

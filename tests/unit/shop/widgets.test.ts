@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLoadingOverlay } from '@/core/overlay';
 import { createPopups } from '@/core/popups';
-import { cardMode, categoryListCtrl, categoryMode, createWishlistAdd } from '@/shop/widgets';
+import { categoryListCtrl, categoryMode } from '@/shop/widgets';
+import { cardMode } from '@/ui/catalogue/cards';
+import { createWishlistAdd } from '@/ui/catalogue/wishlist';
 
 const texts = { t: (address: string) => `[${address}]` };
 
