@@ -1,26 +1,59 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 import prettier from 'eslint-config-prettier';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import tseslint from 'typescript-eslint';
 
-const areas = [
-  'shop',
-  'offers',
-  'cart',
-  'checkout',
-  'payments',
-  'info',
-  'auth',
-  'pomu',
-  'device',
-  'preferences',
+const srcDir = fileURLToPath(new URL('./src/', import.meta.url));
+
+// The layers of src/. Core is what every part stands on; shared code serves several areas; every other folder
+// is an area, so a new folder is an area without anyone listing it.
+const CORE = ['core', 'api', 'i18n', 'navigation', 'platform'];
+const SHARED = ['ui', 'services'];
+const areas = readdirSync(srcDir, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !CORE.includes(entry.name) && !SHARED.includes(entry.name))
+  .map((entry) => entry.name);
+/** The composition root: it alone puts every part together. */
+const ROOT = ['main.ts', 'context.ts', 'routes.ts', 'App.vue'];
+
+/** The view primitives at the top of src/ui (bar, button, icon, sheet ...) serve the core's views too. */
+const uiPrimitives = readdirSync(new URL('ui/', `file://${srcDir}`), { withFileTypes: true })
+  .filter((entry) => entry.isFile())
+  .map((entry) => `./${entry.name}`);
+
+const at = (folder) => `./src/${folder}`;
+const areaMessage =
+  'An area imports only core, ui and shared code: move what two areas share to src/ui or src/services.';
+const boundaries = [
+  {
+    target: CORE.map(at),
+    from: [...areas, ...SHARED.filter((folder) => folder !== 'ui'), ...ROOT].map(at),
+    message: 'Core code imports only core code (an area hands it what it needs).',
+  },
+  {
+    target: CORE.map(at),
+    from: at('ui'),
+    except: uiPrimitives,
+    message: 'Core code may use the view primitives at the top of src/ui, not the catalogue or cart views.',
+  },
+  {
+    target: SHARED.map(at),
+    from: [...areas, 'main.ts', 'routes.ts', 'App.vue'].map(at),
+    message: 'Shared code must not import an area.',
+  },
+  ...areas.map((area) => ({
+    target: at(area),
+    from: [...areas.filter((other) => other !== area), 'main.ts', 'routes.ts', 'App.vue'].map(at),
+    message: areaMessage,
+  })),
 ];
 
-const areaImports = areas.map((a) => `@/${a}/*`);
-const coreMessage = 'Core code must not import an area.';
 const pluginsViaPorts = {
-  group: ['@capacitor/*', '@capawesome/*', '@aparajita/*', '@onesignal/*', 'workbox-*'],
-  message: 'Use a platform port.',
+  group: ['@capacitor/*', '@capawesome/*', '@aparajita/*', '@onesignal/*', '@stripe/*', 'workbox-*'],
+  message: 'Only src/platform imports plugins and device SDKs: use a platform port.',
 };
 // Everything imported from '@ionic/vue' lands in the first chunk; these would break the first-load budget.
 const heavyIonic = {
@@ -54,8 +87,45 @@ const heavyIonic = {
   message: "Keeps the first chunk small: use the app's own component or wrap it with lazyIonic in the area.",
 };
 
+// Every way of reaching the network: only the transport (src/api/dataService.ts) may.
+const NETWORK = ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource'];
+const networkMessage = 'Only src/api/dataService.ts talks to the network: call a service.';
+const HOSTS = ['window', 'globalThis', 'self', 'navigator'];
+const networkGlobals = NETWORK.map((name) => ({ name, message: networkMessage }));
+const networkProperties = [
+  ...HOSTS.flatMap((object) => NETWORK.map((property) => ({ object, property, message: networkMessage }))),
+  { object: 'navigator', property: 'sendBeacon', message: networkMessage },
+];
+const names = `/^(${[...NETWORK, 'sendBeacon'].join('|')})$/`;
+const hosts = `/^(${HOSTS.join('|')})$/`;
+const networkSyntax = [
+  // globalThis['fetch'], (window as any).fetch, (globalThis as { fetch: ... }).fetch
+  {
+    selector: `MemberExpression[computed=true][object.name=${hosts}][property.value=${names}]`,
+    message: networkMessage,
+  },
+  {
+    selector: `MemberExpression[object.type='TSAsExpression'][object.expression.name=${hosts}][property.name=${names}]`,
+    message: networkMessage,
+  },
+  // const { fetch } = window
+  {
+    selector: `VariableDeclarator[init.name=${hosts}] > ObjectPattern > Property[key.name=${names}]`,
+    message: networkMessage,
+  },
+];
+
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'demo-store/.data/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'demo-store/.data/**',
+      'android/**',
+      'ios/**',
+      'tests/unit/lint/fixtures/**',
+    ],
+  },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,
   {
@@ -68,31 +138,42 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    // Only adapters talk to native plugins, and only the transport talks HTTP.
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': ['error', { paths: [heavyIonic], patterns: [pluginsViaPorts] }],
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Go through dataService.' }],
+    // Imports resolve as Vite resolves them, '@/' included, so relative and aliased imports are judged alike.
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs', '.json'], alias: { '@': [srcDir] } }),
+      ],
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   {
-    // The core never depends on an area; of the core, only the platform adapters may import plugins.
-    files: ['src/core/**', 'src/api/**', 'src/i18n/**', 'src/navigation/**'],
+    // A .vue file that a .ts file imports is parsed with the importer's options: its script is TypeScript too.
+    files: ['**/*.ts', '**/*.mjs', '**/*.js'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: [heavyIonic], patterns: [{ group: areaImports, message: coreMessage }, pluginsViaPorts] },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones: boundaries }],
+      'no-restricted-imports': ['error', { paths: [heavyIonic], patterns: [pluginsViaPorts] }],
+      'no-restricted-globals': ['error', ...networkGlobals],
+      'no-restricted-properties': ['error', ...networkProperties],
+      'no-restricted-syntax': ['error', ...networkSyntax],
     },
   },
   {
     files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [heavyIonic] }] },
+  },
+  {
+    files: ['src/api/dataService.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: [heavyIonic], patterns: [{ group: areaImports, message: coreMessage }] },
-      ],
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+      'no-restricted-syntax': 'off',
     },
   },
   prettier,

@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
+import { AppContextKey as CoreKey, type CoreContext } from '@/core/coreContext';
 import type { AppService } from '@/api/appService';
 import type { BrowserFlow } from '@/api/browserFlow';
 import type { AuthService } from '@/auth/AuthService';
@@ -25,7 +26,7 @@ import type { ShopService } from '@/services/shop/ShopService';
  * Everything the composition root builds once; screens take what they need from it. The transport is not here:
  * views and controllers reach the store only through the services.
  */
-export interface AppContext {
+export interface AppContext extends CoreContext {
   platform: Platform;
   store: PersistentStore;
   appState: AppState;
@@ -52,7 +53,7 @@ export interface AppContext {
   notifications: NotificationService;
 }
 
-export const AppContextKey: InjectionKey<AppContext> = Symbol('app');
+export const AppContextKey = CoreKey as InjectionKey<AppContext>;
 
 export function useApp(): AppContext {
   const ctx = inject(AppContextKey);

@@ -1,12 +1,12 @@
 import { defineAsyncComponent, type Directive } from 'vue';
 import type { AppState } from '@/core/appState';
+import type { DeviceStartActions } from '@/core/startActions';
 import type { Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import { screenBar } from '@/navigation/title';
 import type { Platform } from '@/platform/ports';
 import { ANALYTICS_ID, ANALYTICS_USER_DOMAIN, GCM_SENDER_ID, ONESIGNAL_APP_ID } from '@/settings';
-import type { StartupDeps } from '@/shell/startup';
 import { createAnalyticsClick } from './analyticsClick';
 import type { AnalyticsService } from './analyticsService';
 import { createNotificationService, type NotificationService } from './notificationService';
@@ -35,10 +35,7 @@ function afterFirstScreen(nav: Pick<Navigator, 'onEnter'>): Promise<void> {
 export interface DeviceServices {
   notifications: NotificationService;
   /** The device services' start actions, for start-up to run in their places. */
-  startActions: Pick<
-    StartupDeps,
-    'liveUpdateInit' | 'subscribeForPush' | 'analyticsInit' | 'notificationsInit'
-  >;
+  startActions: DeviceStartActions;
   analyticsClick: Directive<HTMLElement, string | undefined>;
 }
 

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PersistentStore } from '@/core/persistentStore';
-import { isEmail } from '@/shell/accountForms';
+import { isEmail } from '@/core/formRules';
 import type { InfoService } from './InfoService';
 
 interface StoredUser {

@@ -1,19 +1,14 @@
 import type { LoadingOverlay } from '@/core/ui';
 import type { PersistentStore } from '@/core/persistentStore';
+import type { DeviceStartActions, StartAction } from '@/core/startActions';
 import type { Platform } from '@/platform/ports';
 
-/** A start action of a device service (live update, push, analytics), run in its place in the sequence. */
-export type StartAction = () => void | Promise<void>;
+export type { StartAction };
 
-export interface StartupDeps {
+export interface StartupDeps extends DeviceStartActions {
   platform: Platform;
   store: PersistentStore;
   overlay: LoadingOverlay;
-  /** Device-service actions; each is optional and the sequence runs unchanged without it. */
-  liveUpdateInit?: StartAction;
-  subscribeForPush?: StartAction;
-  analyticsInit?: StartAction;
-  notificationsInit?: StartAction;
 }
 
 async function quietly(action: StartAction | undefined) {

@@ -1,0 +1,112 @@
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The lint rules that keep the layers apart, shown on small sources placed where they would break them.
+const root = fileURLToPath(new URL('../../..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+async function faults(filePath: string, code: string) {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.map((m) => m.ruleId);
+}
+
+describe('lint boundaries', () => {
+  it.each([
+    [
+      'core reaching into an area by a relative path',
+      'src/core/probe.ts',
+      "import { ShopHomeCtrl } from '../shop/ShopHomeCtrl';\nexport const x = ShopHomeCtrl;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'core reaching into an area by the alias',
+      'src/navigation/probe.ts',
+      "import { OffersCtrl } from '@/offers/OffersCtrl';\nexport const x = OffersCtrl;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'core importing the app context',
+      'src/core/probe.ts',
+      "import { useApp } from '@/context';\nexport const x = useApp;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'an area importing another area',
+      'src/offers/probe.ts',
+      "import { categoryMode } from '../shop/widgets';\nexport const x = categoryMode;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'shared code importing an area',
+      'src/ui/probe.ts',
+      "import { categoryMode } from '@/shop/widgets';\nexport const x = categoryMode;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a plugin outside the platform folder',
+      'src/shop/probe.ts',
+      "import { Share } from '@capacitor/share';\nexport const x = Share;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'fetch outside the transport',
+      'src/shop/probe.ts',
+      "export const x = () => fetch('/x');\n",
+      'no-restricted-globals',
+    ],
+    [
+      'window.fetch outside the transport',
+      'src/core/probe.ts',
+      "export const x = () => window.fetch('/x');\n",
+      'no-restricted-properties',
+    ],
+    [
+      'globalThis.fetch outside the transport',
+      'src/platform/probe.ts',
+      "export const x = () => globalThis.fetch('/x');\n",
+      'no-restricted-properties',
+    ],
+    [
+      'a cast global fetch',
+      'src/api/probe.ts',
+      "export const x = () => (globalThis as { fetch: typeof fetch }).fetch('/x');\n",
+      'no-restricted-syntax',
+    ],
+    [
+      'XMLHttpRequest outside the transport',
+      'src/shop/probe.ts',
+      'export const x = () => new XMLHttpRequest();\n',
+      'no-restricted-globals',
+    ],
+  ])('refuses %s', async (_name, file, code, rule) => {
+    expect(await faults(file, code)).toContain(rule);
+  });
+
+  it.each([
+    [
+      'an area importing core, ui and shared services',
+      'src/offers/probe.ts',
+      "import { isSet } from '@/core/presence';\nimport { cardMode } from '@/ui/catalogue/cards';\nimport { PAGE_SIZE } from '@/services/shop/ShopService';\nexport const x = [isSet, cardMode, PAGE_SIZE];\n",
+    ],
+    [
+      'an area importing its own files',
+      'src/shop/probe.ts',
+      "import { categoryMode } from './widgets';\nexport const x = categoryMode;\n",
+    ],
+    [
+      'a platform adapter importing a plugin',
+      'src/platform/native/probe.ts',
+      "import { Share } from '@capacitor/share';\nexport const x = Share;\n",
+    ],
+  ])('allows %s', async (_name, file, code) => {
+    expect(await faults(file, code)).toEqual([]);
+  });
+
+  it('refuses an import cycle', async () => {
+    const results = await new ESLint({ cwd: root, ignore: false }).lintFiles([
+      'tests/unit/lint/fixtures/cycle/first.ts',
+    ]);
+    expect(results[0].messages.map((m) => m.ruleId)).toContain('import-x/no-cycle');
+  });
+});
