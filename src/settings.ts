@@ -1,4 +1,5 @@
 // Compiled-in settings of the app. The deployment values come from the build environment (vite.config.ts).
+import { rtlLanguages, switchLanguages } from '@/i18n/locales';
 const deployment = __APP_SETTINGS__;
 
 function storeRoot(): string {
@@ -25,12 +26,10 @@ export const CARD_SHEET = __CARD_SHEET__;
 
 export const COUPONS_ENABLED = true;
 export const STATUSBAR_COLOR = '#387ef5';
-export const LANGUAGES: ReadonlyArray<{ name: string; language_id: string }> = [
-  { name: 'Arabic', language_id: 'ar-EG' },
-  { name: 'English', language_id: 'en-US' },
-];
+// Both locale tables come from the one in src/i18n/locales.ts.
+export const LANGUAGES = switchLanguages;
 export const LOCAL_NOTIFICATIONS_ARRAY: readonly unknown[] = [];
-export const RTL_LANGUAGES: readonly string[] = ['ar'];
+export const RTL_LANGUAGES = rtlLanguages;
 
 /** The loading overlay hides itself after this long, whatever the call is doing. */
 export const LOADING_AUTO_HIDE_MS = 30000;

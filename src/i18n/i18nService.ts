@@ -2,6 +2,7 @@ import type { DataService } from '@/api/dataService';
 import type { AppState } from '@/core/appState';
 import type { PersistentStore } from '@/core/persistentStore';
 import { RTL_LANGUAGES } from '@/settings';
+import { DEFAULT_LOCALE } from './locales';
 import type { TextLookup } from './textLookup';
 
 export interface I18nService {
@@ -18,7 +19,7 @@ export function createI18nService(deps: {
 }): I18nService {
   return {
     SetLanguage(lang) {
-      const code = typeof lang === 'string' && lang.length >= 5 ? lang : 'ar-EG';
+      const code = typeof lang === 'string' && lang.length >= 5 ? lang : DEFAULT_LOCALE;
       deps.store.set('lang', code);
       deps.texts.setLocale(code);
       const trimmed = code.trim();

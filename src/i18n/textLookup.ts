@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { namespaces, resourceLocale, type Namespace } from './locales';
+import { DEFAULT_LOCALE, namespaces, resourceLocale, type Namespace } from './locales';
 
 export type TextValues = Record<string, string | number | undefined | null>;
 type Bundle = Record<string, string>;
@@ -32,7 +32,7 @@ export function fill(text: string, values?: TextValues): string {
   });
 }
 
-export function createTextLookup(loader: BundleLoader = fileLoader, initial = 'ar-EG'): TextLookup {
+export function createTextLookup(loader: BundleLoader = fileLoader, initial = DEFAULT_LOCALE): TextLookup {
   const bundles = new Map<string, Bundle>();
   // Bumped whenever texts change, so every view that reads a text renders again.
   const version = ref(0);

@@ -6,6 +6,7 @@ import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import type { Platform } from '@/platform/ports';
 import { STATUSBAR_COLOR } from '@/settings';
+import { DEFAULT_LOCALE } from '@/i18n/locales';
 
 export interface WelcomeDeps {
   store: PersistentStore;
@@ -32,14 +33,14 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
   const setText = (key: StatusKey) => (state.textKey = key);
   const storedLang = () => {
     const lang = store.get<string>('lang');
-    return lang ? lang : 'ar-EG';
+    return lang ? lang : DEFAULT_LOCALE;
   };
 
   // A reload or a shared link names a screen; after the welcome sequence the shop opens there.
   const target = deps.navigator.takeLaunchTarget();
 
   // Built: the language is applied a moment later, so the first frame paints before the switch.
-  if (!store.get<string>('lang')) store.set('lang', 'ar-EG');
+  if (!store.get<string>('lang')) store.set('lang', DEFAULT_LOCALE);
   setTimeout(() => void deps.i18n.SetLanguage(storedLang()).catch(() => undefined), 100);
 
   function goHome() {

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { resolveLocale, resourceLocale } from '@/i18n/locales';
+import { readdirSync } from 'node:fs';
+import { localesWithResources, namespaces, resolveLocale, resourceLocale } from '@/i18n/locales';
+import { LANGUAGES, RTL_LANGUAGES } from '@/settings';
 import { createTextLookup, fill } from '@/i18n/textLookup';
 
 describe('locale tables', () => {
@@ -16,6 +18,23 @@ describe('locale tables', () => {
   ])('%s resolves to %s and reads the %s files', (code, resolved, files) => {
     expect(resolveLocale(code)).toBe(resolved);
     expect(resourceLocale(code)).toBe(files);
+  });
+
+  it('the locales with files are the folders under languages/, each with every namespace', () => {
+    const dir = new URL('../../../languages/', import.meta.url);
+    expect(readdirSync(dir).sort()).toEqual([...localesWithResources].sort());
+    for (const locale of localesWithResources)
+      expect(readdirSync(new URL(`${locale}/`, dir)).sort(), locale).toEqual(
+        namespaces.map((ns) => `${ns}.lang.json`).sort(),
+      );
+  });
+
+  it('the language switch offers Arabic then English, and only Arabic is written right to left', () => {
+    expect(LANGUAGES).toEqual([
+      { name: 'Arabic', language_id: 'ar-EG' },
+      { name: 'English', language_id: 'en-US' },
+    ]);
+    expect(RTL_LANGUAGES).toEqual(['ar']);
   });
 });
 
