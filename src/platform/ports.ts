@@ -1,5 +1,6 @@
-// What the app needs of each platform facility. Adapters in web/, native/ and demo/ implement these; the
-// composition root picks one set. Optional facilities are absent (undefined) where the platform lacks them.
+// What the app needs of each platform facility. Adapters in web/ (the browser, the demo store's runs too) and
+// native/ (Capacitor) implement these, the card sheet's in cardSheet/ (stripe, demo); the composition root picks
+// one set. Optional facilities are absent (undefined) where the platform lacks them.
 
 export interface KeyValueStorage {
   readAll(keys: readonly string[]): Promise<Record<string, string | null | undefined>>;
