@@ -1,6 +1,7 @@
 // The demo store: one origin that serves the built app, answers the Store API under
 // /index.php?route=api2/... and shows the store pages the in-app browser opens.
 
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -43,6 +44,8 @@ export interface LoggedRequest {
   body: string;
   /** Milliseconds since the epoch, when the request arrived. */
   time: number;
+  /** Which cookie session answered it: a short tag, never the session id itself. */
+  session: string;
 }
 
 const LOG_SIZE = 200;
@@ -122,16 +125,19 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
       req.resume();
       throw new FormError('Unsupported content type', 415);
     }
+    const entry: LoggedRequest = {
+      path: `/index.php?route=${route}`,
+      body: files.size > 0 ? `[multipart ${raw.length} bytes]` : maskSecrets(raw.toString('utf8')),
+      time: arrived,
+      session: '',
+    };
     if (opts.exposeRequestLog) {
-      log.push({
-        path: `/index.php?route=${route}`,
-        body: files.size > 0 ? `[multipart ${raw.length} bytes]` : maskSecrets(raw.toString('utf8')),
-        time: arrived,
-      });
+      log.push(entry);
       if (log.length > LOG_SIZE) log.splice(0, log.length - LOG_SIZE);
     }
     form.delete('zzz_fix');
     await onSession(req, res, async (session) => {
+      entry.session = createHash('sha256').update(session.id).digest('hex').slice(0, 8);
       const ctx: Ctx = { req, res, session, form, files, store, origin: requestOrigin(req, fallbackOrigin) };
       if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
       const result = await handler(ctx);

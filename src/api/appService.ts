@@ -45,7 +45,8 @@ export function createAppService(data: DataService): AppService {
         return await data.apiSecuredPost<AccountResponse>('/user_login', { email, password });
       } catch (failure) {
         const body = (failure as TransportFailure).data;
-        throw body !== undefined && body !== null ? body : {};
+        // Callers read the store's fields (error_warning) from it; a text body has none.
+        throw typeof body === 'object' && body !== null ? body : {};
       }
     },
     Logout: () => data.apiSecuredPost('/user_logout'),

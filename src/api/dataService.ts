@@ -29,7 +29,32 @@ function headerRecord(headers: Headers): Record<string, string> {
   return out;
 }
 
-type BodyOutcome = { ok: true; value: unknown } | { ok: false };
+/** A body that is not JSON keeps its text, so a failure record can carry it. */
+type BodyOutcome = { ok: true; value: unknown } | { ok: false; text?: string };
+
+const NOT_JSON = Symbol('not JSON');
+
+/**
+ * The body as JSON. A store whose PHP prints a notice or warning before its answer still sent the answer:
+ * the JSON value after the leading text counts.
+ */
+export function parseStoreJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    // Leading text: try from each opening bracket on; a notice holds few.
+  }
+  let tries = 0;
+  for (let at = text.search(/[[{]/); at > 0 && tries < 100; tries++) {
+    try {
+      return JSON.parse(text.slice(at));
+    } catch {
+      const next = text.slice(at + 1).search(/[[{]/);
+      at = next < 0 ? -1 : at + 1 + next;
+    }
+  }
+  return NOT_JSON;
+}
 
 async function readBody(response: Response): Promise<BodyOutcome> {
   let text: string;
@@ -39,17 +64,41 @@ async function readBody(response: Response): Promise<BodyOutcome> {
     return { ok: false };
   }
   if (text.trim() === '') return { ok: true, value: undefined };
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false };
-  }
+  const value = parseStoreJson(text);
+  return value === NOT_JSON ? { ok: false, text } : { ok: true, value };
+}
+
+/**
+ * One store session for the calls of a run. The store keeps the customer's language, cart and login in a
+ * cookie session, and a call that reaches it without the session cookie opens a session of its own: on a
+ * slow first launch `/language/set` and the first catalogue calls each got one, and the session kept was
+ * not the one told the language. So until a call of this run has had an answer (which brings the cookie,
+ * whether the browser held none or one the store had forgotten), calls go out one at a time; after it they
+ * overlap freely. A call that got no answer at all brought no cookie: the next waiting call goes alone.
+ * Every call goes through here, calls made during the welcome screen included.
+ */
+export function createSessionGate() {
+  let established = false;
+  let leader: Promise<void> | undefined;
+  return async function inSession(send: () => Promise<Response>): Promise<Response> {
+    while (!established && leader) await leader;
+    if (established) return send();
+    const sent = send();
+    leader = sent
+      .then(
+        () => void (established = true),
+        () => undefined,
+      )
+      .finally(() => (leader = undefined));
+    return sent;
+  };
 }
 
 export function createDataService(options: { baseApiUrl?: string; fetch?: Fetch } = {}): DataService {
   const base = options.baseApiUrl ?? BASE_API_URL;
   // Resolved on each call so tests and adapters can swap the global.
   const send: Fetch = (...args) => (options.fetch ?? globalThis.fetch)(...args);
+  const inSession = createSessionGate();
 
   async function exchange(
     path: string,
@@ -58,7 +107,9 @@ export function createDataService(options: { baseApiUrl?: string; fetch?: Fetch 
     let response: Response;
     try {
       // The store's session cookie must travel with every call, also when the store is on another origin.
-      response = await send(base + path, { ...init, method: 'POST', credentials: 'include' });
+      response = await inSession(() =>
+        send(base + path, { ...init, method: 'POST', credentials: 'include' }),
+      );
     } catch {
       throw {
         status: NO_RESPONSE,
@@ -83,6 +134,8 @@ export function createDataService(options: { baseApiUrl?: string; fetch?: Fetch 
         headers: headerRecord(response.headers),
       };
       if (body.ok && body.value !== undefined) failure.data = body.value;
+      // A body that is not JSON (a proxy's error page, a PHP fatal error) is kept as it came.
+      else if (!body.ok && body.text) failure.data = body.text;
       throw failure;
     },
 

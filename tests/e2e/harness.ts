@@ -30,7 +30,7 @@ export interface Journey {
     locale?: string;
   }): Promise<{ context: BrowserContext; page: Page }>;
   /** Store API requests seen so far, oldest first. */
-  requests(): Promise<{ path: string; body: string; time: number }[]>;
+  requests(): Promise<{ path: string; body: string; time: number; session: string }[]>;
   clearRequests(): Promise<void>;
   /** Every order the store holds, guests' too. */
   orders(): Promise<DemoOrder[]>;
@@ -97,7 +97,7 @@ export async function startJourney(
     },
     async requests() {
       const res = await fetch(new URL('/__demo/requests', store.url));
-      return (await res.json()) as { path: string; body: string; time: number }[];
+      return (await res.json()) as { path: string; body: string; time: number; session: string }[];
     },
     async orders() {
       const res = await fetch(new URL('/__demo/orders', store.url));

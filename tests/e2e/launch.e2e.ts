@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { passwordManager, startJourney, waitForHash, type Journey } from './harness';
 
@@ -177,6 +177,39 @@ describe('every launch passes the welcome screen', () => {
       return provides[key].i18n.SetLanguage('ar-EG');
     });
     expect(await root()).toEqual(['ar-EG', 'rtl']);
+  });
+});
+
+describe('one store session on a slow launch', () => {
+  const delay = (ms: number) =>
+    fetch(new URL('/__demo/delay', journey.storeUrl), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `ms=${ms}`,
+    });
+  afterEach(() => delay(0));
+
+  it.each([
+    ['a first launch', false],
+    ['a cookie the store has forgotten, with a slow remembered login', true],
+  ])('%s: every call shares the session that was told the language', async (_n, forgotten) => {
+    const { context, page } = await journey.phone();
+    if (forgotten) {
+      await context.addCookies([{ name: 'OCSESSID', value: 'ab'.repeat(24), url: journey.storeUrl }]);
+      (await passwordManager(context)).held = { id: 'nobody@kelvane.test', password: 'wrong-pass' };
+    }
+    await journey.clearRequests();
+    await delay(700);
+    await page.goto('/');
+    await waitForHash(page, '#/app/menu/shop/home', 30_000);
+    await expect
+      .poll(async () => (await journey.requests()).map((r) => r.path), { timeout: 20_000 })
+      .toContain('/index.php?route=api2/featured');
+
+    const calls = await journey.requests();
+    expect(calls.map((c) => c.path)).toContain('/index.php?route=api2/language/set');
+    if (forgotten) expect(calls[0].path).toBe('/index.php?route=api2/user_login');
+    expect(new Set(calls.map((c) => c.session))).toEqual(new Set([calls[0].session]));
   });
 });
 

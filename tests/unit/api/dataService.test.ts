@@ -37,6 +37,13 @@ describe('apiSecuredPost', () => {
   it.each([
     ['an empty body resolves with an empty record', 200, '', {}],
     ['a body carrying error still resolves', 200, '{"error":"no"}', { error: 'no' }],
+    [
+      'the JSON after a PHP notice is the answer',
+      200,
+      '<br />\n<b>Notice</b>: Undefined index: option in /var/www/cart.php on line 12<br />\n{"total":"[2]","products":[]}',
+      { total: '[2]', products: [] },
+    ],
+    ['a list after leading text', 200, 'Deprecated: {x} in a.php\n[1,2]', [1, 2]],
   ])('%s', async (_n, status, body, expected) => {
     await expect(service(respond(status, body)).apiSecuredPost('/x')).resolves.toEqual(expected);
   });
@@ -50,8 +57,22 @@ describe('apiSecuredPost', () => {
       { error: { warning: 'No cart' } },
     ],
     ['500 without a body has no data', 500, '', 500, undefined],
-    ['a 2xx body that is not JSON', 200, '<html>oops', BAD_RESPONSE, undefined],
-    ['a 2xx JSON body cut off', 200, '{"products":[{"id":', BAD_RESPONSE, undefined],
+    ['a 2xx body that is not JSON, kept as text', 200, '<html>oops', BAD_RESPONSE, '<html>oops'],
+    ['a 2xx JSON body cut off', 200, '{"products":[{"id":', BAD_RESPONSE, '{"products":[{"id":'],
+    [
+      'an error page that is not JSON, kept as text',
+      502,
+      '<h1>Bad Gateway</h1>',
+      502,
+      '<h1>Bad Gateway</h1>',
+    ],
+    [
+      'a refusal after a PHP warning',
+      406,
+      'Warning: x in y.php<br>\n{"error":{"warning":"No"}}',
+      406,
+      { error: { warning: 'No' } },
+    ],
   ])('rejects with the failure record: %s', async (_n, status, body, failedStatus, data) => {
     const failure = (await service(respond(status, body, { 'x-store': 'demo' }))
       .apiSecuredPost('/order/add')
@@ -90,6 +111,61 @@ describe('apiSecuredPost', () => {
   });
 });
 
+describe('one store session for the first calls of a run', () => {
+  /** A fetch whose answers the test releases one by one; it records which calls are out. */
+  function heldStore() {
+    const out: { path: string; answer: (r: Response | Error) => void }[] = [];
+    const fetchImpl = vi.fn(
+      (url: string) =>
+        new Promise<Response>((resolve, reject) =>
+          out.push({
+            path: url.slice(BASE.length),
+            answer: (r) => (r instanceof Error ? reject(r) : resolve(r)),
+          }),
+        ),
+    );
+    return { out, fetchImpl: fetchImpl as unknown as typeof fetch };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('holds every call until the first has an answer, then lets them all out at once', async () => {
+    const store = heldStore();
+    const data = service(store.fetchImpl);
+    const calls = ['/user_login', '/language/set', '/featured', '/latest'].map((p) =>
+      data.apiSecuredPost(p).catch((e: unknown) => e),
+    );
+    await settle();
+    expect(store.out.map((c) => c.path)).toEqual(['/user_login']);
+    // A refused login is an answer too: it brings the cookie.
+    store.out[0].answer(new Response('{"error_warning":"No"}', { status: 401 }));
+    await settle();
+    expect(store.out.map((c) => c.path)).toEqual(['/user_login', '/language/set', '/featured', '/latest']);
+    for (const c of store.out.slice(1)) c.answer(new Response('{}'));
+    expect(await Promise.all(calls)).toEqual([expect.objectContaining({ status: 401 }), {}, {}, {}]);
+    // Later calls overlap freely.
+    void data.apiSecuredPost('/cart/products');
+    void data.apiSecuredPost('/currency');
+    await settle();
+    expect(store.out).toHaveLength(6);
+  });
+
+  it('lets the next call go alone when the first got no answer at all', async () => {
+    const store = heldStore();
+    const data = service(store.fetchImpl);
+    const first = data.apiSecuredPost('/language/set').catch((e: unknown) => e);
+    void data.apiSecuredPost('/featured').catch(() => undefined);
+    void data.apiSecuredPost('/latest').catch(() => undefined);
+    await settle();
+    store.out[0].answer(new TypeError('offline'));
+    expect(await first).toMatchObject({ status: NO_RESPONSE });
+    await settle();
+    expect(store.out.map((c) => c.path)).toEqual(['/language/set', '/featured']);
+    store.out[1].answer(new Response('{}'));
+    await settle();
+    expect(store.out.map((c) => c.path)).toEqual(['/language/set', '/featured', '/latest']);
+  });
+});
+
 describe('apiFilePost', () => {
   const file = new File(['hello'], 'ring.txt', { type: 'text/plain' });
 
@@ -124,6 +200,7 @@ describe('appService.Login', () => {
       { error_warning: 'Wrong password' },
     ],
     ['an empty record when the answer had no body', respond(500, ''), {}],
+    ['an empty record when the answer was not JSON', respond(500, '<h1>Fatal error</h1>'), {}],
     [
       'an empty record with the network off',
       vi.fn(async () => {
