@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { CATEGORY_25_ID, CATEGORY_25_PARENT_ID } from '../../demo-store/fixtures';
+import { CATEGORY_25_ID, CATEGORY_25_PARENT_ID, REVIEWED_PRODUCT_ID } from '../../demo-store/fixtures';
 import arShop from '../../languages/ar-EG/shop.lang.json';
 import enShop from '../../languages/en-US/shop.lang.json';
 import { startJourney, type Journey } from './harness';
@@ -180,10 +180,10 @@ describe('search on a phone keyboard', () => {
 });
 
 describe('mixed-direction text in the Arabic layout', () => {
-  /** The element's characters in the order they are drawn, left to right: what the shopper reads. */
+  /** The element's characters in the order they are drawn, line by line, left to right. */
   const drawn = (target: Locator) =>
     target.evaluate((el) => {
-      const out: { c: string; x: number }[] = [];
+      const out: { c: string; x: number; middle: number }[] = [];
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent ?? '';
@@ -192,11 +192,15 @@ describe('mixed-direction text in the Arabic layout', () => {
           const range = document.createRange();
           range.setStart(node, i);
           range.setEnd(node, i + 1);
-          out.push({ c: text[i], x: range.getBoundingClientRect().left });
+          const box = range.getBoundingClientRect();
+          // Characters whose middles are within half a line of each other stand on one line.
+          const middle = (box.top + box.bottom) / 2;
+          const same = out.find((p) => Math.abs(p.middle - middle) < box.height / 2);
+          out.push({ c: text[i], x: box.left, middle: same?.middle ?? middle });
         }
       }
       return out
-        .sort((a, b) => a.x - b.x)
+        .sort((a, b) => a.middle - b.middle || a.x - b.x)
         .map((p) => p.c)
         .join('');
     });
@@ -240,6 +244,20 @@ describe('mixed-direction text in the Arabic layout', () => {
     const title = page.locator('[data-test=missing-options] .sheet-title');
     await title.waitFor();
     expect(await drawn(title)).toBe('Oops!');
+    await page.locator('[data-test=missing-options]').getByRole('button', { name: 'OK' }).click();
+
+    // An English review ends with its full stop, it does not start with it.
+    await page.locator('.nav-back').click();
+    await page
+      .locator(`.shop-home .featured a.card-link[href$="/item/${REVIEWED_PRODUCT_ID}"]`)
+      .first()
+      .click();
+    await page.locator(`${shown} > .shop-item [data-tab=reviews]`).click();
+    const review = page.locator(`${shown} > .shop-item [data-test=review] .review-text`).first();
+    await review.waitFor();
+    const text = (await review.textContent())!.trim();
+    expect(text).toMatch(/^[A-Z].*\.$/);
+    expect(await drawn(review)).toBe(text.replace(/\s/g, ''));
   });
 
   it('long prices in grid cards are not cut off', async () => {
