@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import enModals from '../../languages/en-US/modals.lang.json';
 import { buildApp } from './builds';
-import { startJourney, waitForHash, type Journey } from './harness';
+import { axeFindings, startJourney, waitForHash, type Journey } from './harness';
 
 // The demo store serves build A from `served`; swapping in build B is a new release of the app.
 const served = mkdtempSync(join(tmpdir(), 'qovra-served-'));
@@ -66,12 +66,13 @@ describe('live update', () => {
       .poll(() => popup(page).locator('.popup-title').textContent())
       .toBe(enModals.update_available_title);
     expect(await popup(page).locator('[data-row]').count()).toBe(0);
+    expect(await axeFindings(page, '[data-test="popup"]')).toEqual([]);
 
     await popup(page).getByRole('button', { name: enModals.button_download_now }).click();
     await expect
       .poll(() => popup(page).locator('.popup-title').textContent(), { timeout: 20_000 })
       .toBe(enModals.update_is_ready_title);
-    await page.screenshot({ path: join(tmpdir(), 'qovra-update-ready.png') });
+    expect(await axeFindings(page, '[data-test="popup"]')).toEqual([]);
     await popup(page).getByRole('button', { name: enModals.button_restart }).click();
     await expect.poll(() => running(page), { timeout: 20_000 }).toContain(mainScript(buildB));
     await waitForHash(page, HOME);
