@@ -19,13 +19,17 @@ export type PopupStack = OpenPopup[];
 /** Popups stack: a newer one shows over an older one, and closing it brings the older one back. */
 export function createPopups(
   stack: PopupStack = shallowReactive<OpenPopup[]>([]),
+  sanitize: (content: string) => Promise<string> = safeMarkup,
 ): Popups & { stack: PopupStack } {
   let nextId = 1;
   async function show(options: PopupOptions): Promise<void> {
-    const html = await safeMarkup(options.content);
+    // The place in the stack is taken when the popup is asked for: content with markup waits for the
+    // sanitiser, and must not end up over a popup opened after it.
+    const id = nextId++;
+    const html = await sanitize(options.content);
     await new Promise<void>((resolve) => {
       const popup: OpenPopup = {
-        id: nextId++,
+        id,
         title: options.title,
         html,
         buttons: options.buttons,
@@ -41,7 +45,9 @@ export function createPopups(
           if (buttonIndex !== undefined) options.buttons[buttonIndex]?.handler?.();
         },
       };
-      stack.push(popup);
+      const newer = stack.findIndex((p) => p.id > id);
+      if (newer < 0) stack.push(popup);
+      else stack.splice(newer, 0, popup);
     });
   }
   return {

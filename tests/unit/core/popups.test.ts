@@ -29,6 +29,24 @@ describe('popups', () => {
     expect([popups.stack.length, closed]).toEqual([0, true]);
   });
 
+  it('stacks in opening order when an older popup takes longer to sanitise', async () => {
+    // Markup waits for the sanitiser, plain text does not.
+    const sanitize = (content: string) =>
+      new Promise<string>((r) => setTimeout(() => r(content), content.includes('<') ? 20 : 0));
+    const popups = createPopups(undefined, sanitize);
+    void popups.info('<b>Older</b>, with markup');
+    void popups.info('Newer, plain');
+    void popups.info('<i>Newest</i>');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(popups.stack.map((p) => p.html)).toEqual([
+      '<b>Older</b>, with markup',
+      'Newer, plain',
+      '<i>Newest</i>',
+    ]);
+    popups.stack[2].close(0);
+    expect(popups.stack.at(-1)?.html).toBe('Newer, plain');
+  });
+
   it("a button's handler runs once, after its popup has closed", async () => {
     const popups = createPopups();
     const handler = vi.fn(() => expect(popups.stack).toHaveLength(0));
