@@ -5,6 +5,7 @@ import {
   OUT_OF_STOCK_PRODUCT_ID,
   REVIEWED_PRODUCT_ID,
 } from '../../demo-store/fixtures';
+import enCart from '../../languages/en-US/cart.lang.json';
 import enShop from '../../languages/en-US/shop.lang.json';
 import { axeFindings, startJourney, type Journey } from './harness';
 
@@ -190,7 +191,7 @@ describe('product screen', () => {
     await expect.poll(() => item(page).locator('.item-tab.current').getAttribute('data-tab')).toBe('details');
   });
 
-  it('an out-of-stock product says so with what the cart will show, and still adds', async () => {
+  it('an out-of-stock product says so, still adds, and the cart tells what its " ***" means', async () => {
     const { page } = await englishPhone();
     await openProduct(page, OUT_OF_STOCK_PRODUCT_ID);
     await expect.poll(() => item(page).locator('[data-test=stock]').textContent()).toMatch(/Out Of Stock/);
@@ -202,7 +203,12 @@ describe('product screen', () => {
     await footer(page).getByRole('button', { name: 'ADD TO CART' }).click();
     await expect.poll(() => popup(page).locator('.popup-title').textContent()).toBe('Added to Cart');
     expect(await cartAdds()).toHaveLength(1);
-    await closePopup(page, 'Shop more');
+    await closePopup(page, 'Go to cart');
+    const cart = page.locator(`${shown} [data-test=cart-line]`);
+    await expect.poll(() => cart.first().locator('.line-name').textContent()).toMatch(/ \*\*\*$/);
+    expect((await page.locator(`${shown} [data-test=stock-mark-note]`).textContent())?.trim()).toBe(
+      enCart.stock_marked_note,
+    );
   });
 
   it('a product the store no longer has shows its message, no overlay and no buyable footer', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normaliseCart } from '@/services/cart/CartService';
-import { stockMarked } from '@/cart/stockMark';
+import { stockMarked } from '@/ui/cart/stockMark';
 
 describe('the stock mark of a cart line', () => {
   it.each([
