@@ -38,24 +38,32 @@ export function PaymentStripeCtrl(deps: PaymentStripeDeps) {
   // Built on the first entry: the sheet keeps this key and e-mail for the rest of the run.
   const first = deps.params() as { checkout?: { email?: unknown } };
   const email = typeof first.checkout?.email === 'string' ? first.checkout.email : '';
-  overlay.show();
-  service.GetPublicKey().then(
-    (response) => {
-      handle = deps.sheet.configure({
-        key: String(response.public_key ?? ''),
-        name: MERCHANT_NAME,
-        image: deps.logo,
-        email,
-        locale: deps.locale(),
-      });
-      state.ready = true;
-      overlay.hide();
-    },
-    (rejection) => {
-      overlay.hide();
-      void popups.info(rejectionText(rejection));
-    },
-  );
+  let askingKey = false;
+  let firstEntry = true;
+  function askKey() {
+    askingKey = true;
+    overlay.show();
+    service.GetPublicKey().then(
+      (response) => {
+        askingKey = false;
+        handle = deps.sheet.configure({
+          key: String(response.public_key ?? ''),
+          name: MERCHANT_NAME,
+          image: deps.logo,
+          email,
+          locale: deps.locale(),
+        });
+        state.ready = true;
+        overlay.hide();
+      },
+      (rejection) => {
+        askingKey = false;
+        overlay.hide();
+        void popups.info(rejectionText(rejection));
+      },
+    );
+  }
+  askKey();
 
   function enter() {
     const { fresh, handedOver, params } = entries.enter();
@@ -64,6 +72,9 @@ export function PaymentStripeCtrl(deps: PaymentStripeDeps) {
       placedOrder = undefined;
       state.busy = false;
     }
+    // A key refused earlier (the store was down) is asked for again, rather than leaving Pay dead.
+    if (!handle && !askingKey && !firstEntry) askKey();
+    firstEntry = false;
     const firstname = params.checkout?.firstname;
     payment = {
       description: `Order for ${typeof firstname === 'string' ? firstname : ''}`,

@@ -135,7 +135,7 @@ describe('card payment screen', () => {
     expect(s.overlay.visible).toBe(false);
   });
 
-  it('Pay before the key has arrived does nothing; a refused key is shown and Pay stays idle', async () => {
+  it('Pay before the key has arrived does nothing; a refused key is shown, Pay stays idle until an entry gets it', async () => {
     let refuse!: (e: unknown) => void;
     const s = stripeScreen({ key: () => new Promise((_, reject) => (refuse = reject)) });
     s.ctrl.enter();
@@ -147,6 +147,14 @@ describe('card payment screen', () => {
     await s.ctrl.doCheckout();
     expect(s.sheet.opened).toHaveLength(0);
     expect(s.overlay.visible).toBe(false);
+    // Coming back to the screen asks for the key again.
+    s.service.GetPublicKey.mockResolvedValueOnce({ public_key: 'pk_test_2' });
+    s.ctrl.enter();
+    await settle();
+    expect(s.service.GetPublicKey).toHaveBeenCalledTimes(2);
+    expect(s.sheet.sheet.configure).toHaveBeenCalledWith(expect.objectContaining({ key: 'pk_test_2' }));
+    void s.ctrl.doCheckout();
+    expect(s.sheet.opened).toHaveLength(1);
   });
 
   it('a closed sheet asks for the payment and places nothing; a second tap while the sheet is open does not open another', async () => {
