@@ -1,4 +1,4 @@
-import { CapacitorHttp, type PluginListenerHandle } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions, type PluginListenerHandle } from '@capacitor/core';
 import { LiveUpdate } from '@capawesome/capacitor-live-update';
 import { checkWatcher } from '../checkWatcher';
 import type { LiveUpdatePort } from '../ports';
@@ -29,20 +29,30 @@ function latestFrom(data: unknown): LatestBundle | undefined {
  * by the plugin against the public key in capacitor.config.json; extract = make it the next bundle; load =
  * reload into it.
  */
-export function createNativeLiveUpdate(latestUrl: string): LiveUpdatePort {
+export type LiveUpdatePlugin = typeof LiveUpdate;
+
+export function createNativeLiveUpdate(
+  latestUrl: string,
+  deps: {
+    plugin?: LiveUpdatePlugin;
+    http?: { get(options: HttpOptions): Promise<{ status: number; data: unknown }> };
+  } = {},
+): LiveUpdatePort {
+  const plugin = deps.plugin ?? LiveUpdate;
+  const http = deps.http ?? CapacitorHttp;
   let latest: LatestBundle | undefined;
 
   const port: LiveUpdatePort = {
     // Tells the plugin this bundle started well, so it does not roll back to the one before.
-    start: async () => void (await LiveUpdate.ready()),
+    start: async () => void (await plugin.ready()),
     async check() {
-      const answer = await CapacitorHttp.get({ url: latestUrl, headers: { Accept: 'application/json' } });
+      const answer = await http.get({ url: latestUrl, headers: { Accept: 'application/json' } });
       if (answer.status < 200 || answer.status > 299) return false;
       const found = latestFrom(typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data);
       if (!found) return false;
       const [{ bundleId: current }, { bundleId: next }] = await Promise.all([
-        LiveUpdate.getCurrentBundle(),
-        LiveUpdate.getNextBundle(),
+        plugin.getCurrentBundle(),
+        plugin.getNextBundle(),
       ]);
       latest = found;
       return found.bundleId !== current && found.bundleId !== next;
@@ -50,15 +60,15 @@ export function createNativeLiveUpdate(latestUrl: string): LiveUpdatePort {
     async download(progress) {
       if (!latest) throw new Error('No new version');
       const { bundleId, url, checksum, signature } = latest;
-      const { bundleIds } = await LiveUpdate.getBundles();
+      const { bundleIds } = await plugin.getBundles();
       if (bundleIds.includes(bundleId)) return progress(100);
       let listener: PluginListenerHandle | undefined;
       try {
-        listener = await LiveUpdate.addListener('downloadBundleProgress', (e) => {
+        listener = await plugin.addListener('downloadBundleProgress', (e) => {
           if (e.bundleId === bundleId) progress(Math.round(e.progress * 100));
         });
         progress(0);
-        await LiveUpdate.downloadBundle({ bundleId, url, checksum, signature });
+        await plugin.downloadBundle({ bundleId, url, checksum, signature });
         progress(100);
       } finally {
         await listener?.remove();
@@ -68,10 +78,10 @@ export function createNativeLiveUpdate(latestUrl: string): LiveUpdatePort {
       if (!latest) throw new Error('No new version');
       // The plugin unpacks while it downloads; what is left is choosing the bundle for the next start.
       progress(0);
-      await LiveUpdate.setNextBundle({ bundleId: latest.bundleId });
+      await plugin.setNextBundle({ bundleId: latest.bundleId });
       progress(100);
     },
-    load: () => LiveUpdate.reload(),
+    load: () => plugin.reload(),
     ...checkWatcher(() => port.check()),
   };
   return port;
