@@ -1,227 +1,20 @@
-// Store markup is shown as markup but never evaluated: it passes DOMPurify first. Most messages are plain
-// text, so the sanitiser only loads for the first one that carries a tag.
-//
-// It must also stay in its box and keep the app's network to the store: positioning and stacking styles go,
-// pictures load only from the store (or the app itself, or data:), and style attributes leave the markup as
-// `data-markup-style`, to be applied through the CSSOM by MarkupBox (the page's CSP refuses style attributes).
+// Store markup is shown as markup but never evaluated: it passes DOMPurify first. Most texts are plain, so
+// the sanitiser and its rules (./sanitizer) load only for the first one that carries a tag.
 
 import type { InjectionKey } from 'vue';
-import { WEBSITE } from '@/settings';
 
 type Sanitize = (markup: string) => string;
 let sanitizer: Promise<Sanitize> | undefined;
-
-/** Where sanitised markup carries its filtered inline style. */
-export const STYLE_ATTR = 'data-markup-style';
-
-const FORBID_TAGS = [
-  'style',
-  'form',
-  'iframe',
-  'frame',
-  'object',
-  'embed',
-  'input',
-  'button',
-  'link',
-  'base',
-];
-const PICTURE_ATTRS = new Set(['src', 'poster', 'background', 'srcset']);
-
-/** The formatting styles stores use: colours, fonts, text, spacing, borders, sizes, lists, simple layout. */
-const FORMATTING =
-  /^(color|opacity|background(-(color|image|repeat|position(-x|-y)?|size|clip|origin))?|font(-[a-z-]+)?|text-(align|align-last|decoration(-[a-z]+)?|transform|indent|shadow|overflow|wrap)|letter-spacing|word-(spacing|break|wrap)|overflow-wrap|hyphens|line-height|white-space|direction|vertical-align|(margin|padding)(-(top|right|bottom|left|inline|block)(-(start|end))?)?|border(-(top|right|bottom|left|inline|block)(-(start|end))?)?(-(width|style|color))?|border(-(top|bottom|start|end)-(left|right|start|end))?-radius|border-(collapse|spacing)|outline(-(width|style|color|offset))?|box-shadow|box-sizing|(max-|min-)?(width|height|inline-size|block-size)|list-style(-(type|position|image))?|display|float|clear|overflow(-x|-y)?|caption-side|empty-cells|table-layout|gap|column-gap|row-gap|flex(-[a-z]+)?|justify-content|align-(items|self|content)|order)$/;
-/** Sizes against the screen (100vh, 100vw ...) would let a box claim the whole screen. */
-const VIEWPORT_UNIT = /\d(vw|vh|vi|vb|vmin|vmax|[dsl]v[hwib])\b/i;
-/** image-set() and the like fetch without url(); escapes and old IE expressions hide what a value does. */
-const SUSPECT =
-  /\\|expression\s*\(|image-set\s*\(|cross-fade\s*\(|element\s*\(|src\s*\(|-moz-binding|behavior/i;
-
-function origins(): Set<string> {
-  const set = new Set<string>();
-  for (const base of [WEBSITE, globalThis.location?.href ?? '']) {
-    try {
-      const { origin } = new URL(base);
-      // Opaque origins ("null": capacitor:, javascript: ...) name no place to load from.
-      if (origin !== 'null') set.add(origin);
-    } catch {
-      // No such base: nothing to allow from it.
-    }
-  }
-  return set;
-}
-
-/**
- * A picture address from store markup, made absolute against the store's web root; undefined when it points
- * anywhere but the store, the app itself or a data: image.
- */
-export function pictureUrl(
-  raw: string,
-  website: string = WEBSITE,
-  allowed: Set<string> = origins(),
-): string | undefined {
-  const text = raw.trim();
-  if (/^data:image\//i.test(text)) return text;
-  let url: URL;
-  try {
-    url = new URL(text, `${website}/`);
-  } catch {
-    return undefined;
-  }
-  return allowed.has(url.origin) ? url.href : undefined;
-}
-
-/** Splits on `sep` outside quotes and parentheses (data: URLs carry ";" and ","). */
-function splitTopLevel(text: string, sep: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let quote = '';
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quote) {
-      if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '(') depth++;
-    else if (c === ')') depth = Math.max(0, depth - 1);
-    else if (c === sep && depth === 0) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  parts.push(text.slice(start));
-  return parts;
-}
-
-export type StyleDeclaration = [property: string, value: string, priority: '' | 'important'];
-
-/**
- * The declarations of an inline style that store markup may keep: formatting only, no viewport-sized boxes,
- * and url() only to pictures that pictureUrl allows (rewritten to their absolute address).
- */
-export function filterStyle(
-  style: string,
-  picture: (raw: string) => string | undefined = pictureUrl,
-): StyleDeclaration[] {
-  const kept: StyleDeclaration[] = [];
-  for (const part of splitTopLevel(style.replace(/\/\*[\s\S]*?(\*\/|$)/g, ''), ';')) {
-    const colon = part.indexOf(':');
-    if (colon < 0) continue;
-    const property = part.slice(0, colon).trim().toLowerCase();
-    let value = part.slice(colon + 1).trim();
-    let priority: StyleDeclaration[2] = '';
-    const important = /!\s*important\s*$/i.exec(value);
-    if (important) {
-      priority = 'important';
-      value = value.slice(0, important.index).trim();
-    }
-    if (!value || !FORMATTING.test(property) || VIEWPORT_UNIT.test(value) || SUSPECT.test(value)) continue;
-    let refused = false;
-    value = value.replace(/url\(\s*(?:"([^"]*)"|'([^']*)'|([^)'"]*))\s*\)/gi, (_m, a, b, c) => {
-      const url = picture(String(a ?? b ?? c ?? ''));
-      if (!url) refused = true;
-      return `url("${(url ?? '').replace(/"/g, '%22')}")`;
-    });
-    // A url( the pattern above did not take (unbalanced, odd quoting) is refused whole.
-    if (refused || /url\(/i.test(value.replace(/url\("[^"]*"\)/gi, ''))) continue;
-    kept.push([property, value, priority]);
-  }
-  return kept;
-}
-
-function srcsetAllowed(srcset: string): string | undefined {
-  const out: string[] = [];
-  for (const candidate of splitTopLevel(srcset, ',')) {
-    const [raw, ...descriptor] = candidate.trim().split(/\s+/);
-    if (!raw) continue;
-    const url = pictureUrl(raw);
-    if (!url) return undefined;
-    out.push([url, ...descriptor].join(' '));
-  }
-  return out.join(', ');
-}
-
-const styleText = (declarations: StyleDeclaration[]) =>
-  declarations.map(([p, v, i]) => `${p}: ${v}${i ? ' !important' : ''}`).join('; ');
-
-/**
- * Renames `style` and `on...` attributes before the markup meets a parser. Chromium checks the page's CSP as it
- * parses, even into an inert document, and would report every such attribute; renamed, the sanitiser reads the
- * style (and drops the handler) without a report. Safety does not rest on this pass: DOMPurify still runs after.
- */
-export function defuseAttributes(markup: string): string {
-  let out = '';
-  let i = 0;
-  while (i < markup.length) {
-    const lt = markup.indexOf('<', i);
-    if (lt < 0 || !/[a-zA-Z]/.test(markup[lt + 1] ?? '')) {
-      if (lt < 0) return out + markup.slice(i);
-      out += markup.slice(i, lt + 1);
-      i = lt + 1;
-      continue;
-    }
-    out += markup.slice(i, lt);
-    let j = lt + 1;
-    while (j < markup.length && !/[\s/>]/.test(markup[j])) j++;
-    out += markup.slice(lt, j);
-    while (j < markup.length && markup[j] !== '>') {
-      const c = markup[j];
-      if (/[\s/]/.test(c)) {
-        out += c;
-        j++;
-        continue;
-      }
-      let k = j;
-      while (k < markup.length && !/[\s/>=]/.test(markup[k])) k++;
-      const name = markup.slice(j, k);
-      out += /^style$/i.test(name) ? 'qm-style' : /^on/i.test(name) ? 'qm-on' : name;
-      j = k;
-      const eq = /^\s*=\s*/.exec(markup.slice(j));
-      if (!eq) continue;
-      j += eq[0].length;
-      const quote = markup[j] === '"' || markup[j] === "'" ? markup[j] : '';
-      let end = quote ? markup.indexOf(quote, j + 1) + 1 : j;
-      if (quote && end === 0) end = markup.length;
-      if (!quote) while (end < markup.length && !/[\s>]/.test(markup[end])) end++;
-      out += eq[0] + markup.slice(j, end);
-      j = end;
-    }
-    i = j;
-  }
-  return out;
-}
+/** The sanitiser's module once loaded; renderMarkup filters kept styles with it. */
+let rules: typeof import('./sanitizer') | undefined;
 
 export function loadSanitizer(): Promise<Sanitize> {
-  sanitizer ??= import('dompurify').then(({ default: DOMPurify }) => {
-    const styles = new WeakMap<Element, string>();
-    DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
-      const name = data.attrName;
-      if (name === 'style' || name === 'qm-style') {
-        styles.set(node, `${styles.get(node) ?? ''};${data.attrValue}`);
-        data.keepAttr = false;
-      } else if (name === STYLE_ATTR || name === 'target' || name === 'ping') {
-        // Only the sanitiser writes the style it has filtered.
-        data.keepAttr = false;
-      } else if (PICTURE_ATTRS.has(name)) {
-        const url = name === 'srcset' ? srcsetAllowed(data.attrValue) : pictureUrl(data.attrValue);
-        if (url === undefined) data.keepAttr = false;
-        else data.attrValue = url;
-      } else if (name === 'href' && node.nodeName !== 'A' && node.nodeName !== 'AREA') data.keepAttr = false;
-    });
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      const style = styles.get(node);
-      if (style === undefined) return;
-      styles.delete(node);
-      const kept = filterStyle(style);
-      if (kept.length) node.setAttribute(STYLE_ATTR, styleText(kept));
-    });
-    const sanitize: Sanitize = (markup) =>
-      DOMPurify.sanitize(defuseAttributes(markup), {
-        USE_PROFILES: { html: true },
-        FORBID_TAGS,
-      }) as unknown as string;
-    return sanitize;
-  });
+  sanitizer ??= Promise.all([import('dompurify'), import('./sanitizer')]).then(
+    ([{ default: DOMPurify }, loaded]) => {
+      rules = loaded;
+      return loaded.createSanitizer(DOMPurify);
+    },
+  );
   return sanitizer;
 }
 
@@ -232,7 +25,6 @@ export function escapeText(text: string): string {
   );
 }
 
-/** Safe markup for any text that may hold store markup. */
 /** Whether a store text carries a tag or an entity; nearly all are plain and skip the sanitiser. */
 export const hasMarkup = (text: string): boolean => /[<&]/.test(text);
 
@@ -254,6 +46,7 @@ export function plainText(markup: string | undefined): string {
     .trim();
 }
 
+/** Safe markup for any text that may hold store markup. */
 export async function safeMarkup(content: string): Promise<string> {
   if (!hasMarkup(content)) return content;
   return (await loadSanitizer())(content);
@@ -270,8 +63,11 @@ export function iconParagraphs(icon: { src: string; cls: string }, ...paragraphs
 /** Sets sanitised markup into an element of the page, with its kept styles through the CSSOM. */
 export function renderMarkup(into: HTMLElement, html: string): void {
   into.innerHTML = html;
+  // Kept styles exist only in what the sanitiser wrote, so its rules are loaded when there are any.
+  if (!rules) return;
+  const { STYLE_ATTR, filterStyle } = rules;
   for (const el of Array.from(into.querySelectorAll<HTMLElement>(`[${STYLE_ATTR}]`))) {
-    // Filtered again here: the attribute sits in the page's DOM, and the filter is cheap.
+    // Filtered again here: the attribute sits in the page's DOM.
     const declarations = filterStyle(el.getAttribute(STYLE_ATTR) ?? '');
     el.removeAttribute(STYLE_ATTR);
     for (const [property, value, priority] of declarations) el.style.setProperty(property, value, priority);
