@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, waitForHash, type Journey } from './harness';
+import { axeFindings, startJourney, waitForHash, type Journey } from './harness';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -42,6 +42,7 @@ describe('tabs', () => {
     await waitForHash(page, /^#\/app\/menu\/shop\/item\/\d+$/);
     const product = await page.evaluate(() => location.hash);
     expect(await selectedTab(page)).toEqual(['tab-button-shop']);
+    expect(await axeFindings(page, 'ion-tab-bar')).toEqual([]);
 
     await page.locator('#tab-button-offers').click();
     await waitForHash(page, '#/app/menu/offers/home');

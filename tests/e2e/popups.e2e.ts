@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, waitForHash, type Journey } from './harness';
+import { axeFindings, startJourney, waitForHash, type Journey } from './harness';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -68,6 +68,7 @@ describe('popups on a small phone (390 x 664)', () => {
 
     await app(page, 'showRegisterPopup');
     await expectFits(page, ['Login', 'Register', 'No']);
+    expect(await axeFindings(page, '[data-test="popup"]')).toEqual([]);
     expect((await popup(page).locator('.popup-icon').boundingBox())?.width).toBeGreaterThan(0);
     await popup(page).getByRole('button', { name: 'No' }).click();
 
