@@ -34,7 +34,12 @@ export default defineConfig({
   plugins: [
     cspMeta({ storeUrl: settings.STORE_URL, cardSheet, analyticsId: settings.ANALYTICS_ID }),
     vue({
-      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
+      template: {
+        compilerOptions: {
+          isCustomElement: (tag) =>
+            tag.startsWith('swiper-') || tag === 'ion-tab-bar' || tag === 'ion-tab-button',
+        },
+      },
     }),
     // The installable web app: its manifest, and the service worker that keeps the build for offline starts
     // and installs the next one (live update on the web). Registered by the app itself.
