@@ -5,7 +5,7 @@ import { ANALYTICS_ID } from '@/settings';
 import { createGtagTracker } from './analytics';
 import { createWebDevice, createWebNetwork } from './device';
 import { createWebInAppBrowser, createWebSystemBrowser } from './inAppBrowser';
-import { createWebLiveUpdate } from './liveUpdate';
+import { lazyLiveUpdate } from '../lazyLiveUpdate';
 import { createExternalLinks } from './links';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
@@ -24,6 +24,14 @@ export function createWebPlatform(): Platform {
     cardSheet: createCardSheet(),
     // No push client on the web. The tag script loads only for a configured measurement id.
     analytics: ANALYTICS_ID ? createGtagTracker() : undefined,
-    liveUpdate: createWebLiveUpdate(),
+    // The app's own service worker; its adapter loads when live update starts, after the first screen.
+    liveUpdate:
+      typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+        ? lazyLiveUpdate(async () => {
+            const port = (await import('./liveUpdate')).createWebLiveUpdate();
+            if (!port) throw new Error('No service worker');
+            return port;
+          })
+        : undefined,
   };
 }
