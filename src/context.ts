@@ -11,6 +11,7 @@ import type { PopupStack } from '@/core/popups';
 import type { CheckoutSlot } from '@/core/shellOps';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { I18nService } from '@/i18n/i18nService';
+import type { InfoService } from '@/info/InfoService';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import type { OffersService } from '@/offers/OffersService';
@@ -44,6 +45,7 @@ export interface AppContext extends CoreContext {
   checkout: CheckoutService;
   geography: GeographyService;
   i18n: I18nService;
+  info: InfoService;
   navigator: Navigator;
   shop: ShopService;
   offers: OffersService;

@@ -29,6 +29,7 @@ import { createDeviceServices } from './device/deviceServices';
 import { installDirection } from './i18n/direction';
 import { DEFAULT_LOCALE } from './i18n/locales';
 import { createI18nService } from './i18n/i18nService';
+import { createInfoService } from './info/InfoService';
 import { createTextLookup } from './i18n/textLookup';
 import { createAppHistory } from './navigation/appHistory';
 import { markupLinkHandler } from './navigation/links';
@@ -85,6 +86,7 @@ async function boot() {
     shop: createShopService(data),
     offers: createOffersService(data),
     paymentStripe: createPaymentStripeService(data),
+    info: createInfoService(data),
     overlay,
     popups,
     notifications: device.notifications,

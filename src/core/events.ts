@@ -27,3 +27,21 @@ export interface AppEvents extends Record<string, unknown> {
   'network.online': void;
 }
 export type AppEventBus = EventBus<AppEvents>;
+
+/**
+ * A flag raised by an event and taken by the next screen entry, for screens that reload what the event made
+ * stale (prices after a currency change) when they are next shown rather than while hidden.
+ */
+export function staleOn<Events extends Record<string, unknown>>(bus: EventBus<Events>, name: keyof Events) {
+  let stale = false;
+  const stop = bus.on(name, () => void (stale = true));
+  return {
+    /** Whether the event came since the last take; lowers the flag. */
+    take(): boolean {
+      const was = stale;
+      stale = false;
+      return was;
+    },
+    stop,
+  };
+}

@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 import { informationCircle } from 'ionicons/icons';
-import { escapeText } from '@/core/markup';
+import { escapeText, iconParagraphs } from '@/core/markup';
 import type { Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { ExternalLinkPort } from '@/platform/ports';
@@ -16,8 +16,6 @@ export interface DialogDeps {
   contactForm: Component;
 }
 
-const para = (text: string) => `<p>${escapeText(text)}</p>`;
-
 /** The About and Contact Us popups of the More screen. */
 export function infoDialogs(deps: DialogDeps) {
   const { popups, texts } = deps;
@@ -28,9 +26,11 @@ export function infoDialogs(deps: DialogDeps) {
     await popups.show({
       title: texts.t('modals.about_modal_title'),
       content:
-        `<img class="popup-icon popup-icon-about" src="${escapeText(informationCircle)}" alt="">` +
-        para(texts.t('modals.about_modal_main')) +
-        para(texts.t('modals.about_modal_desc')) +
+        iconParagraphs(
+          { src: informationCircle, cls: 'popup-icon-about' },
+          texts.t('modals.about_modal_main'),
+          texts.t('modals.about_modal_desc'),
+        ) +
         `<p><a href="mailto:${email}" data-test="about-email" dir="ltr">${email}</a></p>`,
       buttons: [{ text: texts.t('modals.button_ok') }],
     });
@@ -40,7 +40,9 @@ export function infoDialogs(deps: DialogDeps) {
     await Promise.all([texts.ready('modals'), texts.ready('info')]);
     await popups.show({
       title: texts.t('modals.contact_modal_title'),
-      content: para(texts.t('modals.contact_modal_main')) + para(texts.t('modals.contact_modal_desc')),
+      content:
+        `<p>${escapeText(texts.t('modals.contact_modal_main'))}</p>` +
+        `<p>${escapeText(texts.t('modals.contact_modal_desc'))}</p>`,
       body: deps.contactForm,
       cssClass: 'contact-popup',
       buttons: [

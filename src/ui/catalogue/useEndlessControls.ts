@@ -25,7 +25,8 @@ export function useEndlessControls(
     filledAt = state.page;
     await nextTick();
     const el = scroller.value;
-    if (el && el.scrollHeight <= el.clientHeight + 1) void next();
+    // A hidden screen (another tab shows) measures 0 and must not page through the whole list.
+    if (el && el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1) void next();
   }
 
   watch(
