@@ -30,8 +30,7 @@ export function infoDialogs(deps: DialogDeps) {
           { src: informationCircle, cls: 'popup-icon-about' },
           texts.t('modals.about_modal_main'),
           texts.t('modals.about_modal_desc'),
-        ) +
-        `<p><a href="mailto:${email}" data-test="about-email" dir="ltr">${email}</a></p>`,
+        ) + `<p><a href="mailto:${email}" data-test="about-email" dir="ltr">${email}</a></p>`,
       buttons: [{ text: texts.t('modals.button_ok') }],
     });
   }

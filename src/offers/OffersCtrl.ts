@@ -1,12 +1,19 @@
 import { reactive } from 'vue';
 import { createEndlessList } from '@/core/endlessList';
+import { staleOn, type AppEventBus } from '@/core/events';
 import type { Navigator } from '@/navigation/navigator';
 import type { BannerEntry, ProductListResponse, ProductSummary } from '@/services/shop/types';
 import type { OffersService } from './OffersService';
 
 const SHOP_TAB = 0;
 
-export function OffersCtrl(deps: { offers: OffersService; navigator: Pick<Navigator, 'selectTab'> }) {
+export function OffersCtrl(deps: {
+  offers: OffersService;
+  navigator: Pick<Navigator, 'selectTab'>;
+  /** After a currency change the special products start again from page 1 on the next entry. */
+  events?: AppEventBus;
+}) {
+  const prices = deps.events && staleOn(deps.events, 'qovramobile.shop.refresh');
   const state = reactive({
     banners: undefined as BannerEntry[] | undefined,
     textEmpty: '',
@@ -47,8 +54,10 @@ export function OffersCtrl(deps: { offers: OffersService; navigator: Pick<Naviga
     enter() {
       // The counter is not reset on entry: every return to the tab asks for the next page.
       void loadOfferBanners();
-      void loadOfferItems(false);
+      if (prices?.take()) void list.refresh();
+      else void loadOfferItems(false);
     },
+    dispose: () => prices?.stop(),
   };
 }
 export type Offers = ReturnType<typeof OffersCtrl>;

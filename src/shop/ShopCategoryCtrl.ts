@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { createEndlessList } from '@/core/endlessList';
+import { staleOn, type AppEventBus } from '@/core/events';
 import type { Navigator } from '@/navigation/navigator';
 import type { ShopService } from '@/services/shop/ShopService';
 import type { ProductListResponse, ProductSummary } from '@/services/shop/types';
@@ -8,6 +9,8 @@ export interface ShopCategoryDeps {
   shop: Pick<ShopService, 'GetCategoryProducts'>;
   navigator: Pick<Navigator, 'go'>;
   id?: string | number;
+  /** After a currency change the list loads again on the next entry. */
+  events?: AppEventBus;
 }
 
 /** The products of one category, page by page; the load-more trigger also fetches the first page. */
@@ -33,6 +36,8 @@ export function ShopCategoryCtrl(deps: ShopCategoryDeps) {
     },
   });
 
+  const prices = deps.events && staleOn(deps.events, 'qovramobile.shop.refresh');
+
   return {
     state,
     list: list.state,
@@ -46,6 +51,10 @@ export function ShopCategoryCtrl(deps: ShopCategoryDeps) {
     loadNextPage: () => list.next(),
     refreshUI: () => list.refresh({ clear: true }),
     toggleGrid: () => void (state.grid = !state.grid),
+    enter() {
+      if (prices?.take()) void list.refresh();
+    },
+    dispose: () => prices?.stop(),
   };
 }
 export type ShopCategory = ReturnType<typeof ShopCategoryCtrl>;

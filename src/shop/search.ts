@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { createEndlessList } from '@/core/endlessList';
+import { staleOn, type AppEventBus } from '@/core/events';
 import type { ShopService } from '@/services/shop/ShopService';
 import type { ProductListResponse, ProductSummary } from '@/services/shop/types';
 
@@ -86,7 +87,16 @@ export function itemSearchCtrl(deps: { shop: Pick<ShopService, 'SearchProducts'>
 }
 export type ItemSearch = ReturnType<typeof itemSearchCtrl>;
 
-/** The search screen itself has no logic: the widget does it all. */
-export function ShopSearchCtrl() {
-  return {};
+/** The search screen: the widget does it all; after a currency change the next entry searches again. */
+export function ShopSearchCtrl(
+  deps: { events?: AppEventBus; search?: Pick<ItemSearch, 'state' | 'onSearchKeyDown'> } = {},
+) {
+  const prices = deps.events && staleOn(deps.events, 'qovramobile.shop.refresh');
+  return {
+    enter() {
+      if (prices?.take() && deps.search && deps.search.state.search.value !== '')
+        void deps.search.onSearchKeyDown();
+    },
+    dispose: () => prices?.stop(),
+  };
 }

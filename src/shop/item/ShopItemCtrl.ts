@@ -1,6 +1,7 @@
 import { computed, reactive, toRaw, watch } from 'vue';
 import type { CartService } from '@/services/cart/CartService';
 import type { AppState } from '@/core/appState';
+import { staleOn, type AppEventBus } from '@/core/events';
 import type { ShellOps } from '@/core/shellOps';
 import type { PersistentStore } from '@/core/persistentStore';
 import type { PopupStack } from '@/core/popups';
@@ -47,6 +48,8 @@ export interface ShopItemDeps {
   network?: NetworkPort;
   share?: SharePort;
   website?: string;
+  /** The shop refresh after a currency change makes the product load again on the next entry. */
+  events?: AppEventBus;
 }
 
 export type ItemTab = 'details' | 'photos' | 'reviews' | 'share';
@@ -168,22 +171,27 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     void popups.info(texts.t(address));
   }
 
-  function load() {
-    state.quantity = 1;
+  /** `repriced`: the product shown is asked for again after a currency change; its cached copy is outdated. */
+  function load(repriced = false) {
     overlay.show();
-    const cached = cachedItem(cache, id);
-    if (cached) {
-      show(cached);
-      touchCached(cache, id);
+    if (!repriced) {
+      state.quantity = 1;
+      const cached = cachedItem(cache, id);
+      if (cached) {
+        show(cached);
+        touchCached(cache, id);
+      }
+      void deps.network
+        ?.connectionType()
+        .then((type) => {
+          if (type !== 'none') return;
+          void say(
+            cached ? 'shop.error_not_connected_cache_success' : 'shop.error_not_connected_cache_failed',
+          );
+          overlay.hide();
+        })
+        .catch(() => undefined);
     }
-    void deps.network
-      ?.connectionType()
-      .then((type) => {
-        if (type !== 'none') return;
-        void say(cached ? 'shop.error_not_connected_cache_success' : 'shop.error_not_connected_cache_failed');
-        overlay.hide();
-      })
-      .catch(() => undefined);
     const notFound = async (found: { message?: string }) => {
       state.product = null;
       if (cache.items) delete cache.items[id];
@@ -337,6 +345,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
   }
 
   load();
+  const prices = deps.events && staleOn(deps.events, 'qovramobile.shop.refresh');
 
   return {
     state,
@@ -365,7 +374,11 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     toggleDescription: () => (state.descriptionOpen = !state.descriptionOpen),
     toggleSpecification: () => (state.specificationOpen = !state.specificationOpen),
     /** Details is made current on every entry. */
-    enter: () => setTab('details'),
+    enter() {
+      setTab('details');
+      if (prices?.take()) load(true);
+    },
+    dispose: () => prices?.stop(),
   };
 }
 export type ShopItemScreen = ReturnType<typeof ShopItemCtrl>;

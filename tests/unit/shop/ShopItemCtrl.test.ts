@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppState } from '@/core/appState';
+import { createEventBus, type AppEvents } from '@/core/events';
 import { createPopups } from '@/core/popups';
 import { withoutIsolates } from '@/i18n/direction';
 import { createLoadingOverlay } from '@/core/overlay';
@@ -98,6 +99,7 @@ async function screen(
       : undefined,
     share: { share: vi.fn(async (_c: unknown): Promise<ShareOutcome> => 'shared') },
     website: 'https://store.test',
+    events: createEventBus<AppEvents>(),
   } satisfies ShopItemDeps;
   const ctrl = ShopItemCtrl(deps);
   return { ctrl, deps, popups, overlay, appState, store, device };
@@ -234,6 +236,37 @@ describe('loading the product', () => {
     expect(ctrl.quantities.value[0]).toBe(1);
     expect(ctrl.quantities.value.at(-1)).toBe(15);
     expect(p.related).toHaveLength(1);
+  });
+});
+
+describe('a currency change', () => {
+  it('loads the product again on the next entry, not at once and not from the cache, keeping the choices', async () => {
+    const euros = detail({ price: '92.00€', price_clear: 92, currency_format: '{value}€' });
+    const { ctrl, deps } = await screen();
+    await settle();
+    ctrl.state.selection['218'] = '20';
+    ctrl.state.quantity = '5';
+    deps.shop.GetProduct.mockImplementation(async () => euros);
+    deps.events.emit('qovramobile.shop.refresh', undefined);
+    await settle();
+    expect(deps.shop.GetProduct).toHaveBeenCalledTimes(1);
+    ctrl.enter();
+    expect(ctrl.state.product?.price_clear).toBe(100);
+    await settle();
+    expect(deps.shop.GetProduct).toHaveBeenCalledTimes(2);
+    expect(ctrl.state.product?.currency_format).toBe('{value}€');
+    expect(ctrl.state.selection['218']).toBe('20');
+    expect(ctrl.state.quantity).toBe('5');
+    ctrl.enter();
+    expect(deps.shop.GetProduct).toHaveBeenCalledTimes(2);
+  });
+
+  it('a screen let go of stops listening', async () => {
+    const { ctrl, deps } = await screen();
+    ctrl.dispose();
+    deps.events.emit('qovramobile.shop.refresh', undefined);
+    ctrl.enter();
+    expect(deps.shop.GetProduct).toHaveBeenCalledTimes(1);
   });
 });
 
