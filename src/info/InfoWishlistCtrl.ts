@@ -5,7 +5,10 @@ import type { InfoService, WishlistEntry } from './InfoService';
 
 const SHOP_TAB = 0;
 
-/** The wishlist: loaded on every entry and on pull-to-refresh; each entry opens its product or is removed. */
+/**
+ * The wishlist: loaded on every entry and on pull-to-refresh (whose indicator ends when `refresh` settles);
+ * each entry opens its product or is removed.
+ */
 export function InfoWishlistCtrl(deps: {
   info: Pick<InfoService, 'GetWishlist' | 'RemoveFromWishlist'>;
   overlay: LoadingOverlay;
@@ -14,8 +17,6 @@ export function InfoWishlistCtrl(deps: {
   const state = reactive({
     /** undefined until the first answer came. */
     products: undefined as WishlistEntry[] | undefined,
-    /** Goes up after every load, either way: the pull-to-refresh control stops spinning on it. */
-    finished: 0,
     /** Product ids whose removal is on its way: their Remove button does nothing until the list reloads. */
     removing: [] as string[],
   });
@@ -29,7 +30,6 @@ export function InfoWishlistCtrl(deps: {
       // The list shown stays.
     } finally {
       deps.overlay.hide();
-      state.finished++;
     }
   }
 

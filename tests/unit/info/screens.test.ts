@@ -145,7 +145,7 @@ describe('wishlist', () => {
     return { ctrl: InfoWishlistCtrl({ info, overlay: o, navigator }), info, navigator, overlay: o };
   }
 
-  it('loads on every entry, and each load ends the pull-to-refresh', async () => {
+  it('loads on every entry; a refresh settles even when the load fails', async () => {
     const w = wishlist(async () => undefined);
     expect(w.ctrl.state.products).toBeUndefined();
     w.ctrl.enter();
@@ -153,8 +153,11 @@ describe('wishlist', () => {
     w.ctrl.enter();
     await settle();
     expect(w.info.GetWishlist).toHaveBeenCalledTimes(2);
-    expect(w.ctrl.state.finished).toBe(2);
     expect(w.ctrl.state.products).toHaveLength(2);
+    w.info.GetWishlist.mockRejectedValueOnce({ status: 0 });
+    await expect(w.ctrl.refresh()).resolves.toBeUndefined();
+    expect(w.ctrl.state.products).toHaveLength(2);
+    expect(w.overlay.hide).toHaveBeenCalledTimes(3);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { itemSearchCtrl, ShopSearchCtrl } from '@/shop/search';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const page = (n: number) => ({
-  products: Array.from({ length: 10 }, (_, i) => ({ product_id: n * 100 + i })),
+  products: Array.from({ length: 10 }, (_, i) => ({ product_id: n * 100 + i, name: 'p' })),
 });
 
 /** Each price list screen: loaded twice, then asked again for page 1 on the entry after a currency change. */
