@@ -209,7 +209,7 @@ describe.each(['en-US', 'ar-EG'] as const)('customer area in %s', (locale) => {
     await expect.poll(() => row(page, 'order-id').last().textContent()).toBe('1001');
     // The address comes with line breaks as markup, and they take effect.
     const address = row(page, 'order-address').last();
-    expect(await address.locator('br').count()).toBeGreaterThan(0);
+    await expect.poll(() => address.locator('br').count()).toBeGreaterThan(0);
     expect(await address.textContent()).toContain(TEST_CUSTOMER.address.address_1);
     expect(await page.locator('[data-test="order-line"]:visible').count()).toBeGreaterThan(0);
     expect(await page.locator('[data-test="order-history"]:visible').count()).toBeGreaterThan(0);
