@@ -1,11 +1,9 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { addStates, stateUrl } from '@/navigation/states';
 import { moduleState, PAYMENT_MODULES, paymentStates } from '@/payments/registry';
-import TitledPage from '@/navigation/views/TitledPage.vue';
 
 // Which page renders each state. Areas load lazily; the shop home comes with the first screen.
 type Page = NonNullable<RouteComponent> | (() => Promise<RouteComponent>);
-const titled = (titleKey?: string) => ({ component: TitledPage, props: { titleKey } });
 
 // The payment modules' states come from their registry.
 addStates(paymentStates());
