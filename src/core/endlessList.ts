@@ -147,3 +147,23 @@ export function createEndlessList<T, R>(options: EndlessOptions<T, R>): EndlessL
     signalFinished,
   };
 }
+
+/**
+ * A list the store sends whole in one answer (orders, the wishlist), in the shape the list view reads: always
+ * ended, busy while a load runs, and `finished` up after each load.
+ */
+export function createWholeList() {
+  const state = reactive<EndlessState>({ page: 1, busy: false, ended: true, finished: 0 });
+  return {
+    state,
+    async load(run: () => Promise<void>): Promise<void> {
+      state.busy = true;
+      try {
+        await run();
+      } finally {
+        state.busy = false;
+        state.finished++;
+      }
+    },
+  };
+}

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createWholeList } from '@/core/endlessList';
 import type { LoadingOverlay } from '@/core/ui';
 import type { Navigator } from '@/navigation/navigator';
 import type { InfoService, OrderLine, OrderRecord, OrderSummary } from './InfoService';
@@ -19,8 +20,9 @@ export function InfoOrdersCtrl(deps: {
   // undefined until an answer came: neither orders nor the empty text show before it, or after a failure.
   const state = reactive({ orders: undefined as OrderSummary[] | undefined });
 
-  async function load() {
-    deps.overlay.show();
+  const whole = createWholeList();
+  deps.overlay.show();
+  const done = whole.load(async () => {
     try {
       state.orders = list<OrderSummary>((await deps.info.GetOrders()).orders);
     } catch {
@@ -28,11 +30,11 @@ export function InfoOrdersCtrl(deps: {
     } finally {
       deps.overlay.hide();
     }
-  }
-  const done = load();
+  });
 
   return {
     state,
+    list: whole.state,
     loaded: done,
     buttonStyle: orderButtonStyle,
     open: (order: OrderSummary) => void deps.navigator.go('app.menu.info.order', { id: order.order_id }),

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createWholeList } from '@/core/endlessList';
 import type { LoadingOverlay } from '@/core/ui';
 import type { Navigator } from '@/navigation/navigator';
 import type { InfoService, WishlistEntry } from './InfoService';
@@ -6,8 +7,7 @@ import type { InfoService, WishlistEntry } from './InfoService';
 const SHOP_TAB = 0;
 
 /**
- * The wishlist: loaded on every entry and on pull-to-refresh (whose indicator ends when `refresh` settles);
- * each entry opens its product or is removed.
+ * The wishlist: loaded on every entry and on pull-to-refresh; each entry opens its product or is removed.
  */
 export function InfoWishlistCtrl(deps: {
   info: Pick<InfoService, 'GetWishlist' | 'RemoveFromWishlist'>;
@@ -21,16 +21,20 @@ export function InfoWishlistCtrl(deps: {
     removing: [] as string[],
   });
 
-  async function load() {
+  const list = createWholeList();
+
+  function load() {
     deps.overlay.show();
-    try {
-      const record = await deps.info.GetWishlist();
-      state.products = Array.isArray(record.products) ? record.products : [];
-    } catch {
-      // The list shown stays.
-    } finally {
-      deps.overlay.hide();
-    }
+    return list.load(async () => {
+      try {
+        const record = await deps.info.GetWishlist();
+        state.products = Array.isArray(record.products) ? record.products : [];
+      } catch {
+        // The list shown stays.
+      } finally {
+        deps.overlay.hide();
+      }
+    });
   }
 
   async function remove(entry: WishlistEntry) {
@@ -52,6 +56,6 @@ export function InfoWishlistCtrl(deps: {
     void deps.navigator.go('app.menu.shop.item', { id: entry.product_id });
   }
 
-  return { state, load, refresh: load, remove, open, enter: () => void load() };
+  return { state, list: list.state, load, refresh: load, remove, open, enter: () => void load() };
 }
 export type InfoWishlist = ReturnType<typeof InfoWishlistCtrl>;

@@ -14,6 +14,7 @@ export function useEndlessControls(
 ) {
   const infinite = ref<Completable>(null);
   const refresher = ref<Completable>(null);
+  let pulling = false;
   const content = ref<{ $el: HTMLElement & { getScrollElement?: () => Promise<HTMLElement> } } | null>(null);
   const scroller = ref<HTMLElement | null>(null);
 
@@ -33,7 +34,9 @@ export function useEndlessControls(
     () => list().finished,
     () => {
       void infinite.value?.$el.complete?.();
-      void refresher.value?.$el.complete?.();
+      // Only a pull is ended: completing an idle refresher shows its spinner for a moment.
+      if (pulling) void refresher.value?.$el.complete?.();
+      pulling = false;
       void fillScreen();
     },
   );
@@ -41,5 +44,7 @@ export function useEndlessControls(
     scroller.value = (await content.value?.$el.getScrollElement?.()) ?? null;
     void fillScreen();
   });
-  return { infinite, refresher, content, scroller };
+  /** The customer pulled: the next finished load ends the refresher. */
+  const pulled = () => void (pulling = true);
+  return { infinite, refresher, content, scroller, pulled };
 }

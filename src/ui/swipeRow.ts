@@ -4,8 +4,13 @@ import { defineCustomElement as defineItemOptions } from '@ionic/core/components
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { lazyIonic } from '@/ui/lazyIonic';
 
-// The wishlist's swipe rows load with the customer area, not with the first chunk.
+// List rows that reveal buttons when swiped (cart lines, wishlist entries). They load with the screen that uses
+// them, not with the first chunk.
 export const IonItemSliding = lazyIonic('ion-item-sliding', defineItemSliding, ['disabled']);
 export const IonItem = lazyIonic('ion-item', defineItem, ['lines']);
 export const IonItemOptions = lazyIonic('ion-item-options', defineItemOptions, ['side']);
-export const IonItemOption = lazyIonic('ion-item-option', defineItemOption, ['color', 'disabled']);
+export const IonItemOption = lazyIonic('ion-item-option', defineItemOption, [
+  'color',
+  'expandable',
+  'disabled',
+]);
