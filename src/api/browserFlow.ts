@@ -78,6 +78,22 @@ export function createBrowserFlow(deps: {
     });
 }
 
-/** Marker values: the `id` or the `error` query parameter of the address that ended the flow. */
-export const idFrom = (url: string) => ({ id: getParameterByName('id', url) });
-export const errorFrom = (url: string) => ({ error: getParameterByName('error', url) });
+const idFrom = (url: string) => ({ id: getParameterByName('id', url) });
+const errorFrom = (url: string) => ({ error: getParameterByName('error', url) });
+
+/**
+ * A flow on one of the store's handler pages under the API address: it ends on `<handler>/success` with the
+ * address's `id`, or on `<handler>/error` with its `error`; errors while testing an address are dropped.
+ */
+export function handlerFlow(start: string, baseApiUrl: string, handler: string): BrowserFlowConfig {
+  return {
+    start,
+    location: false,
+    prefix: baseApiUrl,
+    markers: [
+      { text: `api2/${handler}/success`, outcome: 'resolve', value: idFrom },
+      { text: `api2/${handler}/error`, outcome: 'reject', value: errorFrom },
+    ],
+    errors: 'ignore',
+  };
+}

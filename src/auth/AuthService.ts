@@ -1,21 +1,12 @@
 import type { AccountResponse } from '@/api/appService';
-import { errorFrom, idFrom, type BrowserFlow, type BrowserFlowConfig } from '@/api/browserFlow';
+import { handlerFlow, type BrowserFlow, type BrowserFlowConfig } from '@/api/browserFlow';
 import type { DataService } from '@/api/dataService';
 import { BASE_API_URL } from '@/settings';
 
 export type SocialProvider = 'google' | 'facebook';
 
 export function socialSignInFlow(provider: string, baseApiUrl = BASE_API_URL): BrowserFlowConfig {
-  return {
-    start: `${baseApiUrl}/auth/handler&provider=${provider}`,
-    location: false,
-    prefix: baseApiUrl,
-    markers: [
-      { text: 'api2/auth/handler/success', outcome: 'resolve', value: idFrom },
-      { text: 'api2/auth/handler/error', outcome: 'reject', value: errorFrom },
-    ],
-    errors: 'ignore',
-  };
+  return handlerFlow(`${baseApiUrl}/auth/handler&provider=${provider}`, baseApiUrl, 'auth/handler');
 }
 
 export interface AuthService {

@@ -28,24 +28,6 @@ export function escapeText(text: string): string {
 /** Whether a store text carries a tag or an entity; nearly all are plain and skip the sanitiser. */
 export const hasMarkup = (text: string): boolean => /[<&]/.test(text);
 
-/** Store markup as plain text (titles, the share sheet, option names): tags dropped, entities decoded. */
-export function plainText(markup: string | undefined): string {
-  if (!markup) return '';
-  if (!hasMarkup(markup)) return markup.trim();
-  const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-  return markup
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-      if (name[0] === '#') {
-        const code =
-          name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-        return Number.isFinite(code) && code > 0 && code < 0x110000 ? String.fromCodePoint(code) : whole;
-      }
-      return entities[name.toLowerCase()] ?? whole;
-    })
-    .trim();
-}
-
 /** Safe markup for any text that may hold store markup. */
 export async function safeMarkup(content: string): Promise<string> {
   if (!hasMarkup(content)) return content;

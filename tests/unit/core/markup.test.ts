@@ -1,7 +1,7 @@
 // The sanitiser itself needs a real browser's parser (the store-markup journeys check it in Chromium); the
 // style filter and the picture rule it applies are plain functions.
 import { describe, expect, it } from 'vitest';
-import { plainText } from '@/core/markup';
+import { plainText } from '@/core/plainText';
 import { defuseAttributes, filterStyle, pictureUrl } from '@/core/sanitizer';
 
 const allowed = new Set(['https://store.test', 'https://app.test']);
