@@ -18,3 +18,20 @@ export function refusalText(value: unknown): string | undefined {
   const warning = (value as { warning?: unknown } | null | undefined)?.warning;
   return typeof warning === 'string' && warning !== '' ? warning : undefined;
 }
+
+/** A failure of the way to the store (no answer, a broken body, a server fault): it carries no store text. */
+export function isTransportFailure(value: unknown): boolean {
+  const status = (value as { status?: unknown } | null | undefined)?.status;
+  return typeof status === 'number' && (status <= 0 || status >= 500);
+}
+
+/**
+ * The store's own text in a refused call: the text itself, or the first text of its `error` or `warning`,
+ * also inside a refused response's body. Transport failures carry none.
+ */
+export function failureText(failure: unknown): string | undefined {
+  if (isTransportFailure(failure)) return undefined;
+  if (typeof failure !== 'object' || failure === null) return messageList(failure)[0];
+  const record = failure as { error?: unknown; warning?: unknown; data?: { error?: unknown } };
+  return messageList(record.error)[0] ?? messageList(record.warning)[0] ?? messageList(record.data?.error)[0];
+}

@@ -39,9 +39,22 @@ export function createFilterBox(options: {
 
 /** The search widget. Answers to a search text that was replaced since never reach the list. */
 export function itemSearchCtrl(deps: { shop: Pick<ShopService, 'SearchProducts'> }) {
-  const state = reactive({ search: { value: '' }, noSearchword: true });
+  // `failed`: the last search got no answer, which is not the same as no match.
+  const state = reactive({ search: { value: '' }, noSearchword: true, failed: false });
   const list = createEndlessList<ProductSummary, ProductListResponse>({
-    fetch: (page) => deps.shop.SearchProducts(state.search.value, page),
+    fetch: (page) => {
+      const asked = state.search.value;
+      return deps.shop.SearchProducts(asked, page).then(
+        (answer) => {
+          if (asked === state.search.value) state.failed = false;
+          return answer;
+        },
+        (failure: unknown) => {
+          if (asked === state.search.value) state.failed = true;
+          throw failure;
+        },
+      );
+    },
     entries: (answer) => answer.products,
     merge: 'append',
     // Nothing loads before a search word exists.
@@ -52,6 +65,7 @@ export function itemSearchCtrl(deps: { shop: Pick<ShopService, 'SearchProducts'>
     if (list.state.busy) return;
     if (state.search.value === '') {
       state.noSearchword = true;
+      state.failed = false;
       list.setItems([]);
       // Without words there is nothing more to load, until the text changes.
       list.state.ended = true;

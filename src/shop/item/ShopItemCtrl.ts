@@ -8,6 +8,7 @@ import type { PopupStack } from '@/core/popups';
 import { escapeText } from '@/core/markup';
 import { plainText } from '@/core/plainText';
 import { isSet } from '@/core/presence';
+import { failureText, isTransportFailure } from '@/core/storeMessages';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
@@ -65,6 +66,7 @@ export interface MissingOptions {
 const CART_TAB = 2;
 const MAX_QUANTITY = 15;
 const OVERLAY_AFTER_PRODUCT_MS = 500;
+const UPLOAD_FAILED_MARK = 'Network error';
 
 /** An option that asks for a ring size, where the size guide is offered; option names come in the store's language. */
 export function isRingSizeOption(option: ProductOption): boolean {
@@ -247,6 +249,13 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     void navigator.go('app.menu.cart.home', {}, { fresh: true });
   }
 
+  /** The store's reason for refusing the line, or why no answer came, in the shopper's language. */
+  function cartRefusal(failure: unknown): string {
+    if (isTransportFailure(failure)) return texts.t('shop.error_store_unreachable');
+    const said = failureText(failure);
+    return said === undefined ? texts.t('shop.error_cant_add_to_cart') : said;
+  }
+
   function addToCart() {
     if (state.gone !== null) return;
     if (!valid.value) return openMissing('Oops!');
@@ -263,9 +272,9 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     });
     return deps.cart.AddToCart(id, quantity, chosen()).then(
       () => raiseBadge(quantity),
-      () => {
+      (failure: unknown) => {
         popups.stack.find((p) => p.id > lastId && p.title === addedTitle)?.close();
-        void popups.info('Error');
+        void popups.info(cartRefusal(failure));
       },
     );
   }
@@ -281,8 +290,8 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
         openCart();
         overlay.hide();
       },
-      () => {
-        void popups.info(texts.t('shop.error_cant_add_to_cart'));
+      (failure: unknown) => {
+        void popups.info(cartRefusal(failure));
         overlay.hide();
       },
     );
@@ -326,8 +335,11 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     } catch (failure) {
       overlay.hide();
       delete state.selection[key];
-      const error = (failure as { error?: unknown } | null)?.error;
-      void popups.info(isSet(error) ? String(error) : 'Network error');
+      // The upload's own mark for no usable answer is not the store's text.
+      const said = failureText(failure);
+      void popups.info(
+        said === undefined || said === UPLOAD_FAILED_MARK ? texts.t('shop.error_upload_failed') : said,
+      );
       return;
     }
     overlay.hide();

@@ -1,3 +1,4 @@
+import { isTransportFailure } from '@/core/storeMessages';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
@@ -36,9 +37,12 @@ export function createWishlistAdd(deps: WishlistDeps) {
     let success: unknown;
     try {
       ({ success } = await deps.shop.AddToWishlist(productId));
-    } catch {
+    } catch (failure) {
       overlay.hide();
-      void popups.info('Product not found');
+      // A refusal means the store does not have the product; a failed call says nothing about it.
+      void popups.info(
+        isTransportFailure(failure) ? texts.t('shop.error_store_unreachable') : 'Product not found',
+      );
       return;
     }
     const shown = popups.show({

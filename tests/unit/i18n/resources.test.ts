@@ -9,17 +9,17 @@ const langDir = join(root, 'languages');
 const srcDir = join(root, 'src');
 
 const locales = ['en-US', 'ar-EG'] as const;
-// The store's 222 texts plus the app's own: the stock notes, a gone product, a copied link and the payment notices.
+// The store's 222 texts plus the app's own: the stock notes, a gone product, a copied link, the payment notices and the failed calls.
 const expectedCounts: Record<string, number> = {
   cart: 55,
   common: 7,
   info: 30,
   menu: 6,
-  modals: 78,
+  modals: 79,
   offers: 4,
-  shop: 50,
+  shop: 53,
 };
-const expectedTotal = 230;
+const expectedTotal = 234;
 
 type Bundle = Record<string, unknown>;
 

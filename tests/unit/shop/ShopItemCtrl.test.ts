@@ -425,11 +425,17 @@ describe('addToCart and buyNow', () => {
     expect(deps.navigator.go).toHaveBeenCalledWith('app.menu.cart.home', {}, { fresh: true });
   });
 
-  it('closes the added popup and says "Error" when the store refuses', async () => {
-    const { ctrl, popups, appState } = await ready(async () => Promise.reject('Warning'));
+  it.each([
+    ['a refusal text', 'Warning', 'Warning'],
+    ['a refusal record', { error: { option: 'Size required!' } }, 'Size required!'],
+    ['a refusal without text', { status: 406 }, 'shop.error_cant_add_to_cart'],
+    ['no answer', { status: 0, statusText: 'No response', headers: {} }, 'shop.error_store_unreachable'],
+    ['a server fault', { status: 500, data: '<h1>Fatal</h1>' }, 'shop.error_store_unreachable'],
+  ])('closes the added popup and tells why on %s', async (_n, failure, message) => {
+    const { ctrl, popups, appState } = await ready(async () => Promise.reject(failure));
     await ctrl.addToCart();
     await settle();
-    expect(popups.stack.map((p) => [p.title, p.html])).toEqual([['Information', 'Error']]);
+    expect(popups.stack.map((p) => p.html)).toEqual([message]);
     expect(appState.cartItemCount).toBe(2);
   });
 
@@ -445,7 +451,7 @@ describe('addToCart and buyNow', () => {
     const { ctrl, deps, appState, popups } = await ready(async () => Promise.reject({ status: 500 }));
     await ctrl.buyNow();
     await settle();
-    expect(popups.stack.map((p) => p.html)).toEqual(['shop.error_cant_add_to_cart']);
+    expect(popups.stack.map((p) => p.html)).toEqual(['shop.error_store_unreachable']);
     expect(deps.navigator.selectTab).not.toHaveBeenCalled();
     expect(appState.cartItemCount).toBe(2);
   });
@@ -460,7 +466,18 @@ describe('upload', () => {
       ['Your file was uploaded'],
     ],
     ['an answer without a code', async () => ({ error: 'File type not allowed' }), undefined, []],
-    ['a failed upload', async () => Promise.reject({ error: 'Network error' }), undefined, ['Network error']],
+    [
+      'a failed upload',
+      async () => Promise.reject({ error: 'Network error' }),
+      undefined,
+      ['shop.error_upload_failed'],
+    ],
+    [
+      'a refusal with a record of errors',
+      async () => Promise.reject({ error: { file: 'Invalid file type!' } }),
+      undefined,
+      ['Invalid file type!'],
+    ],
   ])('%s', async (_n, answer, code, messages) => {
     const { ctrl, deps, popups, overlay } = await screen();
     await settle();

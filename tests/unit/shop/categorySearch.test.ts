@@ -107,6 +107,20 @@ describe('search', () => {
     expect(s.shop.SearchProducts).toHaveBeenCalledTimes(1);
   });
 
+  it('a failed search is told apart from no matches until the next search answers', async () => {
+    const s = search();
+    s.shop.SearchProducts.mockImplementationOnce(async () => Promise.reject({ status: 0 }));
+    s.box.input('ring');
+    vi.advanceTimersByTime(SEARCH_DELAY_MS);
+    await vi.runAllTimersAsync();
+    expect([s.ctrl.items, s.ctrl.state.failed, s.ctrl.loadingItems]).toEqual([[], true, false]);
+    s.box.input('rings');
+    vi.advanceTimersByTime(SEARCH_DELAY_MS);
+    s.answers[0].resolve({ products: [] });
+    await vi.runAllTimersAsync();
+    expect([s.ctrl.items, s.ctrl.state.failed]).toEqual([[], false]);
+  });
+
   it('an empty second page ends the list; a search without matches leaves it empty', async () => {
     const s = search();
     s.box.input('ring');

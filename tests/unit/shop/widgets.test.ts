@@ -47,12 +47,17 @@ describe('wishlist add', () => {
     );
   });
 
-  it('a refused or failed add shows "Product not found"', async () => {
-    const w = wishlist(async () => Promise.reject({ success: 0 }));
+  it.each([
+    ['a refusal', { success: 0 }, 'Product not found'],
+    ['no answer', { status: 0, statusText: 'No response', headers: {} }, '[shop.error_store_unreachable]'],
+    ['a server fault', { status: 502, data: 'Bad gateway' }, '[shop.error_store_unreachable]'],
+    ['a broken body', { status: -1, data: '{"succ' }, '[shop.error_store_unreachable]'],
+  ])('%s shows %j', async (_n, failure, message) => {
+    const w = wishlist(async () => Promise.reject(failure));
     void w.add(9);
     await settle();
     expect(w.overlay.visible).toBe(false);
-    expect(w.popups.stack.map((p) => [p.title, p.html])).toEqual([['Information', 'Product not found']]);
+    expect(w.popups.stack.map((p) => [p.title, p.html])).toEqual([['Information', message]]);
     expect(w.navigator.go).not.toHaveBeenCalled();
   });
 });
