@@ -77,7 +77,7 @@ export function AppCtrl(deps: AppCtrlDeps) {
       (body: unknown) => {
         const warning = (body as { error_warning?: unknown } | undefined)?.error_warning;
         // The store's warning may carry markup; the popup sanitises it.
-        void popups.info(isSet(warning) ? String(warning) : '');
+        void popups.info(isSet(warning) ? String(warning) : texts.t('modals.error_login_failed'));
         store.remove('user');
         overlay.hide();
       },

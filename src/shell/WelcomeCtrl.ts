@@ -72,6 +72,8 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
           setTimeout(goHome, 500);
         },
         () => {
+          // The store session stays a guest's: showing the stored customer would claim a login the store lacks.
+          store.remove('user');
           setText('common.welcome_retrying');
           setTimeout(goHome, 500);
         },

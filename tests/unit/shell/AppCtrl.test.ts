@@ -271,7 +271,12 @@ describe('login', () => {
 
   it.each([
     ['refused', refused, 'Warning: <b>No match</b>'],
-    ['unanswered', unanswered, ''],
+    ['unanswered', unanswered, 'modals.error_login_failed'],
+    [
+      'refused without a body',
+      async () => Promise.reject({ status: 403, data: '' }),
+      'modals.error_login_failed',
+    ],
   ])(
     '%s: the message under "Information", user deleted, dialog and input kept',
     async (_n, answer, message) => {

@@ -18,7 +18,10 @@ async function welcome(
     target?: LaunchTarget;
   } = {},
 ) {
-  const { store } = await memoryStore(options.lang === undefined ? {} : { lang: options.lang });
+  const { store } = await memoryStore({
+    ...(options.lang === undefined ? {} : { lang: options.lang }),
+    ...(options.login ? { user: { customer_id: '7' } } : {}),
+  });
   const i18n = { SetLanguage: vi.fn(async () => ({})) } satisfies I18nService;
   const app = {
     Login: vi.fn(
@@ -81,10 +84,10 @@ describe('WelcomeCtrl', () => {
     expect(w.i18n.SetLanguage).toHaveBeenCalledWith('en-US');
   });
 
-  it.each<[string, LoginOutcome, string]>([
-    ['a resolved login', 'resolve', 'common.welcome_loading_store'],
-    ['a refused login', 'reject', 'common.welcome_retrying'],
-  ])('with a remembered login, %s goes home 500 ms after it ends', async (_n, outcome, text) => {
+  it.each<[string, LoginOutcome, string, unknown]>([
+    ['a resolved login', 'resolve', 'common.welcome_loading_store', { customer_id: '7' }],
+    ['a refused login', 'reject', 'common.welcome_retrying', undefined],
+  ])('with a remembered login, %s goes home 500 ms after it ends', async (_n, outcome, text, user) => {
     const w = await welcome({ login: true, loginAfter: 800, outcome });
     await vi.advanceTimersByTimeAsync(0);
     expect(w.app.Login).toHaveBeenCalledWith('demo@kelvane.test', 'secret');
@@ -97,8 +100,9 @@ describe('WelcomeCtrl', () => {
     expect(w.go).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(w.go).toHaveBeenCalledTimes(1);
-    // The login only renews the store session: nothing is deleted.
+    // The remembered login stays for the next launch; a customer the store did not take back is not shown.
     expect(w.credentials.remove).not.toHaveBeenCalled();
+    expect(w.store.get('user')).toEqual(user);
   });
 
   it('a login that ends within 500 ms shows its text until the 500 ms step, and moves on 500 ms after it ended', async () => {
