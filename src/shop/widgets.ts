@@ -22,20 +22,25 @@ export function categoryListCtrl(deps: {
   overlay: LoadingOverlay;
   category?: string | number;
 }) {
-  const state = reactive({ categories: [] as CategoryRow[] });
+  // `failed`: the last load got no list; the row says so and the screen's next entry loads again.
+  const state = reactive({ categories: [] as CategoryRow[], failed: false });
+  async function loadCategories() {
+    deps.overlay.show();
+    try {
+      const answer = await deps.shop.GetCategories(deps.category);
+      state.categories = Array.isArray(answer.categories) ? answer.categories : [];
+      state.failed = false;
+    } catch {
+      // The list shown stays; the screen around it still works.
+      state.failed = true;
+    } finally {
+      deps.overlay.hide();
+    }
+  }
   return {
     state,
-    async loadCategories() {
-      deps.overlay.show();
-      try {
-        const answer = await deps.shop.GetCategories(deps.category);
-        state.categories = Array.isArray(answer.categories) ? answer.categories : [];
-      } catch {
-        // The row stays empty; the screen around it still works.
-      } finally {
-        deps.overlay.hide();
-      }
-    },
+    loadCategories,
+    enter: () => (state.failed ? loadCategories() : undefined),
     toggleGroup(entry: CategoryRow) {
       if (hasChildren(entry)) entry.expanded = !entry.expanded;
     },

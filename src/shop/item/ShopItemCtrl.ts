@@ -114,6 +114,8 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     descriptionOpen: false,
     specificationOpen: false,
     missing: null as MissingOptions | null,
+    /** Why the screen has no product to show after a failed load; the next entry loads again. */
+    unavailable: null as string | null,
     ringGuideOpen: false,
     /** Bumped when fresh data replaced the shown product, so carousels start again. */
     slidesVersion: 0,
@@ -174,8 +176,14 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     void popups.info(texts.t(address));
   }
 
-  /** `repriced`: the product shown is asked for again after a currency change; its cached copy is outdated. */
+  let lastLoadFailed = false;
+
+  /**
+   * `repriced`: the product shown is asked for again (after a currency change, or after a failed load); its
+   * cached copy is outdated or already shown.
+   */
   function load(repriced = false) {
+    lastLoadFailed = false;
     overlay.show();
     if (!repriced) {
       state.quantity = 1;
@@ -209,6 +217,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
         const gone = productGone({ answer: response });
         if (gone) return notFound(gone);
         const item = buildShopItem(response);
+        state.unavailable = null;
         storeCached(cache, id, item);
         show(item);
         state.slidesVersion++;
@@ -216,8 +225,14 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
       },
       (failure: unknown) => {
         const gone = productGone({ failure });
-        // Otherwise no message: a cached product stays, and the overlay hides by its own time limit.
         if (gone) return notFound(gone);
+        lastLoadFailed = true;
+        // A cached product stays, and the overlay hides by its own time limit; an empty screen says why.
+        if (state.product) return;
+        overlay.hide();
+        void texts.ready('shop').then(() => {
+          if (!state.product) state.unavailable = texts.t('shop.error_store_unreachable');
+        });
       },
     );
   }
@@ -386,10 +401,11 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     showRegister,
     toggleDescription: () => (state.descriptionOpen = !state.descriptionOpen),
     toggleSpecification: () => (state.specificationOpen = !state.specificationOpen),
-    /** Details is made current on every entry. */
+    /** Details is made current on every entry; a screen whose last load failed loads again. */
     enter() {
       setTab('details');
-      if (prices?.take()) load(true);
+      // Both asked at once: the price signal is taken either way.
+      if (prices?.take() || lastLoadFailed) load(true);
     },
     dispose: () => prices?.stop(),
   };

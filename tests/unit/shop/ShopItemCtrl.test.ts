@@ -149,6 +149,29 @@ describe('loading the product', () => {
     expect(ctrl.state.product !== null).toBe(cached);
   });
 
+  it('a failed load without a cached product says why, and the next entry loads again', async () => {
+    const answers = [
+      async () => Promise.reject({ status: 500 }),
+      async () => Promise.reject({ status: 0 }),
+      async () => detail(),
+    ];
+    const { ctrl, deps, overlay } = await screen({ product: () => answers.shift()!() });
+    await settle();
+    expect([ctrl.state.product, ctrl.state.unavailable, overlay.visible]).toEqual([
+      null,
+      'shop.error_store_unreachable',
+      false,
+    ]);
+    ctrl.enter();
+    await settle();
+    expect(ctrl.state.unavailable).toBe('shop.error_store_unreachable');
+    ctrl.enter();
+    await settle();
+    expect([ctrl.title.value, ctrl.state.unavailable]).toEqual(['Gold & Pearl Ring', null]);
+    ctrl.enter();
+    expect(deps.shop.GetProduct).toHaveBeenCalledTimes(3);
+  });
+
   it('keeps the cached product and says nothing when the request fails', async () => {
     const cache: ItemCache = {};
     storeCached(cache, '42', buildShopItem(detail({ heading_title: 'Cached' })));

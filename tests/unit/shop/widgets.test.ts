@@ -88,12 +88,17 @@ describe('category widget', () => {
     expect(gold.expanded).toBe(false);
   });
 
-  it('a failed load leaves the list empty and hides the overlay', async () => {
+  it('a failed load leaves the list empty, says so and hides the overlay; the next entry loads again', async () => {
     const overlay = createLoadingOverlay();
-    const c = categoryListCtrl({ shop: { GetCategories: async () => Promise.reject({}) }, overlay });
+    const answers = [async () => Promise.reject({ status: 0 }), async () => ({ categories: tree() })];
+    const shop = { GetCategories: vi.fn(() => answers.shift()!()) };
+    const c = categoryListCtrl({ shop, overlay });
     await c.loadCategories();
-    expect(c.state.categories).toEqual([]);
-    expect(overlay.visible).toBe(false);
+    expect([c.state.categories, c.state.failed, overlay.visible]).toEqual([[], true, false]);
+    await c.enter();
+    expect([c.state.categories.length, c.state.failed]).toEqual([2, false]);
+    await c.enter();
+    expect(shop.GetCategories).toHaveBeenCalledTimes(2);
   });
 
   it.each([
