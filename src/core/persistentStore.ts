@@ -1,7 +1,16 @@
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { KeyValueStorage } from '@/platform/ports';
 
-export const STORE_KEYS = ['user', 'checkout', 'home', 'item_cache', 'lang', 'silent', 'currency'] as const;
+export const STORE_KEYS = [
+  'user',
+  'checkout',
+  'register_draft',
+  'home',
+  'item_cache',
+  'lang',
+  'silent',
+  'currency',
+] as const;
 export type StoreKey = (typeof STORE_KEYS)[number];
 
 /**

@@ -1,4 +1,4 @@
-import { computed, inject, reactive, ref, shallowRef, type InjectionKey } from 'vue';
+import { computed, inject, reactive, ref, shallowRef, watch, type InjectionKey } from 'vue';
 import { cloudOffline, happy } from 'ionicons/icons';
 import type { AppService, RegistrationRecord } from '@/api/appService';
 import type { CountryEntry, GeographyService, ZoneEntry } from '@/services/geography/GeographyService';
@@ -30,6 +30,25 @@ export interface AppCtrlDeps {
   platform: Pick<Platform, 'credentials' | 'network'>;
 }
 
+// Typed again on purpose: a password is never kept on the device.
+const UNKEPT_FIELDS = new Set(['password', 'confirm', 'agree']);
+
+/** A half-filled registration survives a reload, like the checkout form; the passwords do not. */
+function keepRegistrationDraft(store: PersistentStore, register: RegistrationRecord) {
+  const draft = store.get<Record<string, unknown>>('register_draft');
+  if (draft && typeof draft === 'object') Object.assign(register, draft);
+  watch(
+    register,
+    (form) => {
+      const kept = Object.fromEntries(
+        Object.entries(form).filter(([field, value]) => !UNKEPT_FIELDS.has(field) && isSet(value)),
+      );
+      store.set('register_draft', kept);
+    },
+    { deep: true },
+  );
+}
+
 /** The shell at its start: the dialogs' forms and calls, the sign-up prompt and the offline dialog. */
 export function AppCtrl(deps: AppCtrlDeps) {
   const { store, appState, shell, texts, popups, overlay, navigator, platform } = deps;
@@ -37,6 +56,7 @@ export function AppCtrl(deps: AppCtrlDeps) {
   // 1. The forms of the two dialogs live here, so they keep what was typed between openings.
   const login = reactive<LoginRecord>({ email: '', password: '' });
   const register = reactive({}) as RegistrationRecord;
+  keepRegistrationDraft(store, register);
   const forms = reactive({
     login: computed(() => loginValid(login)),
     registerFaults: computed(() => registrationFaults(register, texts)),
@@ -120,6 +140,7 @@ export function AppCtrl(deps: AppCtrlDeps) {
         else {
           if (isSet(response.customer_info)) {
             store.set('user', response.customer_info);
+            store.remove('register_draft');
             closeRegisterModal();
             showRegisteredPopup(response.customer_info?.firstname);
           }
@@ -183,7 +204,7 @@ export function AppCtrl(deps: AppCtrlDeps) {
     () => overlay.hide(),
   );
   // 7, 8. Both dialogs exist from here on (closed); the registration form starts on the default country.
-  register.country_id = DEFAULT_COUNTRY_ID;
+  if (!isSet(register.country_id)) register.country_id = DEFAULT_COUNTRY_ID;
   countryChanged();
 
   return {

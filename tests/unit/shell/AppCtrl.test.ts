@@ -390,6 +390,33 @@ describe('registration', () => {
     confirm: 'pw',
   };
 
+  it('a half-filled form is kept on the device without its passwords, and comes back on the next start', async () => {
+    const first = await shell();
+    Object.assign(first.ctrl.register, {
+      firstname: 'سارة',
+      email: 'sara@x.test',
+      password: 'pw',
+      confirm: 'pw',
+    });
+    await flush();
+    const draft = first.store.get('register_draft');
+    expect(draft).toEqual({ firstname: 'سارة', email: 'sara@x.test', country_id: '235' });
+    const again = await shell({ stored: { register_draft: { ...(draft as object), country_id: '63' } } });
+    expect({ ...again.ctrl.register }).toEqual({ firstname: 'سارة', email: 'sara@x.test', country_id: '63' });
+  });
+
+  it('a registration the store takes forgets the draft', async () => {
+    const { ctrl, store } = await shell({
+      answers: { '/user_register': async () => ({ customer_info: { customer_id: '5', firstname: 'Ann' } }) },
+    });
+    Object.assign(ctrl.register, valid);
+    await flush();
+    expect(store.get('register_draft')).toMatchObject({ firstname: 'Ann' });
+    ctrl.postRegisterData();
+    await flush();
+    expect(store.get('register_draft')).toBeUndefined();
+  });
+
   it('a form with faults opens the validation popup and sends nothing', async () => {
     const { ctrl, calls, opened } = await shell();
     ctrl.register.postcode = '123';
