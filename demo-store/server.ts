@@ -18,6 +18,7 @@ import { phoneAppCors } from './cors';
 import { StaticFiles } from './static';
 import { serveImage } from './images';
 import { plantHostileMarkup } from './hostile';
+import { createFaults, faultFromForm } from './faults';
 
 export interface DemoStoreOptions {
   port?: number;
@@ -27,7 +28,7 @@ export interface DemoStoreOptions {
   appDir?: string;
   latestCount?: number;
   quiet?: boolean;
-  /** Keeps the last Store API requests for tests, at GET /__demo/requests; also enables /__demo/delay. */
+  /** Keeps the last Store API requests for tests, at GET /__demo/requests; also enables /__demo/delay and /__demo/fault. */
   exposeRequestLog?: boolean;
   /** Places hostile markup in a product description, a review, a category name and the login refusal. */
   hostileMarkup?: boolean;
@@ -92,6 +93,7 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
   const statics = new StaticFiles(resolve(opts.appDir ?? 'dist'));
   const log: LoggedRequest[] = [];
   let delayMs = 0;
+  const faults = createFaults();
   let closing = false;
   let fallbackOrigin = `http://${host}`;
 
@@ -136,6 +138,7 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
       if (log.length > LOG_SIZE) log.splice(0, log.length - LOG_SIZE);
     }
     form.delete('zzz_fix');
+    if (opts.exposeRequestLog && (await faults.apply(path, req, res))) return;
     await onSession(req, res, async (session) => {
       entry.session = createHash('sha256').update(session.id).digest('hex').slice(0, 8);
       const ctx: Ctx = { req, res, session, form, files, store, origin: requestOrigin(req, fallbackOrigin) };
@@ -201,6 +204,16 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
       if (!Number.isFinite(ms) || ms < 0 || ms > 60000) throw new FormError('ms must be 0 to 60000');
       delayMs = ms;
       sendJson(res, 200, { delay: delayMs });
+    } else if (path === '/__demo/fault' && req.method === 'POST') {
+      const { route, fault } = faultFromForm(
+        parseUrlEncoded((await readBody(req, FORM_LIMIT)).toString('latin1')),
+      );
+      faults.set(route, fault);
+      sendJson(res, 200, faults.list());
+    } else if (path === '/__demo/fault/clear' && req.method === 'POST') {
+      req.resume();
+      faults.clear();
+      sendJson(res, 200, {});
     } else {
       sendJson(res, 404, { error: 'Not found' });
     }

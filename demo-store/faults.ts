@@ -1,0 +1,77 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { FormError, text, type FormArray } from './form';
+import { sendJson } from './http';
+
+/** The ways a store or the network between can fail a Store API call, for the test switch. */
+export const FAULT_KINDS = ['500', '406', 'empty', 'not-json', 'truncated', 'reset', 'delay'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface Fault {
+  kind: FaultKind;
+  /** For `delay`: how long before the store's own answer goes out. */
+  ms: number;
+}
+
+export const FAULT_REFUSAL = { error: { warning: 'Refused by the demo store test switch' } };
+
+/**
+ * The faults switched on, by Store API route (`product/product`) or `*` for every route. A route's own fault
+ * wins over `*`. Returns true when the fault answered (or dropped) the call; `delay` waits and lets it through.
+ */
+export function createFaults() {
+  const faults = new Map<string, Fault>();
+  return {
+    set(route: string, fault: Fault | undefined) {
+      if (fault) faults.set(route, fault);
+      else faults.delete(route);
+    },
+    clear: () => faults.clear(),
+    list: () => Object.fromEntries(faults),
+    async apply(route: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+      const fault = faults.get(route) ?? faults.get('*');
+      if (!fault) return false;
+      switch (fault.kind) {
+        case '500':
+          // What PHP or a proxy sends on a fatal error: a page, not JSON.
+          res.writeHead(500, { 'Content-Type': 'text/html; charset=utf-8' });
+          res.end('<h1>500 Internal Server Error</h1>');
+          return true;
+        case '406':
+          sendJson(res, 406, FAULT_REFUSAL);
+          return true;
+        case 'empty':
+          res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': 0 });
+          res.end();
+          return true;
+        case 'not-json':
+          res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+          res.end('<html><body>Service temporarily unavailable</body></html>');
+          return true;
+        case 'truncated': {
+          const text = '{"success":"1","products":[{"product_id":"40","name":"Tru';
+          res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+          res.end(text);
+          return true;
+        }
+        case 'reset':
+          req.socket.destroy();
+          return true;
+        case 'delay':
+          await new Promise((r) => setTimeout(r, fault.ms));
+          return false;
+      }
+    },
+  };
+}
+
+/** Reads the switch's form: `route` (default `*`) and `kind`, one of the kinds or `none`; `ms` for a delay. */
+export function faultFromForm(form: FormArray): { route: string; fault: Fault | undefined } {
+  const route = text(form, 'route') || '*';
+  const kind = text(form, 'kind');
+  if (kind === 'none') return { route, fault: undefined };
+  if (!(FAULT_KINDS as readonly string[]).includes(kind))
+    throw new FormError(`kind must be one of ${FAULT_KINDS.join(', ')} or none`);
+  const ms = Number(text(form, 'ms') || 10000);
+  if (!Number.isFinite(ms) || ms < 0 || ms > 60000) throw new FormError('ms must be 0 to 60000');
+  return { route, fault: { kind: kind as FaultKind, ms } };
+}
