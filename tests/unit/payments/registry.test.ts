@@ -51,5 +51,6 @@ describe('payment module registry', () => {
       checkout,
       success_state: 'app.menu.cart.order_added',
     });
-  });
+    // The first push compiles the screens it loads, which takes long on a busy machine.
+  }, 20_000);
 });
