@@ -31,6 +31,8 @@ export interface Navigator {
    * whatever address it starts at; the welcome screen then opens this one instead of the shop home.
    */
   takeLaunchTarget(): LaunchTarget | undefined;
+  /** Fetches the code of a state's screens (its layout included) without going there. */
+  preload(state: string, params?: StateParams): Promise<void>;
 
   // Used by screens (useScreen) and the tab layout.
   readonly generation: Ref<number>;
@@ -105,6 +107,17 @@ export function createNavigator(router: Router): Navigator {
       const target = launchTarget;
       launchTarget = undefined;
       return target;
+    },
+    async preload(state, params = {}) {
+      if (!concreteStates.includes(state)) return;
+      const urlParams: Record<string, string> = {};
+      for (const [k, v] of Object.entries(params))
+        if (!extraParamsOf(state).includes(k) && v !== undefined && v !== null) urlParams[k] = String(v);
+      const loads = router
+        .resolve({ name: state, params: urlParams })
+        .matched.flatMap((record) => Object.values(record.components ?? {}))
+        .map((component) => (typeof component === 'function' ? (component as () => unknown)() : undefined));
+      await Promise.all(loads).catch(() => undefined);
     },
     generation,
     reentries,

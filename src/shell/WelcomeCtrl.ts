@@ -5,6 +5,7 @@ import type { I18nService } from '@/i18n/i18nService';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import type { Platform } from '@/platform/ports';
+import type { ShopService } from '@/services/shop/ShopService';
 import { STATUSBAR_COLOR } from '@/settings';
 import { DEFAULT_LOCALE } from '@/i18n/locales';
 
@@ -15,6 +16,8 @@ export interface WelcomeDeps {
   texts: TextLookup;
   navigator: Navigator;
   platform: Pick<Platform, 'device' | 'statusBar' | 'credentials'>;
+  /** Lets the shop home's first calls go out while this screen shows. */
+  shop?: Pick<ShopService, 'warmHome'>;
   /** Tells the UI toolkit that the status bar is shown. */
   statusBarShown?: () => void;
 }
@@ -41,7 +44,25 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
 
   // Built: the language is applied a moment later, so the first frame paints before the switch.
   if (!store.get<string>('lang')) store.set('lang', DEFAULT_LOCALE);
-  setTimeout(() => void deps.i18n.SetLanguage(storedLang()).catch(() => undefined), 100);
+  const languageSet = new Promise<void>((done) =>
+    setTimeout(
+      () =>
+        void deps.i18n.SetLanguage(storedLang()).then(
+          () => done(),
+          () => done(),
+        ),
+      100,
+    ),
+  );
+  const landing = target?.state ?? 'app.menu.shop.home';
+  // The welcome screen's own timers leave time to fetch the next screen's code and, once the store knows
+  // the language (and the customer), the shop home's answers.
+  function prepareLanding(loggedIn: Promise<unknown>) {
+    void deps.navigator.preload(landing, target?.params);
+    if (landing !== 'app.menu.shop.home' || !deps.shop) return;
+    const shop = deps.shop;
+    void Promise.all([languageSet, loggedIn]).then(() => shop.warmHome());
+  }
 
   function goHome() {
     void platform.statusBar?.show().catch(() => undefined);
@@ -61,12 +82,16 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
     setTimeout(() => setText('common.welcome_connected'), 100);
     // Timers count from entry, whatever the secure storage takes to answer.
     const remembered = platform.credentials.read().catch(() => null);
+    let loggedIn: (settled: unknown) => void = () => undefined;
+    prepareLanding(new Promise((done) => (loggedIn = done)));
     setTimeout(() => {
       void remembered.then((login) => (login ? setText('common.welcome_logging_in') : goHome()));
     }, 500);
     void remembered.then((login) => {
-      if (!login) return;
-      deps.app.Login(login.email, login.password).then(
+      if (!login) return loggedIn(undefined);
+      const answer = deps.app.Login(login.email, login.password);
+      void answer.then(loggedIn, loggedIn);
+      answer.then(
         () => {
           setText('common.welcome_loading_store');
           setTimeout(goHome, 500);

@@ -59,18 +59,45 @@ export interface ShopService {
   AddToWishlist(productId: ProductId): Promise<WishlistResponse>;
   /** A file for a product option of type file; the answer's `code` is the option's value. */
   UploadFile(file: Blob, fileName?: string): Promise<ApiRecord>;
+  /**
+   * Sends the shop home's first calls now; the shop home's own calls then take these answers, once, instead
+   * of asking again. Used while the welcome screen shows.
+   */
+  warmHome(): void;
+}
+
+/** Answers fetched ahead of their screen: each is handed out once, and only while fresh. */
+function aheadOfTime(ttlMs = 15_000) {
+  const waiting = new Map<string, { at: number; answer: Promise<unknown> }>();
+  return {
+    put(key: string, answer: Promise<unknown>) {
+      answer.catch(() => undefined);
+      waiting.set(key, { at: Date.now(), answer });
+    },
+    take<T>(key: string, ask: () => Promise<T>): Promise<T> {
+      const entry = waiting.get(key);
+      waiting.delete(key);
+      return entry && Date.now() - entry.at < ttlMs ? (entry.answer as Promise<T>) : ask();
+    },
+  };
 }
 
 export function createShopService(data: DataService): ShopService {
   const post = (path: string, record?: Parameters<DataService['apiSecuredPost']>[1]) =>
     data.apiSecuredPost<ApiRecord>(path, record);
 
+  const ahead = aheadOfTime();
+  const banners = async () => {
+    const response = await post('/design/banners');
+    if (!isSet(response.main_banners) && !isSet(response.offer_banner)) throw response;
+    return response as BannersResponse;
+  };
+  const featured = async () => productList(await post('/featured'), 'special_clear');
+  const latest = async (page: number) =>
+    productList(await post('/latest', pageOffset(page)), 'special_clear');
+
   return {
-    async GetBanners() {
-      const response = await post('/design/banners');
-      if (!isSet(response.main_banners) && !isSet(response.offer_banner)) throw response;
-      return response as BannersResponse;
-    },
+    GetBanners: () => ahead.take('banners', banners),
     async GetCategories(parent) {
       return (await post('/category/all', { path: parent })) as CategoriesResponse;
     },
@@ -102,12 +129,8 @@ export function createShopService(data: DataService): ShopService {
       if (!isSet(response.banners)) throw response;
       return response as RingSizeResponse;
     },
-    async GetFeaturedProducts() {
-      return productList(await post('/featured'), 'special_clear');
-    },
-    async GetLatestProducts(page) {
-      return productList(await post('/latest', pageOffset(page)), 'special_clear');
-    },
+    GetFeaturedProducts: () => ahead.take('featured', featured),
+    GetLatestProducts: (page) => (page === 1 ? ahead.take('latest', () => latest(1)) : latest(page)),
     async SearchProducts(search, page) {
       return productList(await post('/product/search', { search, page, limit: PAGE_SIZE }), 'special');
     },
@@ -117,5 +140,10 @@ export function createShopService(data: DataService): ShopService {
       return response as WishlistResponse;
     },
     UploadFile: (file, fileName) => data.apiFilePost<ApiRecord>('/upload', file, fileName),
+    warmHome() {
+      ahead.put('featured', featured());
+      ahead.put('banners', banners());
+      ahead.put('latest', latest(1));
+    },
   };
 }

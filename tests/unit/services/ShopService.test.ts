@@ -178,3 +178,48 @@ describe('ShopService operations that reject on their own', () => {
     await expect(createShopService(data).GetFeaturedProducts()).rejects.toBe(failure);
   });
 });
+
+describe('shop home answers asked ahead', () => {
+  const answers = async (path: string) =>
+    path === '/design/banners' ? { main_banners: [{ image: 'b.jpg' }] } : { products: [product()] };
+
+  it('the first calls of the shop home take the answers asked ahead, once; later pages and calls ask anew', async () => {
+    const { data, calls } = fakeData(answers);
+    const shop = createShopService(data);
+    shop.warmHome();
+    expect(calls.map((c) => c.path).sort()).toEqual(['/design/banners', '/featured', '/latest']);
+    await shop.GetBanners();
+    expect((await shop.GetFeaturedProducts()).products[0].name).toBe('Ring');
+    await shop.GetLatestProducts(1);
+    expect(calls).toHaveLength(3);
+    await shop.GetLatestProducts(2);
+    await shop.GetLatestProducts(1);
+    await shop.GetFeaturedProducts();
+    expect(calls.slice(3).map((c) => [c.path, c.record])).toEqual([
+      ['/latest', { start: 10, limit: 10 }],
+      ['/latest', { start: 0, limit: 10 }],
+      ['/featured', undefined],
+    ]);
+  });
+
+  it('an answer asked ahead and left waiting too long is not used', async () => {
+    vi.useFakeTimers();
+    try {
+      const { data, calls } = fakeData(answers);
+      const shop = createShopService(data);
+      shop.warmHome();
+      vi.advanceTimersByTime(60_000);
+      await shop.GetFeaturedProducts();
+      expect(calls.filter((c) => c.path === '/featured')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a failed answer asked ahead reaches the screen as the failure it was', async () => {
+    const { data } = fakeData(async (path) => (path === '/design/banners' ? { main_banners: null } : {}));
+    const shop = createShopService(data);
+    shop.warmHome();
+    await expect(shop.GetBanners()).rejects.toEqual({ main_banners: null });
+  });
+});

@@ -35,6 +35,8 @@ async function welcome(
     ),
   } as unknown as AppService & { Login: ReturnType<typeof vi.fn> };
   const go = vi.fn(async () => undefined);
+  const preload = vi.fn(async () => undefined);
+  const shop = { warmHome: vi.fn() };
   const device: DevicePort = {
     platform: 'web',
     ready: async () => undefined,
@@ -49,16 +51,40 @@ async function welcome(
     i18n,
     app,
     texts: { t: (a: string) => a } as unknown as TextLookup,
-    navigator: { go, takeLaunchTarget: () => options.target } as unknown as Navigator,
+    navigator: { go, preload, takeLaunchTarget: () => options.target } as unknown as Navigator,
     platform: { device, credentials },
+    shop,
   });
   ctrl.enter();
-  return { ctrl, store, i18n, app, go, credentials };
+  return { ctrl, store, i18n, app, go, preload, shop, credentials };
 }
 
 describe('WelcomeCtrl', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a guest', {}, 100],
+    ['a remembered customer, once the login has ended', { login: true, loginAfter: 300 }, 300],
+  ])(
+    "for %s, the shop home's code loads at once and its answers are asked after the language is set",
+    async (_who, options, warmAt) => {
+      const w = await welcome(options);
+      expect(w.preload).toHaveBeenCalledWith('app.menu.shop.home', undefined);
+      await vi.advanceTimersByTimeAsync(warmAt - 1);
+      expect(w.shop.warmHome).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(w.shop.warmHome).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a launch that names another screen loads that screen and asks nothing for the shop home', async () => {
+    const target = { state: 'app.menu.shop.item', params: { id: '42' } };
+    const w = await welcome({ target });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.preload).toHaveBeenCalledWith('app.menu.shop.item', { id: '42' });
+    expect(w.shop.warmHome).not.toHaveBeenCalled();
+  });
 
   it('first launch: writes ar-EG, activates it after 100 ms, opens the shop after 500 ms', async () => {
     const w = await welcome();

@@ -1,0 +1,147 @@
+// Launch speed as Lighthouse sees it on a phone: Lighthouse's mobile defaults (simulated slow 4G, 4x CPU), five
+// runs each of a first launch (empty storage) and a repeat launch (the stored records and the HTTP cache of the
+// run before), the built app served compressed by the demo store, and in the same run a bare Ionic Vue tabs
+// app as the yardstick. Prints the medians. Run: npm run bench:launch [-- --runs 5 --no-build | --app-dir <dir>]
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { startDemoStore } from '../demo-store/server';
+import { chromiumPath } from './chromium';
+
+const args = process.argv.slice(2);
+const runs = Number(args[args.indexOf('--runs') + 1]) || 5;
+const build = !args.includes('--no-build') && !args.includes('--app-dir');
+// Another build to measure, for a before-and-after in one run.
+const appDir = args.includes('--app-dir') ? args[args.indexOf('--app-dir') + 1] : 'dist';
+
+if (build) execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+const referenceDir = mkdtempSync(join(tmpdir(), 'qovra-reference-'));
+execFileSync(
+  'npx',
+  [
+    'vite',
+    'build',
+    'scripts/launch-reference',
+    '--outDir',
+    referenceDir,
+    '--emptyOutDir',
+    '--logLevel',
+    'error',
+  ],
+  { stdio: 'inherit', env: { ...process.env, VITE_REFERENCE: '1' } },
+);
+
+const store = await startDemoStore({
+  port: 0,
+  reset: true,
+  quiet: true,
+  appDir,
+  dataFile: join(mkdtempSync(join(tmpdir(), 'qovra-launch-')), 'store.json'),
+});
+
+// The yardstick gets a plain static server with the same gzip, so neither side is served better.
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+};
+const reference = createServer((req, res) => {
+  const path = normalize(new URL(req.url ?? '/', 'http://x').pathname).replace(/^(\.\.[/\\])+/, '');
+  const file = join(referenceDir, path === '/' ? 'index.html' : path);
+  try {
+    if (!statSync(file).isFile()) throw new Error('not a file');
+  } catch {
+    res.writeHead(404).end();
+    return;
+  }
+  const body = gzipSync(readFileSync(file));
+  res.writeHead(200, {
+    'content-type': types[extname(file)] ?? 'application/octet-stream',
+    'content-encoding': 'gzip',
+    'cache-control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
+  res.end(body);
+});
+await new Promise<void>((done) => reference.listen(0, '127.0.0.1', done));
+const referenceUrl = `http://127.0.0.1:${(reference.address() as AddressInfo).port}/`;
+
+interface Figures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
+
+const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+if (process.getuid?.() === 0) flags.push('--no-sandbox');
+
+async function measure(url: string, repeat: boolean): Promise<Figures[]> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: flags,
+    userDataDir: mkdtempSync(join(tmpdir(), 'qovra-lh-')),
+  });
+  try {
+    const audit = (disableStorageReset: boolean) =>
+      lighthouse(url, {
+        port: chrome.port,
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset,
+      });
+    // A repeat launch follows a launch that filled the stored records and the cache.
+    if (repeat) await audit(false);
+    const out: Figures[] = [];
+    for (let i = 0; i < runs; i++) {
+      const lhr = (await audit(repeat))!.lhr;
+      if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+      const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+      out.push({
+        score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+        fcp: value('first-contentful-paint'),
+        lcp: value('largest-contentful-paint'),
+        tbt: value('total-blocking-time'),
+        cls: value('cumulative-layout-shift'),
+      });
+    }
+    return out;
+  } finally {
+    await chrome.kill();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+function row(name: string, figures: Figures[]) {
+  const m = (k: keyof Figures) => median(figures.map((f) => f[k]));
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  return `| ${name} | ${m('score')} | ${s(m('fcp'))} | ${s(m('lcp'))} | ${Math.round(m('tbt'))} ms | ${m('cls').toFixed(3)} |`;
+}
+
+try {
+  const lines = [
+    `Lighthouse ${JSON.parse(readFileSync('node_modules/lighthouse/package.json', 'utf8')).version} mobile, median of ${runs}`,
+    '',
+    '| | Score | FCP | LCP | TBT | CLS |',
+    '|---|---|---|---|---|---|',
+    row('this app, shop home, first launch', await measure(new URL('/', store.url).href, false)),
+    row('this app, shop home, repeat launch', await measure(new URL('/', store.url).href, true)),
+    row('bare Ionic tabs app, first launch', await measure(referenceUrl, false)),
+    row('bare Ionic tabs app, repeat launch', await measure(referenceUrl, true)),
+  ];
+  console.log(lines.join('\n'));
+} finally {
+  reference.close();
+  await store.close();
+}
