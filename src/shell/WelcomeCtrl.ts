@@ -18,6 +18,8 @@ export interface WelcomeDeps {
   platform: Pick<Platform, 'device' | 'statusBar' | 'credentials'>;
   /** Lets the shop home's first calls go out while this screen shows. */
   shop?: Pick<ShopService, 'warmHome'>;
+  /** Starts fetching pictures the next screen shows first, so they are there when it paints. */
+  preloadPictures?: (urls: string[]) => void;
   /** Tells the UI toolkit that the status bar is shown. */
   statusBarShown?: () => void;
 }
@@ -61,7 +63,20 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
     void deps.navigator.preload(landing, target?.params);
     if (landing !== 'app.menu.shop.home' || !deps.shop) return;
     const shop = deps.shop;
-    void Promise.all([languageSet, loggedIn]).then(() => shop.warmHome());
+    void Promise.all([languageSet, loggedIn]).then(() => {
+      const answers = shop.warmHome();
+      // The first slide and the first featured products are what the shop home's first screen shows.
+      const pictures = (urls: (string | undefined)[]) =>
+        deps.preloadPictures?.(urls.filter((u): u is string => typeof u === 'string' && u !== ''));
+      answers.banners.then(
+        (b) => pictures([b.main_banners?.[0]?.image]),
+        () => undefined,
+      );
+      answers.featured.then(
+        (f) => pictures(f.products.slice(0, 2).map((p) => p.thumb)),
+        () => undefined,
+      );
+    });
   }
 
   function goHome() {

@@ -213,6 +213,34 @@ describe('one store session on a slow launch', () => {
   });
 });
 
+describe('the shop home made ready while the welcome screen shows', () => {
+  it("asks the shop home's first answers once, after the language and in its session; first-screen pictures are not lazy", async () => {
+    const { page } = await journey.phone();
+    await journey.clearRequests();
+    await page.goto('/');
+    await waitForHash(page, '#/app/menu/shop/home', 30_000);
+    await page.locator('.featured .main-picture img').first().waitFor();
+    const calls = await journey.requests();
+    const at = (route: string) => calls.map((c) => c.path).indexOf(`/index.php?route=api2/${route}`);
+    for (const route of ['featured', 'design/banners', 'latest']) {
+      expect(calls.filter((c) => c.path.endsWith(`route=api2/${route}`))).toHaveLength(1);
+      expect(at(route)).toBeGreaterThan(at('language/set'));
+    }
+    expect(new Set(calls.map((c) => c.session)).size).toBe(1);
+
+    const loading = (selector: string) =>
+      page.$$eval(selector, (imgs) =>
+        imgs.map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')]),
+      );
+    expect((await loading('.main-banners .banner-picture img'))[0]).toEqual(['eager', 'high']);
+    expect((await loading('.featured .main-picture img')).slice(0, 2)).toEqual([
+      ['eager', 'high'],
+      ['eager', 'high'],
+    ]);
+    expect((await loading('.latest .main-picture img')).every(([l]) => l === 'lazy')).toBe(true);
+  });
+});
+
 /** Changes fields of the app's live checkout record, as a bound form does, and returns a copy of it. */
 function typeIntoCheckout(page: Page, fields: Record<string, string>) {
   return page.evaluate((f) => {

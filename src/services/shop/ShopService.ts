@@ -63,7 +63,7 @@ export interface ShopService {
    * Sends the shop home's first calls now; the shop home's own calls then take these answers, once, instead
    * of asking again. Used while the welcome screen shows.
    */
-  warmHome(): void;
+  warmHome(): { banners: Promise<BannersResponse>; featured: Promise<ProductListResponse> };
 }
 
 /** Answers fetched ahead of their screen: each is handed out once, and only while fresh. */
@@ -141,9 +141,11 @@ export function createShopService(data: DataService): ShopService {
     },
     UploadFile: (file, fileName) => data.apiFilePost<ApiRecord>('/upload', file, fileName),
     warmHome() {
-      ahead.put('featured', featured());
-      ahead.put('banners', banners());
+      const answers = { featured: featured(), banners: banners() };
+      ahead.put('featured', answers.featured);
+      ahead.put('banners', answers.banners);
       ahead.put('latest', latest(1));
+      return answers;
     },
   };
 }

@@ -36,7 +36,13 @@ async function welcome(
   } as unknown as AppService & { Login: ReturnType<typeof vi.fn> };
   const go = vi.fn(async () => undefined);
   const preload = vi.fn(async () => undefined);
-  const shop = { warmHome: vi.fn() };
+  const shop = {
+    warmHome: vi.fn(() => ({
+      banners: Promise.resolve({ main_banners: [{ image: 'slide-1.jpg' }, { image: 'slide-2.jpg' }] }),
+      featured: Promise.resolve({ products: [{ thumb: 'a.jpg' }, { thumb: '' }, { thumb: 'c.jpg' }] }),
+    })),
+  };
+  const preloadPictures = vi.fn();
   const device: DevicePort = {
     platform: 'web',
     ready: async () => undefined,
@@ -54,9 +60,10 @@ async function welcome(
     navigator: { go, preload, takeLaunchTarget: () => options.target } as unknown as Navigator,
     platform: { device, credentials },
     shop,
-  });
+    preloadPictures,
+  } as unknown as Parameters<typeof WelcomeCtrl>[0]);
   ctrl.enter();
-  return { ctrl, store, i18n, app, go, preload, shop, credentials };
+  return { ctrl, store, i18n, app, go, preload, shop, preloadPictures, credentials };
 }
 
 describe('WelcomeCtrl', () => {
@@ -75,6 +82,8 @@ describe('WelcomeCtrl', () => {
       expect(w.shop.warmHome).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(w.shop.warmHome).toHaveBeenCalledTimes(1);
+      // Only the pictures of the first screen: the first slide, the first two featured products that have one.
+      expect(w.preloadPictures.mock.calls.flat(2).sort()).toEqual(['a.jpg', 'slide-1.jpg']);
     },
   );
 
