@@ -68,11 +68,11 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
       // The first slide and the first featured products are what the shop home's first screen shows.
       const pictures = (urls: (string | undefined)[]) =>
         deps.preloadPictures?.(urls.filter((u): u is string => typeof u === 'string' && u !== ''));
-      answers.banners.then(
+      answers.banners?.then(
         (b) => pictures([b.main_banners?.[0]?.image]),
         () => undefined,
       );
-      answers.featured.then(
+      answers.featured?.then(
         (f) => pictures(f.products.slice(0, 2).map((p) => p.thumb)),
         () => undefined,
       );
@@ -98,7 +98,9 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
     // Timers count from entry, whatever the secure storage takes to answer.
     const remembered = platform.credentials.read().catch(() => null);
     let loggedIn: (settled: unknown) => void = () => undefined;
-    prepareLanding(new Promise((done) => (loggedIn = done)));
+    // After the read, so fetching code never delays the remembered login's call.
+    const loginEnded = new Promise((done) => (loggedIn = done));
+    void remembered.then(() => prepareLanding(loginEnded));
     setTimeout(() => {
       void remembered.then((login) => (login ? setText('common.welcome_logging_in') : goHome()));
     }, 500);

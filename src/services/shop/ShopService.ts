@@ -63,18 +63,26 @@ export interface ShopService {
    * Sends the shop home's first calls now; the shop home's own calls then take these answers, once, instead
    * of asking again. Used while the welcome screen shows.
    */
-  warmHome(): { banners: Promise<BannersResponse>; featured: Promise<ProductListResponse> };
+  warmHome(): { banners?: Promise<BannersResponse>; featured?: Promise<ProductListResponse> };
 }
 
-/** Answers fetched ahead of their screen: each is handed out once, and only while fresh. */
+/**
+ * Answers fetched ahead of their screen: each is handed out once, and only while fresh. Once the screen has
+ * asked for itself (a slow store, say), nothing more is fetched ahead for it.
+ */
 function aheadOfTime(ttlMs = 15_000) {
   const waiting = new Map<string, { at: number; answer: Promise<unknown> }>();
+  const asked = new Set<string>();
   return {
-    put(key: string, answer: Promise<unknown>) {
+    put<T>(key: string, ask: () => Promise<T>): Promise<T> | undefined {
+      if (asked.has(key)) return undefined;
+      const answer = ask();
       answer.catch(() => undefined);
       waiting.set(key, { at: Date.now(), answer });
+      return answer;
     },
     take<T>(key: string, ask: () => Promise<T>): Promise<T> {
+      asked.add(key);
       const entry = waiting.get(key);
       waiting.delete(key);
       return entry && Date.now() - entry.at < ttlMs ? (entry.answer as Promise<T>) : ask();
@@ -141,10 +149,8 @@ export function createShopService(data: DataService): ShopService {
     },
     UploadFile: (file, fileName) => data.apiFilePost<ApiRecord>('/upload', file, fileName),
     warmHome() {
-      const answers = { featured: featured(), banners: banners() };
-      ahead.put('featured', answers.featured);
-      ahead.put('banners', answers.banners);
-      ahead.put('latest', latest(1));
+      const answers = { featured: ahead.put('featured', featured), banners: ahead.put('banners', banners) };
+      ahead.put('latest', () => latest(1));
       return answers;
     },
   };

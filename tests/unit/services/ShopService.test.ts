@@ -202,6 +202,15 @@ describe('shop home answers asked ahead', () => {
     ]);
   });
 
+  it('once the shop home has asked for itself, nothing is fetched ahead for it', async () => {
+    const { data, calls } = fakeData(answers);
+    const shop = createShopService(data);
+    await shop.GetFeaturedProducts();
+    await shop.GetLatestProducts(1);
+    expect(shop.warmHome().featured).toBeUndefined();
+    expect(calls.map((c) => c.path)).toEqual(['/featured', '/latest', '/design/banners']);
+  });
+
   it('an answer asked ahead and left waiting too long is not used', async () => {
     vi.useFakeTimers();
     try {

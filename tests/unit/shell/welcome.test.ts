@@ -77,6 +77,7 @@ describe('WelcomeCtrl', () => {
     "for %s, the shop home's code loads at once and its answers are asked after the language is set",
     async (_who, options, warmAt) => {
       const w = await welcome(options);
+      await vi.advanceTimersByTimeAsync(0);
       expect(w.preload).toHaveBeenCalledWith('app.menu.shop.home', undefined);
       await vi.advanceTimersByTimeAsync(warmAt - 1);
       expect(w.shop.warmHome).not.toHaveBeenCalled();
