@@ -1,14 +1,33 @@
 import { createCardSheet } from '../cardSheet';
-import type { Platform } from '../ports';
+import { deferredPort } from '../deferredPort';
+import type { AnalyticsTracker, Platform } from '../ports';
 import { createWebCredentialStore, deleteLegacyVault } from './credentials';
 import { ANALYTICS_ID } from '@/settings';
-import { createGtagTracker } from './analytics';
 import { createWebDevice, createWebNetwork } from './device';
 import { createWebInAppBrowser, createWebSystemBrowser } from './inAppBrowser';
 import { lazyLiveUpdate } from '../lazyLiveUpdate';
 import { createExternalLinks } from './links';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
+
+// The tag's code loads on its first call, not with the first screen; a tracker that fails to load reports nothing.
+function deferredTracker(): AnalyticsTracker {
+  const port = deferredPort(
+    async () => (await import('./analytics')).createGtagTracker(),
+    ['debugMode', 'start', 'setUserId', 'trackView', 'trackEvent'],
+  );
+  const quiet =
+    (call: (...args: never[]) => Promise<unknown>) =>
+    (...args: never[]) =>
+      void call(...args).catch(() => undefined);
+  return {
+    debugMode: quiet(port.debugMode),
+    start: quiet(port.start),
+    setUserId: quiet(port.setUserId),
+    trackView: quiet(port.trackView),
+    trackEvent: quiet(port.trackEvent),
+  };
+}
 
 export function createWebPlatform(): Platform {
   void deleteLegacyVault();
@@ -23,7 +42,7 @@ export function createWebPlatform(): Platform {
     externalLinks: createExternalLinks(),
     cardSheet: createCardSheet(),
     // No push client on the web. The tag script loads only for a configured measurement id.
-    analytics: ANALYTICS_ID ? createGtagTracker() : undefined,
+    analytics: ANALYTICS_ID ? deferredTracker() : undefined,
     // The app's own service worker; its adapter loads when live update starts, after the first screen.
     liveUpdate:
       typeof navigator !== 'undefined' && 'serviceWorker' in navigator
