@@ -34,6 +34,8 @@ export function CartHomeCtrl(deps: CartHomeDeps) {
   const state = reactive({
     ...emptyCartShown(),
     dataLoaded: false,
+    /** The last load got no cart: an empty screen then says so rather than calling the cart empty. */
+    loadFailed: false,
     couponAdded: false,
     coupons_enabled: deps.couponsEnabled ?? COUPONS_ENABLED,
     coupon: '',
@@ -56,10 +58,14 @@ export function CartHomeCtrl(deps: CartHomeDeps) {
       (record) => {
         showCart(state, record, appState);
         state.quantities = Object.fromEntries(state.items.map((l) => [l.cart_id, lineQuantity(l)]));
+        state.loadFailed = false;
         ended();
       },
-      // What was shown stays; nothing is said.
-      () => ended(),
+      // What was shown stays; no popup.
+      () => {
+        state.loadFailed = true;
+        ended();
+      },
     );
   }
 

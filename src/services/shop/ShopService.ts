@@ -90,6 +90,12 @@ function aheadOfTime(ttlMs = 15_000) {
   };
 }
 
+/** An answer without a single field (an empty body) carries no catalogue: it is a failed call. */
+function answered(response: ApiRecord): ApiRecord {
+  if (Object.keys(response).length === 0) throw response;
+  return response;
+}
+
 export function createShopService(data: DataService): ShopService {
   const post = (path: string, record?: Parameters<DataService['apiSecuredPost']>[1]) =>
     data.apiSecuredPost<ApiRecord>(path, record);
@@ -107,16 +113,16 @@ export function createShopService(data: DataService): ShopService {
   return {
     GetBanners: () => ahead.take('banners', banners),
     async GetCategories(parent) {
-      return (await post('/category/all', { path: parent })) as CategoriesResponse;
+      return answered(await post('/category/all', { path: parent })) as CategoriesResponse;
     },
     async GetCategoryProducts(category, page) {
       return productList(
-        await post('/category', { path: category, page, limit: PAGE_SIZE }),
+        answered(await post('/category', { path: category, page, limit: PAGE_SIZE })),
         'special_clear',
       );
     },
     async GetProduct(productId) {
-      return normaliseProduct(await post('/product', { product_id: productId }));
+      return normaliseProduct(answered(await post('/product', { product_id: productId })));
     },
     async GetProductReviews(productId, page) {
       return (await post('/product/getreviews', {

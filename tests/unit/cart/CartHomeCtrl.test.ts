@@ -80,12 +80,14 @@ describe('CartHomeCtrl', () => {
     expect(s.overlay.visible).toBe(false);
   });
 
-  it('shows the empty state after a failed first load', async () => {
-    const s = screen([new Error('offline')]);
+  it('shows the empty state after a failed first load, marked as a failure until a load answers', async () => {
+    const s = screen([new Error('offline'), normaliseCart({ products: [] })]);
     s.ctrl.enter();
     await settle();
     expect(s.ctrl.state.dataLoaded).toBe(true);
-    expect(s.ctrl.state.items).toEqual([]);
+    expect([s.ctrl.state.items, s.ctrl.state.loadFailed]).toEqual([[], true]);
+    await s.ctrl.loadCart();
+    expect([s.ctrl.state.items, s.ctrl.state.loadFailed]).toEqual([[], false]);
   });
 
   it('sends a picked quantity with the line key and reloads the cart', async () => {

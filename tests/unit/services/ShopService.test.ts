@@ -232,3 +232,14 @@ describe('shop home answers asked ahead', () => {
     await expect(shop.GetBanners()).rejects.toEqual({ main_banners: null });
   });
 });
+
+describe('an empty answer', () => {
+  it.each([
+    ['GetProduct', (s: ReturnType<typeof createShopService>) => s.GetProduct(42)],
+    ['GetCategories', (s: ReturnType<typeof createShopService>) => s.GetCategories(7)],
+    ['GetCategoryProducts', (s: ReturnType<typeof createShopService>) => s.GetCategoryProducts(7, 1)],
+  ])('%s rejects, so its screen tells the failure instead of drawing nothing', async (_n, call) => {
+    const { data } = fakeData(async () => ({}));
+    await expect(call(createShopService(data))).rejects.toEqual({});
+  });
+});
