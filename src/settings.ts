@@ -25,7 +25,7 @@ export const LIVE_UPDATE_URL = deployment.LIVE_UPDATE_URL || `${WEBSITE}/app-upd
 export const CARD_SHEET = __CARD_SHEET__;
 
 export const COUPONS_ENABLED = true;
-export const STATUSBAR_COLOR = '#387ef5';
+export const STATUSBAR_COLOR = '#2f6fde';
 // Both locale tables come from the one in src/i18n/locales.ts.
 export const LANGUAGES = switchLanguages;
 export const LOCAL_NOTIFICATIONS_ARRAY: readonly unknown[] = [];

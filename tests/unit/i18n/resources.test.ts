@@ -11,15 +11,15 @@ const srcDir = join(root, 'src');
 const locales = ['en-US', 'ar-EG'] as const;
 // The store's 222 texts plus the app's own: the stock notes, a gone product, a copied link, the payment notices and the failed calls.
 const expectedCounts: Record<string, number> = {
-  cart: 55,
+  cart: 56,
   common: 7,
   info: 30,
   menu: 6,
   modals: 79,
   offers: 4,
-  shop: 53,
+  shop: 55,
 };
-const expectedTotal = 234;
+const expectedTotal = 237;
 
 type Bundle = Record<string, unknown>;
 
