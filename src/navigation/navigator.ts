@@ -41,6 +41,18 @@ export interface Navigator {
   registerTabSelector(select: (tab: string) => void): void;
 }
 
+/** A state's parameters split into those of its URL and those it takes without one. */
+function splitParams(state: string, params: StateParams) {
+  const extraNames = extraParamsOf(state);
+  const urlParams: Record<string, string> = {};
+  const extra: StateParams = {};
+  for (const [k, v] of Object.entries(params)) {
+    if (extraNames.includes(k)) extra[k] = v;
+    else if (v !== undefined && v !== null) urlParams[k] = String(v);
+  }
+  return { urlParams, extra };
+}
+
 export function createNavigator(router: Router): Navigator {
   const extras = new Map<string, StateParams>();
   const enterHandlers = new Set<(state: string) => void>();
@@ -69,13 +81,7 @@ export function createNavigator(router: Router): Navigator {
   return {
     async go(state, params = {}, options = {}) {
       if (!concreteStates.includes(state)) return;
-      const extraNames = extraParamsOf(state);
-      const urlParams: Record<string, string> = {};
-      const extra: StateParams = {};
-      for (const [k, v] of Object.entries(params)) {
-        if (extraNames.includes(k)) extra[k] = v;
-        else if (v !== undefined && v !== null) urlParams[k] = String(v);
-      }
+      const { urlParams, extra } = splitParams(state, params);
       extras.set(state, extra);
       const target = router.resolve({ name: state, params: urlParams });
       if (target.fullPath === router.currentRoute.value.fullPath) {
@@ -110,11 +116,8 @@ export function createNavigator(router: Router): Navigator {
     },
     async preload(state, params = {}) {
       if (!concreteStates.includes(state)) return;
-      const urlParams: Record<string, string> = {};
-      for (const [k, v] of Object.entries(params))
-        if (!extraParamsOf(state).includes(k) && v !== undefined && v !== null) urlParams[k] = String(v);
       const loads = router
-        .resolve({ name: state, params: urlParams })
+        .resolve({ name: state, params: splitParams(state, params).urlParams })
         .matched.flatMap((record) => Object.values(record.components ?? {}))
         .map((component) => (typeof component === 'function' ? (component as () => unknown)() : undefined));
       await Promise.all(loads).catch(() => undefined);

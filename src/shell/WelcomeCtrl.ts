@@ -84,7 +84,7 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
     void platform.statusBar?.styleDefault().catch(() => undefined);
     deps.statusBarShown?.();
     // The welcome screen leaves history: back from the shop closes the app rather than returning here.
-    void deps.navigator.go(target?.state ?? 'app.menu.shop.home', target?.params, { replace: true });
+    void deps.navigator.go(landing, target?.params, { replace: true });
   }
 
   function enter() {
