@@ -38,8 +38,15 @@ export interface Navigator {
   readonly generation: Ref<number>;
   readonly reentries: Ref<{ state: string; count: number }>;
   entered(state: string): void;
+  /** A screen's page transition began (its will-enter) or ended (its did-enter). */
+  transition(phase: 'start' | 'end'): void;
+  /** While a page transition runs: a promise of its end (at most a second away). */
+  transitionRunning(): Promise<void> | undefined;
   registerTabSelector(select: (tab: string) => void): void;
 }
+
+/** Longest wait for a running page transition before a navigation goes ahead anyway. */
+const TRANSITION_WAIT_MS = 1000;
 
 /** A state's parameters split into those of its URL and those it takes without one. */
 function splitParams(state: string, params: StateParams) {
@@ -60,6 +67,24 @@ export function createNavigator(router: Router): Navigator {
   const reentries = ref({ state: '', count: 0 });
   let tabSelector: ((tab: string) => void) | undefined;
   let launchTarget: LaunchTarget | undefined;
+  // Ionic's outlet drops a navigation that arrives while a page is still entering: the address changes, the
+  // old screen stays and the new one gets no entry event. Navigations wait for the running one to end.
+  let running: { done: Promise<void>; end(): void } | undefined;
+  function transitionStarted() {
+    running?.end();
+    let resolve!: () => void;
+    const done = new Promise<void>((r) => (resolve = r));
+    const timer = setTimeout(() => current.end(), TRANSITION_WAIT_MS);
+    const current = {
+      done,
+      end() {
+        clearTimeout(timer);
+        resolve();
+        if (running === current) running = undefined;
+      },
+    };
+    running = current;
+  }
 
   // The first navigation of a run is the launch: it always goes through the welcome screen.
   router.beforeEach((to, from) => {
@@ -83,6 +108,8 @@ export function createNavigator(router: Router): Navigator {
       if (!concreteStates.includes(state)) return;
       const { urlParams, extra } = splitParams(state, params);
       extras.set(state, extra);
+      // Awaited only while one runs: a go() right after a tab selection keeps its order.
+      if (running) await running.done;
       const target = router.resolve({ name: state, params: urlParams });
       if (target.fullPath === router.currentRoute.value.fullPath) {
         if (options.fresh) reload();
@@ -127,6 +154,11 @@ export function createNavigator(router: Router): Navigator {
     entered(state) {
       for (const handler of [...enterHandlers]) handler(state);
     },
+    transition(phase) {
+      if (phase === 'start') transitionStarted();
+      else running?.end();
+    },
+    transitionRunning: () => running?.done,
     registerTabSelector(select) {
       tabSelector = select;
     },

@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
-import { onIonViewWillEnter } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import type { Navigator } from './navigator';
 import { states } from './states';
 import { screenBar, type ScreenBar } from './title';
@@ -57,7 +57,11 @@ export function useScreen<C extends ScreenCtrl>(
     nav.entered(state);
   }
 
-  onIonViewWillEnter(() => enter(rebuilt));
+  onIonViewWillEnter(() => {
+    nav.transition('start');
+    enter(rebuilt);
+  });
+  onIonViewDidEnter(() => nav.transition('end'));
   // A build made on a later entry runs outside the page's setup, so its watchers end here.
   onBeforeUnmount(() => ctrl.value.dispose?.());
   watch(nav.reentries, (r) => {

@@ -7,7 +7,7 @@ import { go, on, phone, popup, type Locale } from './shopper';
 
 // Every Store API call failing one way while the shopper moves through the product, category and cart
 // screens: no uncaught error, no overlay left up, a message where a screen has nothing to show, and the same
-// app moves on once the store answers again.
+// screens fill in on their next entry once the store answers again.
 
 const KINDS = ['500', '406', 'empty', 'not-json', 'truncated', 'reset'] as const;
 const PRODUCT = 40;
@@ -49,7 +49,7 @@ describe('the store failing every call', () => {
   });
 
   it.each(KINDS.map((kind, i): [string, Locale] => [kind, i % 2 ? 'ar-EG' : 'en-US']))(
-    '%s (%s): the screens say why they are empty and the app still moves on',
+    '%s (%s): the screens say why they are empty and fill in on their next entry',
     async (kind, locale) => {
       const page = await phone(journey, locale);
       const errors: string[] = [];
@@ -76,12 +76,15 @@ describe('the store failing every call', () => {
         await fault('none');
       }
 
-      // Navigation still works once the store answers: a product not seen during the fault opens.
+      // Once the store answers, the screens that failed fill in on their next entry.
       await page.locator('ion-tab-button').nth(0).click();
       await waitForHash(page, `#/app/menu/shop/category/${CATEGORY_25_PARENT_ID}`);
-      await go(page, 'app.menu.shop.item', { id: 42 });
-      await waitForHash(page, '#/app/menu/shop/item/42');
+      await on(page, '.category-list .category-cell').first().waitFor();
+      expect(await on(page, '.category-list .failed').count()).toBe(0);
+      await go(page, 'app.menu.shop.item', { id: PRODUCT });
+      await waitForHash(page, `#/app/menu/shop/item/${PRODUCT}`);
       await on(page, '.shop-item .item-name').waitFor();
+      expect(await on(page, '[data-test=product-unavailable]').count()).toBe(0);
       expect(errors).toEqual([]);
     },
   );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { cartBadge } from '@/core/appState';
@@ -141,5 +141,30 @@ describe('navigator', () => {
     await nav.go('welcome');
     await nav.go('app.menu.payment_modules.cod.home');
     expect(nav.current()).toBe('welcome');
+  });
+
+  it('a go() while a screen is still coming in waits for it, and goes after a second at the latest', async () => {
+    const { r, nav } = await launched();
+    nav.transition('start');
+    const going = nav.go('app.menu.shop.item', { id: 42 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(r.currentRoute.value.name).toBe('welcome');
+    nav.transition('end');
+    await going;
+    expect(r.currentRoute.value.fullPath).toBe('/app/menu/shop/item/42');
+    expect(nav.transitionRunning()).toBeUndefined();
+
+    vi.useFakeTimers();
+    try {
+      nav.transition('start');
+      const late = nav.go('app.menu.cart.home');
+      await vi.advanceTimersByTimeAsync(999);
+      expect(r.currentRoute.value.name).toBe('app.menu.shop.item');
+      await vi.advanceTimersByTimeAsync(1);
+      await late;
+      expect(r.currentRoute.value.name).toBe('app.menu.cart.home');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
