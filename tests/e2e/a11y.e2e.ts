@@ -1,44 +1,268 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startJourney, waitForHash, type Journey } from './harness';
-import { axeFindings, buyNow, go, on, phone, type Locale } from './shopper';
+import type { Page } from 'playwright-core';
+import {
+  ALL_OPTIONS_PRODUCT_ID,
+  CATEGORY_25_ID,
+  REVIEWED_PRODUCT_ID,
+  TEST_CUSTOMER,
+} from '../../demo-store/fixtures';
+import {
+  axeReport,
+  passwordManager,
+  startJourney,
+  waitForHash,
+  type AxeViolation,
+  type Journey,
+} from './harness';
+import { buyNow, checkoutAsGuest, go, on, popup, shown, type Locale } from './shopper';
 
-// The main screens in both languages, as a shopper with a line in the cart sees them: axe finds nothing
-// serious or critical, and the page's language and direction are the texts'.
+// Every main screen, sheet and popup in both languages: axe (WCAG 2.0 to 2.2 A and AA, target size included)
+// finds nothing serious or critical, and the page's language, direction and zoom are right.
 
-const SCREENS: [string, string, Record<string, unknown>, string][] = [
-  ['shop home', 'app.menu.shop.home', {}, '.category-list'],
-  ['product', 'app.menu.shop.item', { id: 40 }, '.shop-item .item-name'],
-  ['search', 'app.menu.shop.search', {}, 'input'],
-  ['offers', 'app.menu.offers.home', {}, 'ion-content'],
-  ['cart', 'app.menu.cart.home', {}, '[data-test=cart-line]'],
-  ['more', 'app.menu.info.home', {}, 'ion-content'],
+const LOCALES: [Locale, string, 'ltr' | 'rtl'][] = [
+  ['en-US', 'en', 'ltr'],
+  ['ar-EG', 'ar', 'rtl'],
 ];
+
+/** One row per screen and locale, for the table printed at the end. */
+const table: { screen: string; locale: Locale; violations: AxeViolation[] }[] = [];
 
 let journey: Journey;
 beforeAll(async () => void (journey = await startJourney()));
-afterAll(() => journey?.close());
+afterAll(async () => {
+  const count = (v: AxeViolation[], impact: string) => v.filter((x) => x.impact === impact).length;
+  console.log(
+    ['axe: screen, locale, serious, critical']
+      .concat(
+        table.map(
+          (r) =>
+            `axe: ${r.screen}, ${r.locale}, ${count(r.violations, 'serious')}, ${count(r.violations, 'critical')}`,
+        ),
+      )
+      .join('\n'),
+  );
+  await journey?.close();
+});
 
-describe.each<[Locale, string, string]>([
-  ['en-US', 'en', 'ltr'],
-  ['ar-EG', 'ar', 'rtl'],
-])('accessibility in %s', (locale, lang, dir) => {
-  it('the main screens have no serious or critical finding', async () => {
-    const page = await phone(journey, locale);
-    await buyNow(page, 70);
-    const findings: Record<string, string[]> = {};
-    for (const [name, state, params, ready] of SCREENS) {
-      await go(page, state, params);
-      await on(page, ready).first().waitFor();
-      await expect.poll(() => page.locator('.loading-overlay').count(), { timeout: 8_000 }).toBe(0);
-      await page.waitForTimeout(300);
-      findings[name] = await axeFindings(page);
-    }
-    console.log(`axe ${locale}:`, JSON.stringify(findings));
-    expect(findings).toEqual(Object.fromEntries(SCREENS.map(([name]) => [name, []])));
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
-      expect.stringMatching(new RegExp(`^${lang}`)),
-      dir,
-    ]);
-    await waitForHash(page, '#/app/menu/info/home');
+const sheet = (page: Page, test: string) => page.locator(`[data-test="${test}"]`);
+
+const SEVERE = ['serious', 'critical'];
+
+/**
+ * axe over one screen (the visible one unless told), kept in the table; the serious and critical findings by
+ * rule and element, and those of the rules named in `also` whatever their impact.
+ */
+async function check(page: Page, locale: Locale, screen: string, scope = shown, also: string[] = []) {
+  await expect.poll(() => page.locator('.loading-overlay').count(), { timeout: 8_000 }).toBe(0);
+  // Sheets and screens slide in; axe reads colours mid-transition otherwise.
+  await page.waitForTimeout(400);
+  const violations = (await axeReport(page, scope)).filter(
+    (v) => SEVERE.includes(v.impact) || also.includes(v.id),
+  );
+  table.push({ screen, locale, violations });
+  return violations.map((v) => `${screen}: ${v.id} (${v.impact}) ${v.targets.join(', ')}: ${v.summary}`);
+}
+
+/** A fresh phone in the locale on the shop home; the page's clock is installed when told (the sign-up prompt). */
+async function fresh(locale: Locale, clock = false) {
+  const { context, page } = await journey.phone({ locale });
+  page.setDefaultTimeout(10_000);
+  await page.addInitScript((l) => localStorage.setItem('qovra.lang', JSON.stringify(l)), locale);
+  if (clock) await page.clock.install();
+  return { context, page };
+}
+
+/** Holds or releases the store's answers on one route (the demo store's test switch). */
+async function holdRoute(route: string, hold: boolean) {
+  const res = await fetch(new URL('/__demo/fault', journey.storeUrl), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ route, kind: hold ? 'delay' : 'none', ms: '4000' }),
   });
+  expect(res.status).toBe(200);
+}
+
+async function closePopupWith(page: Page, button: 'first' | 'last') {
+  await popup(page).locator('.popup-buttons button')[button]().click();
+  await expect.poll(() => popup(page).count()).toBe(0);
+}
+
+async function closeSheet(page: Page, test: string) {
+  await sheet(page, test).locator('[data-test=sheet-close]').click();
+  await expect.poll(() => sheet(page, test).isVisible()).toBe(false);
+}
+
+const documentLanguage = (page: Page) =>
+  page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
+
+describe.each(LOCALES)('accessibility in %s', (locale, lang, dir) => {
+  it('a guest: welcome, shop, product, search, offers, cart, More, the sheets and popups, express', async () => {
+    const { page } = await fresh(locale, true);
+    await page.goto('/');
+    await waitForHash(page, '#/app/menu/shop/home');
+    expect(await documentLanguage(page)).toEqual([expect.stringMatching(new RegExp(`^${lang}`)), dir]);
+    const found: string[] = [];
+    // Zoom stays allowed (axe rates a viewport that forbids it only moderate); its head is in scope here.
+    found.push(...(await check(page, locale, 'document', 'html', ['meta-viewport'])));
+
+    await on(page, '.category-list').first().waitFor();
+    found.push(...(await check(page, locale, 'shop home')));
+
+    // The sign-up prompt, on the held clock; Register opens its sheet.
+    for (let i = 0; i < 30 && (await popup(page).count()) === 0; i++) {
+      await page.clock.fastForward(1000);
+      await page.waitForTimeout(100);
+    }
+    found.push(...(await check(page, locale, 'popup: sign-up prompt', '[data-test=popup]')));
+    await popup(page).locator('.popup-buttons button').nth(1).click();
+    await sheet(page, 'register-dialog').waitFor({ state: 'visible' });
+    found.push(...(await check(page, locale, 'register sheet', '[data-test=register-dialog]')));
+    await closeSheet(page, 'register-dialog');
+
+    await go(page, 'app.menu.shop.category', { id: CATEGORY_25_ID });
+    await on(page, '.shop-category .card').first().waitFor();
+    found.push(...(await check(page, locale, 'category')));
+    // The next page, held back by the store, while its spinner shows.
+    await holdRoute('category', true);
+    try {
+      await on(page, 'ion-content.shop-category').evaluate((c) =>
+        (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+      await on(page, 'ion-infinite-scroll-content .infinite-loading-spinner').waitFor();
+      found.push(...(await check(page, locale, 'category, next page loading')));
+    } finally {
+      await holdRoute('category', false);
+    }
+
+    await go(page, 'app.menu.shop.item', { id: ALL_OPTIONS_PRODUCT_ID });
+    await on(page, '.shop-item .item-name').waitFor();
+    await on(page, '[data-test=options-form] [data-option]').first().waitFor();
+    found.push(...(await check(page, locale, 'product with options')));
+    await on(page, '[data-test=add-to-cart]').click();
+    await sheet(page, 'missing-options').waitFor({ state: 'visible' });
+    found.push(...(await check(page, locale, 'missing options sheet', '[data-test=missing-options]')));
+    await sheet(page, 'missing-options').locator('.sheet-buttons button').click();
+    await on(page, '[data-tab=photos]').click();
+    await on(page, '[data-test=photos] img').first().waitFor();
+    found.push(...(await check(page, locale, 'product photos')));
+
+    await go(page, 'app.menu.shop.item', { id: REVIEWED_PRODUCT_ID });
+    await on(page, '.shop-item .item-name').waitFor();
+    await on(page, '[data-tab=reviews]').click();
+    await on(page, '[data-test=review]').first().waitFor();
+    found.push(...(await check(page, locale, 'product reviews')));
+
+    await go(page, 'app.menu.shop.item', { id: 70 });
+    await on(page, '.shop-item .item-name').waitFor();
+    await on(page, '[data-test=add-to-cart]').click();
+    await popup(page).waitFor();
+    found.push(...(await check(page, locale, 'popup: added to cart', '[data-test=popup]')));
+    await closePopupWith(page, 'first');
+
+    await go(page, 'app.menu.shop.search');
+    await on(page, '[data-test=search-field]').fill('ring');
+    await on(page, '.result').first().waitFor();
+    found.push(...(await check(page, locale, 'search')));
+
+    await go(page, 'app.menu.offers.home');
+    await on(page, '.card').first().waitFor();
+    found.push(...(await check(page, locale, 'offers')));
+
+    await go(page, 'app.menu.cart.home');
+    await on(page, '[data-test=cart-line]').first().waitFor();
+    found.push(...(await check(page, locale, 'cart')));
+
+    await go(page, 'app.menu.info.home');
+    await on(page, '[data-test=about]').waitFor();
+    found.push(...(await check(page, locale, 'more')));
+    await on(page, '[data-test=about]').click();
+    await popup(page).waitFor();
+    found.push(...(await check(page, locale, 'popup: about', '[data-test=popup]')));
+    await closePopupWith(page, 'first');
+    await on(page, '[data-test=contact]').click();
+    await popup(page).locator('textarea').waitFor();
+    found.push(...(await check(page, locale, 'popup: contact', '[data-test=popup]')));
+    await closePopupWith(page, 'last');
+    await on(page, '[data-test=login]').click();
+    await sheet(page, 'login-dialog').waitFor({ state: 'visible' });
+    found.push(...(await check(page, locale, 'login sheet', '[data-test=login-dialog]')));
+    await closeSheet(page, 'login-dialog');
+
+    await go(page, 'app.menu.pomu.home');
+    await sheet(page, 'in-app-browser').waitFor({ state: 'visible' });
+    found.push(...(await check(page, locale, 'express', '[data-test=in-app-browser]')));
+
+    expect(found).toEqual([]);
+  }, 120_000);
+
+  it('checkout as a guest: the three steps and the order added', async () => {
+    const { page } = await fresh(locale);
+    await page.goto('/');
+    await waitForHash(page, '#/app/menu/shop/home');
+    const found: string[] = [];
+    await checkoutAsGuest(page, 'cod', 'Ann', async (step) => {
+      found.push(...(await check(page, locale, `checkout step ${step}`)));
+    });
+    await on(page, '[data-test=checkout-confirm]').click();
+    await waitForHash(page, '#/app/menu/cart/order_added');
+    await on(page, '[data-test=order-added]').waitFor();
+    found.push(...(await check(page, locale, 'order added')));
+    expect(found).toEqual([]);
+  }, 90_000);
+
+  it('a customer: welcome, account, orders and an order, wishlist, the address step; the language switch turns the page', async () => {
+    const { context, page } = await fresh(locale);
+    // A remembered login whose answer the store holds back keeps the welcome screen up.
+    const manager = await passwordManager(context);
+    manager.held = { id: TEST_CUSTOMER.email, password: TEST_CUSTOMER.password };
+    await holdRoute('user_login', true);
+    const found: string[] = [];
+    try {
+      await page.goto('/');
+      await on(page, '.welcome [data-test=welcome-text]').waitFor();
+      found.push(...(await check(page, locale, 'welcome')));
+    } finally {
+      await holdRoute('user_login', false);
+    }
+    await waitForHash(page, '#/app/menu/shop/home', 20_000);
+
+    // The remembered login renews the store's session; the phone knows the customer once logged in here.
+    await go(page, 'app.menu.info.home');
+    await on(page, '[data-test=login]').click();
+    const login = sheet(page, 'login-dialog');
+    await login.locator('input[name=email]').fill(TEST_CUSTOMER.email);
+    await login.locator('input[name=password]').fill(TEST_CUSTOMER.password);
+    await login.locator('[data-test="login-submit"]').click();
+    await expect.poll(() => login.isVisible()).toBe(false);
+    await on(page, '[data-test=account-row]').waitFor();
+    found.push(...(await check(page, locale, 'account (More)')));
+    await on(page, '[data-test=orders]').click();
+    await on(page, '[data-test=order]').first().waitFor();
+    found.push(...(await check(page, locale, 'orders')));
+    await on(page, '[data-test=order-more]').first().click();
+    await on(page, '[data-test=order-address]').waitFor();
+    found.push(...(await check(page, locale, 'order detail')));
+    await go(page, 'app.menu.info.wishlist');
+    await on(page, '[data-test=wishlist-entry]').first().waitFor();
+    found.push(...(await check(page, locale, 'wishlist')));
+
+    await buyNow(page, 70);
+    await on(page, '[data-test=cart-next]').click();
+    await waitForHash(page, '#/app/menu/cart/checkout');
+    const form = on(page, '[data-test=personal-form]');
+    await expect
+      .poll(() => form.locator('[name=address_1]').inputValue())
+      .toBe(TEST_CUSTOMER.address.address_1);
+    await form.locator('[name=address_2]').fill('Flat 4, الطابق الثاني');
+    found.push(...(await check(page, locale, 'address step (address book)')));
+
+    // The switch turns the page's language and direction at once.
+    await go(page, 'app.menu.info.home');
+    const other = locale === 'en-US' ? LOCALES[1] : LOCALES[0];
+    await on(page, '[data-test=language]').selectOption(other[0]);
+    await expect
+      .poll(() => documentLanguage(page))
+      .toEqual([expect.stringMatching(new RegExp(`^${other[1]}`)), other[2]]);
+    expect(found).toEqual([]);
+  }, 90_000);
 });

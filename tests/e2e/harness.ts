@@ -1,7 +1,14 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { startDemoStore } from '../../demo-store/server';
 import { chromiumPath } from '../../scripts/chromium';
 
@@ -28,6 +35,8 @@ export interface Journey {
   phone(options?: {
     profile?: PhoneProfile;
     locale?: string;
+    /** Screen size and pixel density in place of the profile's. */
+    screen?: Pick<BrowserContextOptions, 'viewport' | 'deviceScaleFactor'>;
   }): Promise<{ context: BrowserContext; page: Page }>;
   /** Store API requests seen so far, oldest first. */
   requests(): Promise<{ path: string; body: string; time: number; session: string }[]>;
@@ -76,6 +85,7 @@ export async function startJourney(
     async phone(options = {}) {
       const context = await browser.newContext({
         ...devices[options.profile ?? 'Pixel 7'],
+        ...options.screen,
         locale: options.locale ?? 'en-US',
         baseURL: store.url,
       });
@@ -177,22 +187,49 @@ export async function passwordManager(context: BrowserContext) {
   return manager;
 }
 
-/** Serious and critical accessibility findings (axe-core rule ids) inside the element that scope selects. */
-export async function axeFindings(page: Page, scope: string): Promise<string[]> {
+/** The WCAG 2.0 to 2.2 A and AA rules, target size included; best practices are left out. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+export interface AxeViolation {
+  id: string;
+  impact: 'minor' | 'moderate' | 'serious' | 'critical';
+  targets: string[];
+  /** axe's account of the first element, e.g. the colours and ratio it measured. */
+  summary: string;
+}
+
+/** axe-core's violations, of every impact, inside the element that scope selects (or the whole document). */
+export async function axeReport(page: Page, scope = 'html'): Promise<AxeViolation[]> {
   const { source } = await import('axe-core');
   // The app's content policy refuses inline scripts; evaluating the source is not one.
   await page.evaluate(source);
-  return page.evaluate(async (within) => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (c: unknown) => Promise<{ violations: { id: string; impact: string }[] }> };
-      }
-    ).axe;
-    const result = await axe.run({ include: [within] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => v.id);
-  }, scope);
+  return page.evaluate(
+    async ([within, tags]) => {
+      type Result = {
+        violations: { id: string; impact: string; nodes: { target: string[]; failureSummary?: string }[] }[];
+      };
+      const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<Result> } }).axe;
+      // Store pages in a frame are not the app's; axe would wait for its script inside them.
+      const result = await axe.run(
+        { include: [within] },
+        { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], iframes: false },
+      );
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact as AxeViolation['impact'],
+        targets: v.nodes.map((n) => n.target.join(' ')),
+        summary: v.nodes[0]?.failureSummary ?? '',
+      }));
+    },
+    [scope, AXE_TAGS] as const,
+  );
+}
+
+/** Serious and critical accessibility findings (axe-core rule ids) inside the element that scope selects. */
+export async function axeFindings(page: Page, scope: string): Promise<string[]> {
+  return (await axeReport(page, scope))
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => v.id);
 }
 
 /**

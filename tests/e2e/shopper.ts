@@ -64,16 +64,26 @@ export async function fillStep1(page: Page, values: Record<string, string>) {
 export async function pickAddress(page: Page, country: string, zone: string) {
   const form = on(page, '[data-test=personal-form]');
   await form.locator('[name=country_id]').selectOption(country);
-  await expect.poll(() => form.locator(`[name=zone_id] option[value="${zone}"]`).count()).toBe(1);
+  // Waits through the locator, not expect: the screenshot script runs these steps outside the test runner.
+  await form.locator(`[name=zone_id] option[value="${zone}"]`).waitFor({ state: 'attached' });
   await form.locator('[name=zone_id]').selectOption(zone);
 }
 
-/** A guest checks product 70 out with flat shipping and the given payment method, up to the invoice. */
-export async function checkoutAsGuest(page: Page, payment: string, firstname = 'Ann') {
+/**
+ * A guest checks product 70 out with flat shipping and the given payment method, up to the invoice; `visit`
+ * sees each step's screen as it is ready.
+ */
+export async function checkoutAsGuest(
+  page: Page,
+  payment: string,
+  firstname = 'Ann',
+  visit: (step: 1 | 2 | 3) => Promise<void> = async () => undefined,
+) {
   await buyNow(page, 70);
   await on(page, '[data-test=cart-next]').click();
   await waitForHash(page, '#/app/menu/cart/checkout');
   await on(page, '[data-test=personal-form]').waitFor();
+  await visit(1);
   await fillStep1(page, {
     firstname,
     lastname: 'Lee',
@@ -86,11 +96,14 @@ export async function checkoutAsGuest(page: Page, payment: string, firstname = '
   await pickAddress(page, '223', '3624');
   await on(page, '[data-test=personal-next]').click();
   await waitForHash(page, '#/app/menu/cart/checkoutstep2');
+  await on(page, 'input[value="flat.flat"]').waitFor();
+  await visit(2);
   await on(page, 'input[value="flat.flat"]').check();
   await on(page, `input[value="${payment}"]`).check();
   await on(page, '[data-test=methods-next]').click();
   await waitForHash(page, '#/app/menu/cart/checkoutstep3');
   await on(page, '[data-test=invoice] [data-test=cart-line]').waitFor();
+  await visit(3);
 }
 
 /** Serious and critical accessibility findings within scope (the visible screen unless told). */
