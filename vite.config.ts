@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { cspMeta } from './scripts/csp';
+import { inlineIconsPlugin } from './scripts/inlineIcons';
 
 // Deployment settings are compiled in; an unset STORE_URL means "the origin that serves the app".
 const env = process.env;
@@ -32,6 +33,7 @@ export default defineConfig({
   // Relative asset URLs: the same build works from the root of any origin and inside a native shell.
   base: './',
   plugins: [
+    inlineIconsPlugin(),
     cspMeta({ storeUrl: settings.STORE_URL, cardSheet, analyticsId: settings.ANALYTICS_ID }),
     vue({
       template: {
