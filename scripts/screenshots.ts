@@ -1,9 +1,11 @@
 // Pictures of the app for the README: the main screens on a 390 x 844 phone at 2x, in English and Arabic,
-// against a fresh demo store. Run: npm run screenshots (builds the app first when dist/ is missing).
+// against a fresh demo store, each PNG cut to 256 colours so the repository stays light.
+// Run: npm run screenshots (builds the app first when dist/ is missing).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import UPNG from 'upng-js';
 import { CATEGORY_25_ID, REVIEWED_PRODUCT_ID } from '../demo-store/fixtures';
 import { startJourney, waitForHash } from '../tests/e2e/harness';
 import { buyNow, checkoutAsGuest, go, on, popup, type Locale } from '../tests/e2e/shopper';
@@ -53,12 +55,28 @@ async function settled(page: Page) {
   await page.waitForFunction(() =>
     [...document.images].every((img) => img.complete || img.loading === 'lazy'),
   );
+  // The banners play by themselves: held as a finger holds them, then waited for on a whole slide.
+  await page.evaluate(() => {
+    for (const c of document.querySelectorAll('.carousel')) c.dispatchEvent(new PointerEvent('pointerdown'));
+  });
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('.carousel')].every(
+      (c) => Math.abs(c.scrollLeft) % Math.max(c.clientWidth, 1) < 1,
+    ),
+  );
   await page.waitForTimeout(600);
+}
+
+/** The picture with a palette of 256 colours: a fifth of the size, and screens are mostly flat colour. */
+function small(png: Buffer): Buffer {
+  const image = UPNG.decode(png.buffer.slice(png.byteOffset, png.byteOffset + png.length) as ArrayBuffer);
+  return Buffer.from(UPNG.encode(UPNG.toRGBA8(image), image.width, image.height, 256));
 }
 
 if (!existsSync('dist/index.html')) execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' });
 mkdirSync(OUT, { recursive: true });
 const journey = await startJourney();
+let total = 0;
 try {
   for (const [locale, names] of PICTURED) {
     const { page } = await journey.phone({
@@ -77,10 +95,13 @@ try {
       await SCREENS[name](page);
       await settled(page);
       const file = join(OUT, `${name}-${locale.slice(0, 2)}.png`);
-      await page.screenshot({ path: file });
-      console.log(`${file}  ${(statSync(file).size / 1024).toFixed(0)} KB`);
+      const png = small(await page.screenshot());
+      writeFileSync(file, png);
+      total += png.length;
+      console.log(`${file}  ${(png.length / 1024).toFixed(0)} KB`);
     }
   }
+  console.log(`${(total / 1024).toFixed(0)} KB in all`);
 } finally {
   await journey.close();
 }
