@@ -92,6 +92,26 @@ async function closeSheet(page: Page, test: string) {
   await expect.poll(() => sheet(page, test).isVisible()).toBe(false);
 }
 
+/** The characters of a text as drawn, left to right: what a reader sees, whatever the order in the page. */
+const drawnText = (page: Page, selector: string) =>
+  on(page, selector).evaluate((el) => {
+    const range = document.createRange();
+    const chars: { c: string; x: number }[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < node.textContent!.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getBoundingClientRect();
+        if (box.width > 0 && node.textContent![i].trim()) chars.push({ c: node.textContent![i], x: box.x });
+      }
+    }
+    return chars
+      .sort((a, b) => a.x - b.x)
+      .map((ch) => ch.c)
+      .join('');
+  });
+
 const documentLanguage = (page: Page) =>
   page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
 
@@ -203,6 +223,9 @@ describe.each(LOCALES)('accessibility in %s', (locale, lang, dir) => {
     await checkoutAsGuest(page, 'cod', 'Ann', async (step) => {
       found.push(...(await check(page, locale, `checkout step ${step}`)));
     });
+    // What was typed on step 1 reads as typed, in Arabic too.
+    expect(await drawnText(page, '[data-test=invoice-phone]')).toBe('+15550100');
+    expect(await drawnText(page, '[data-test=invoice-address] div:first-child')).toBe('1MainStreet');
     await on(page, '[data-test=checkout-confirm]').click();
     await waitForHash(page, '#/app/menu/cart/order_added');
     await on(page, '[data-test=order-added]').waitFor();

@@ -121,6 +121,8 @@ describe('buying', () => {
     const form = on(page, '[data-test=personal-form]');
     await expect.poll(() => form.locator('[name=email]').inputValue()).toBe(TEST_CUSTOMER.email);
     const a = TEST_CUSTOMER.address;
+    // The address book answers after the customer's details.
+    await expect.poll(() => form.locator('[name=address_1]').inputValue()).toBe(a.address_1);
     const values = await form
       .locator('input, select')
       .evaluateAll((els) =>
