@@ -4,6 +4,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
 import { escapeHtml, sendJson } from './http';
 
+/** The policy of an SVG opened on its own: drawn, never run. */
+export const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'";
+
 const IMAGE_PATH = /^\/image\/(product|category|banner|option)\/([a-z0-9-]{1,40})-(\d{1,4})x(\d{1,4})\.svg$/;
 
 /** Address of a generated picture; key is "product/40", "banner/main-audio" and the like. */
@@ -72,7 +75,7 @@ export function serveImage(req: IncomingMessage, res: ServerResponse, path: stri
     'Content-Length': Buffer.byteLength(svg),
     'Cache-Control': 'public, max-age=86400',
     // An SVG opened on its own must not run anything.
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+    'Content-Security-Policy': SVG_CSP,
     'X-Content-Type-Options': 'nosniff',
   });
   res.end(req.method === 'HEAD' ? undefined : svg);

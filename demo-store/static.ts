@@ -6,6 +6,7 @@ import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { contentSecurityPolicy } from '../scripts/csp';
 import { sendJson } from './http';
+import { SVG_CSP } from './images';
 
 /** The policy of a build without its own (an old dist/): the same rules the build writes. */
 export const APP_CSP = contentSecurityPolicy({ cardSheet: process.env.CARD_SHEET });
@@ -124,7 +125,6 @@ export class StaticFiles {
     const headers: Record<string, string | number> = {
       'Content-Type': entry.type,
       'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': `${this.policy}; frame-ancestors 'self'`,
       'Referrer-Policy': 'same-origin',
       ETag: entry.etag,
       Vary: 'Accept-Encoding',
@@ -135,6 +135,13 @@ export class StaticFiles {
           ? 'public, max-age=31536000, immutable'
           : 'public, max-age=3600',
     };
+    // The policy governs documents and workers only; a script, stylesheet or picture ignores it, and its 4 KB of
+    // style hashes on every one of them would cost a phone real time. An SVG opened on its own runs nothing.
+    if (entry.type.startsWith('text/html') || wanted === '/sw.js') {
+      headers['Content-Security-Policy'] = `${this.policy}; frame-ancestors 'self'`;
+    } else if (entry.type === 'image/svg+xml') {
+      headers['Content-Security-Policy'] = SVG_CSP;
+    }
     if (req.headers['if-none-match'] === entry.etag) {
       res.writeHead(304, headers);
       res.end();
