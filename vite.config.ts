@@ -5,6 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { cspMeta } from './scripts/csp';
 import { inlineIconsPlugin } from './scripts/inlineIcons';
+import { preloadChunks } from './scripts/preloadChunks';
+import { DEFAULT_LOCALE, LAUNCH_NAMESPACES } from './src/i18n/locales';
 
 // Deployment settings are compiled in; an unset STORE_URL means "the origin that serves the app".
 const env = process.env;
@@ -78,6 +80,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    // The first start's text files, fetched beside the entry.
+    preloadChunks(LAUNCH_NAMESPACES.map((ns) => `languages/${DEFAULT_LOCALE}/${ns}.lang.json`)),
     {
       // npm start reads this to rebuild when the served build carries another card sheet.
       name: 'build-settings',

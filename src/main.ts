@@ -27,7 +27,7 @@ import { createPopups } from './core/popups';
 import { createCheckoutSlot } from './core/shellOps';
 import { createDeviceServices } from './device/deviceServices';
 import { installDirection } from './i18n/direction';
-import { DEFAULT_LOCALE } from './i18n/locales';
+import { DEFAULT_LOCALE, LAUNCH_NAMESPACES } from './i18n/locales';
 import { createI18nService } from './i18n/i18nService';
 import { createInfoService } from './info/InfoService';
 import { createTextLookup } from './i18n/textLookup';
@@ -56,8 +56,7 @@ async function boot() {
   const store = await loadPersistentStore(platform.storage);
   const appState = createAppState();
   const texts = createTextLookup(undefined, store.get<string>('lang') || DEFAULT_LOCALE);
-  // The texts of the welcome screen, the tab bar and the shop home load with the app, not after its first paint.
-  for (const ns of ['common', 'menu', 'shop'] as const) void texts.ready(ns);
+  for (const ns of LAUNCH_NAMESPACES) void texts.ready(ns);
   const data = createDataService({ fetch: platform.fetch });
   const router = createRouter({ history: createAppHistory(), routes });
   const navigator = createNavigator(router);

@@ -1,15 +1,20 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { addStates, stateUrl } from '@/navigation/states';
 import { moduleState, PAYMENT_MODULES, paymentStates } from '@/payments/registry';
+// The launch's screens come with the first chunk: as lazy chunks, each would cost the phone another round trip
+// before the shop home can show.
+import WelcomePage from '@/shell/views/WelcomePage.vue';
+import MenuTabs from '@/navigation/views/MenuTabs.vue';
+import ShopHomePage from '@/shop/views/ShopHomePage.vue';
 
-// Which page renders each state. Areas load lazily; the shop home comes with the first screen.
+// Which page renders each state. Areas load lazily.
 type Page = NonNullable<RouteComponent> | (() => Promise<RouteComponent>);
 
 // The payment modules' states come from their registry.
 addStates(paymentStates());
 
 const menuPages: Record<string, { component: Page; props?: Record<string, unknown> }> = {
-  'app.menu.shop.home': { component: () => import('@/shop/views/ShopHomePage.vue') },
+  'app.menu.shop.home': { component: ShopHomePage },
   'app.menu.shop.item': { component: () => import('@/shop/item/views/ShopItemPage.vue') },
   'app.menu.shop.search': { component: () => import('@/shop/views/ShopSearchPage.vue') },
   'app.menu.shop.category': { component: () => import('@/shop/views/ShopCategoryPage.vue') },
@@ -33,10 +38,10 @@ const menuPrefix = '/app/menu/';
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/welcome' },
-  { path: stateUrl('welcome'), name: 'welcome', component: () => import('@/shell/views/WelcomePage.vue') },
+  { path: stateUrl('welcome'), name: 'welcome', component: WelcomePage },
   {
     path: menuPrefix,
-    component: () => import('@/navigation/views/MenuTabs.vue'),
+    component: MenuTabs,
     children: [
       { path: '', redirect: '/app/menu/shop/home' },
       ...Object.entries(menuPages).map(([name, page]) => ({

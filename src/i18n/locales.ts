@@ -22,6 +22,8 @@ const FALLBACK_LOCALE = 'en-US';
 /** The text files of a locale, one lazy chunk each. */
 export const namespaces = ['cart', 'common', 'info', 'menu', 'modals', 'offers', 'shop'] as const;
 export type Namespace = (typeof namespaces)[number];
+/** The files the welcome screen, the tab bar and the shop home read: loaded with the app, not after it. */
+export const LAUNCH_NAMESPACES = ['common', 'menu', 'shop'] as const satisfies readonly Namespace[];
 
 const languageOf = (code: string) => code.trim().split('-')[0]?.toLowerCase() ?? '';
 
