@@ -60,8 +60,9 @@ export interface ShopService {
   /** A file for a product option of type file; the answer's `code` is the option's value. */
   UploadFile(file: Blob, fileName?: string): Promise<ApiRecord>;
   /**
-   * Sends the shop home's first calls now; the shop home's own calls then take these answers, once, instead
-   * of asking again. Used while the welcome screen shows.
+   * Sends the shop home's first calls now (its banners, featured and first latest products, and the top
+   * categories); the shop home's own calls then take these answers, once, instead of asking again. Used
+   * while the welcome screen shows.
    */
   warmHome(): { banners?: Promise<BannersResponse>; featured?: Promise<ProductListResponse> };
 }
@@ -106,15 +107,16 @@ export function createShopService(data: DataService): ShopService {
     if (!isSet(response.main_banners) && !isSet(response.offer_banner)) throw response;
     return response as BannersResponse;
   };
+  const categories = async (parent: string | number | undefined) =>
+    answered(await post('/category/all', { path: parent })) as CategoriesResponse;
   const featured = async () => productList(await post('/featured'), 'special_clear');
   const latest = async (page: number) =>
     productList(await post('/latest', pageOffset(page)), 'special_clear');
 
   return {
     GetBanners: () => ahead.take('banners', banners),
-    async GetCategories(parent) {
-      return answered(await post('/category/all', { path: parent })) as CategoriesResponse;
-    },
+    GetCategories: (parent) =>
+      parent === undefined ? ahead.take('categories', () => categories(undefined)) : categories(parent),
     async GetCategoryProducts(category, page) {
       return productList(
         answered(await post('/category', { path: category, page, limit: PAGE_SIZE })),
@@ -157,6 +159,7 @@ export function createShopService(data: DataService): ShopService {
     warmHome() {
       const answers = { featured: ahead.put('featured', featured), banners: ahead.put('banners', banners) };
       ahead.put('latest', () => latest(1));
+      ahead.put('categories', () => categories(undefined));
       return answers;
     },
   };

@@ -187,18 +187,28 @@ describe('shop home answers asked ahead', () => {
     const { data, calls } = fakeData(answers);
     const shop = createShopService(data);
     shop.warmHome();
-    expect(calls.map((c) => c.path).sort()).toEqual(['/design/banners', '/featured', '/latest']);
+    expect(calls.map((c) => c.path).sort()).toEqual([
+      '/category/all',
+      '/design/banners',
+      '/featured',
+      '/latest',
+    ]);
     await shop.GetBanners();
     expect((await shop.GetFeaturedProducts()).products[0].name).toBe('Ring');
     await shop.GetLatestProducts(1);
-    expect(calls).toHaveLength(3);
+    await shop.GetCategories();
+    expect(calls).toHaveLength(4);
     await shop.GetLatestProducts(2);
     await shop.GetLatestProducts(1);
     await shop.GetFeaturedProducts();
-    expect(calls.slice(3).map((c) => [c.path, c.record])).toEqual([
+    await shop.GetCategories(18);
+    await shop.GetCategories();
+    expect(calls.slice(4).map((c) => [c.path, c.record])).toEqual([
       ['/latest', { start: 10, limit: 10 }],
       ['/latest', { start: 0, limit: 10 }],
       ['/featured', undefined],
+      ['/category/all', { path: 18 }],
+      ['/category/all', { path: undefined }],
     ]);
   });
 
@@ -208,7 +218,7 @@ describe('shop home answers asked ahead', () => {
     await shop.GetFeaturedProducts();
     await shop.GetLatestProducts(1);
     expect(shop.warmHome().featured).toBeUndefined();
-    expect(calls.map((c) => c.path)).toEqual(['/featured', '/latest', '/design/banners']);
+    expect(calls.map((c) => c.path)).toEqual(['/featured', '/latest', '/design/banners', '/category/all']);
   });
 
   it('an answer asked ahead and left waiting too long is not used', async () => {
