@@ -19,8 +19,10 @@ export interface ElasticHeader {
 }
 
 /**
- * Attaches the header to a scrolling element. The header's height is read when attached and on window
- * resizes only, and the transform is written at most once per display frame however many scrolls arrive.
+ * Attaches the header to a scrolling element. The header's height is read in the first frame after a scroll
+ * and again after a window resize only, never while the screen is being drawn (that read would force a
+ * layout of the whole screen in the middle of its first render). The transform is written at most once per
+ * display frame however many scrolls arrive.
  */
 export function elasticHeader(
   header: HTMLElement,
@@ -32,17 +34,18 @@ export function elasticHeader(
 ): ElasticHeader {
   const frames = options.frames ?? { request: (run: () => void) => requestAnimationFrame(run) };
   const resizeTarget = options.resizeTarget ?? window;
-  let height = header.offsetHeight;
+  let height: number | undefined;
   let pending = false;
   let attached = true;
   header.style.transformOrigin = 'center bottom';
-  const measure = () => (height = header.offsetHeight);
+  const measure = () => (height = undefined);
   resizeTarget.addEventListener('resize', measure);
 
   let outOfView = false;
   const frame = () => {
     pending = false;
     if (!attached) return;
+    height ??= header.offsetHeight;
     const top = scroller.scrollTop;
     // Moving at half speed, the header leaves the view once the content has scrolled twice its height;
     // from then on a new transform would only cost the compositor work on every frame of a long list.

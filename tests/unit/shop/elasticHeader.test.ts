@@ -12,7 +12,7 @@ describe('parallax header', () => {
     expect(parallaxTransform(top, height)).toBe(transform);
   });
 
-  it('writes once per frame and reads the height only when attached and on resize', () => {
+  it('writes once per frame and reads the height in the first frame and after a resize only', () => {
     const header = document.createElement('div');
     let reads = 0;
     let height = 200;
@@ -25,6 +25,8 @@ describe('parallax header', () => {
       resizeTarget: resize as unknown as Window,
     });
     expect(header.style.transformOrigin).toBe('center bottom');
+    // Attaching reads no layout: the screen is still being drawn.
+    expect(reads).toBe(0);
     for (const top of [10, 20, -100]) {
       scroller.scrollTop = top;
       h.onScroll();
@@ -34,6 +36,7 @@ describe('parallax header', () => {
     expect(header.style.transform).toBe('translate3d(0px, 0px, 0px) scale(1.5,1.5)');
     height = 100;
     resize.dispatchEvent(new Event('resize'));
+    expect(reads).toBe(1);
     h.onScroll();
     frames.shift()!();
     expect(header.style.transform).toBe('translate3d(0px, 0px, 0px) scale(2,2)');
