@@ -46,13 +46,19 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
 
   // Built: the language is applied a moment later, so the first frame paints before the switch.
   if (!store.get<string>('lang')) store.set('lang', DEFAULT_LOCALE);
+  // The remembered login is asked at once on entry, the language 100 ms after the build: a slow read of the
+  // secure storage must not let the language call overtake the login.
+  let loginAsked: Promise<unknown> = Promise.resolve();
   const languageSet = new Promise<void>((done) =>
     setTimeout(
       () =>
-        void deps.i18n.SetLanguage(storedLang()).then(
-          () => done(),
-          () => done(),
-        ),
+        void loginAsked
+          .catch(() => undefined)
+          .then(() => deps.i18n.SetLanguage(storedLang()))
+          .then(
+            () => done(),
+            () => done(),
+          ),
       100,
     ),
   );
@@ -104,7 +110,7 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
     setTimeout(() => {
       void remembered.then((login) => (login ? setText('common.welcome_logging_in') : goHome()));
     }, 500);
-    void remembered.then((login) => {
+    loginAsked = remembered.then((login) => {
       if (!login) return loggedIn(undefined);
       const answer = deps.app.Login(login.email, login.password);
       void answer.then(loggedIn, loggedIn);

@@ -197,6 +197,12 @@ describe('one store session on a slow launch', () => {
     if (forgotten) {
       await context.addCookies([{ name: 'OCSESSID', value: 'ab'.repeat(24), url: journey.storeUrl }]);
       (await passwordManager(context)).held = { id: 'nobody@kelvane.test', password: 'wrong-pass' };
+      // The password manager answers after the language step's 100 ms: the login must still go first.
+      await context.addInitScript(() => {
+        const container = navigator.credentials as unknown as { get: () => Promise<unknown> };
+        const get = container.get.bind(container);
+        container.get = () => new Promise((done) => setTimeout(() => done(get()), 300));
+      });
     }
     await journey.clearRequests();
     await delay(700);
@@ -219,10 +225,12 @@ describe('the shop home made ready while the welcome screen shows', () => {
     await journey.clearRequests();
     await page.goto('/');
     await waitForHash(page, '#/app/menu/shop/home', 30_000);
-    await page.locator('.featured .main-picture img').first().waitFor();
+    // The carousels draw their first slide with the screen and the rest right after.
+    await expect.poll(() => page.locator('.featured .main-picture img').count()).toBeGreaterThan(1);
+    await page.locator('.category-cell').first().waitFor();
     const calls = await journey.requests();
     const at = (route: string) => calls.map((c) => c.path).indexOf(`/index.php?route=api2/${route}`);
-    for (const route of ['featured', 'design/banners', 'latest']) {
+    for (const route of ['featured', 'design/banners', 'latest', 'category/all']) {
       expect(calls.filter((c) => c.path.endsWith(`route=api2/${route}`))).toHaveLength(1);
       expect(at(route)).toBeGreaterThan(at('language/set'));
     }

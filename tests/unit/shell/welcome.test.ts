@@ -16,6 +16,8 @@ async function welcome(
     loginAfter?: number;
     outcome?: LoginOutcome;
     target?: LaunchTarget;
+    /** How long the secure storage takes to hand back the remembered login. */
+    readAfter?: number;
   } = {},
 ) {
   const { store } = await memoryStore({
@@ -52,6 +54,12 @@ async function welcome(
   const credentials = fakeCredentials(
     options.login ? { email: 'demo@kelvane.test', password: 'secret' } : null,
   );
+  if (options.readAfter !== undefined) {
+    const held = credentials.value;
+    credentials.read = vi.fn(
+      () => new Promise<typeof held>((done) => setTimeout(() => done(held), options.readAfter)),
+    );
+  }
   const ctrl = WelcomeCtrl({
     store,
     i18n,
@@ -113,6 +121,25 @@ describe('WelcomeCtrl', () => {
     expect(w.app.Login).not.toHaveBeenCalled();
     expect(w.ctrl.state.version).toBe('1.0.0');
   });
+
+  it.each([
+    ['a guest', false],
+    ['a remembered customer', true],
+  ])(
+    'a secure storage slower than 100 ms: for %s the language waits for it, and the login still goes first',
+    async (_who, login) => {
+      const w = await welcome({ login, readAfter: 250 });
+      await vi.advanceTimersByTimeAsync(249);
+      expect(w.i18n.SetLanguage).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(w.i18n.SetLanguage).toHaveBeenCalledWith('ar-EG');
+      if (login) {
+        expect(w.app.Login.mock.invocationCallOrder[0]).toBeLessThan(
+          w.i18n.SetLanguage.mock.invocationCallOrder[0],
+        );
+      } else expect(w.app.Login).not.toHaveBeenCalled();
+    },
+  );
 
   it('applies the stored language', async () => {
     const w = await welcome({ lang: 'en-US' });
