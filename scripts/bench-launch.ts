@@ -1,9 +1,11 @@
 // Launch speed as Lighthouse sees it on a phone: Lighthouse's mobile defaults (simulated slow 4G, 4x CPU), five
 // runs each of a first launch (empty storage) and a repeat launch (the stored records and the HTTP cache of the
 // run before), the built app served compressed by the demo store, and in the same run a bare Ionic Vue tabs
-// app as the yardstick. Prints the medians. Run: npm run bench:launch [-- --runs 5 --no-build | --app-dir <dir>]
+// app as the yardstick. Prints the medians. Then the shop home's first render from its stored record on a repeat
+// launch, CPU 4x slower: from the page's setup to the frame that shows it (the marks the page sets).
+// Run: npm run bench:launch [-- --runs 5 --no-build | --app-dir <dir> | --save <dir> | --render-only]
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,6 +13,7 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium, devices } from 'playwright-core';
 import { startDemoStore } from '../demo-store/server';
 import { chromiumPath } from './chromium';
 
@@ -19,6 +22,11 @@ const runs = Number(args[args.indexOf('--runs') + 1]) || 5;
 const build = !args.includes('--no-build') && !args.includes('--app-dir');
 // Another build to measure, for a before-and-after in one run.
 const appDir = args.includes('--app-dir') ? args[args.indexOf('--app-dir') + 1] : 'dist';
+// Where to keep every Lighthouse report, to read a run's requests and tasks afterwards.
+const saveDir = args.includes('--save') ? args[args.indexOf('--save') + 1] : undefined;
+if (saveDir) mkdirSync(saveDir, { recursive: true });
+// Only the first render from the stored record, without Lighthouse.
+const renderOnly = args.includes('--render-only');
 
 if (build) execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
 const referenceDir = mkdtempSync(join(tmpdir(), 'qovra-reference-'));
@@ -83,7 +91,7 @@ interface Figures {
 const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 
-async function measure(url: string, repeat: boolean): Promise<Figures[]> {
+async function measure(url: string, repeat: boolean, name: string): Promise<Figures[]> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: flags,
@@ -103,6 +111,11 @@ async function measure(url: string, repeat: boolean): Promise<Figures[]> {
     for (let i = 0; i < runs; i++) {
       const lhr = (await audit(repeat))!.lhr;
       if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+      if (saveDir)
+        writeFileSync(
+          join(saveDir, `${name}-${repeat ? 'repeat' : 'first'}-${i + 1}.json`),
+          JSON.stringify(lhr),
+        );
       const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
       out.push({
         score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -129,17 +142,63 @@ function row(name: string, figures: Figures[]) {
   return `| ${name} | ${m('score')} | ${s(m('fcp'))} | ${s(m('lcp'))} | ${Math.round(m('tbt'))} ms | ${m('cls').toFixed(3)} |`;
 }
 
+/** The shop home drawn from its stored record on repeat launches: setup to painted, in ms, one per run. */
+async function firstRenders(url: string, rate: number): Promise<number[]> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const painted = async () => {
+      await page.waitForFunction(() => performance.getEntriesByName('shop-home:painted').length > 0, null, {
+        timeout: 30_000,
+      });
+      return page.evaluate(
+        () =>
+          performance.getEntriesByName('shop-home:painted')[0].startTime -
+          performance.getEntriesByName('shop-home:route')[0].startTime,
+      );
+    };
+    // The first launch stores the record; every launch after it draws that record first.
+    await page.goto(url);
+    await painted();
+    await page.waitForLoadState('networkidle');
+    const out: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.reload();
+      out.push(await painted());
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.waitForLoadState('networkidle');
+    }
+    return out;
+  } finally {
+    await browser.close();
+  }
+}
+
 try {
-  const lines = [
-    `Lighthouse ${JSON.parse(readFileSync('node_modules/lighthouse/package.json', 'utf8')).version} mobile, median of ${runs}`,
+  const render = async (rate: number) =>
+    `${Math.round(median(await firstRenders(new URL('/', store.url).href, rate)))} ms`;
+  const lines = renderOnly
+    ? []
+    : [
+        `Lighthouse ${JSON.parse(readFileSync('node_modules/lighthouse/package.json', 'utf8')).version} mobile, median of ${runs}`,
+        '',
+        '| | Score | FCP | LCP | TBT | CLS |',
+        '|---|---|---|---|---|---|',
+        row('this app, shop home, first launch', await measure(new URL('/', store.url).href, false, 'app')),
+        row('this app, shop home, repeat launch', await measure(new URL('/', store.url).href, true, 'app')),
+        row('bare Ionic tabs app, first launch', await measure(referenceUrl, false, 'reference')),
+        row('bare Ionic tabs app, repeat launch', await measure(referenceUrl, true, 'reference')),
+      ];
+  lines.push(
     '',
-    '| | Score | FCP | LCP | TBT | CLS |',
-    '|---|---|---|---|---|---|',
-    row('this app, shop home, first launch', await measure(new URL('/', store.url).href, false)),
-    row('this app, shop home, repeat launch', await measure(new URL('/', store.url).href, true)),
-    row('bare Ionic tabs app, first launch', await measure(referenceUrl, false)),
-    row('bare Ionic tabs app, repeat launch', await measure(referenceUrl, true)),
-  ];
+    `Shop home's first render from the stored record, median of ${runs}: ${await render(4)} at 4x CPU, ${await render(1)} unthrottled`,
+  );
   console.log(lines.join('\n'));
 } finally {
   reference.close();
