@@ -11,6 +11,8 @@ export const STYLE_ATTR = 'data-markup-style';
 
 const FORBID_TAGS = [
   'style',
+  'qm-style',
+  'qm-base',
   'form',
   'iframe',
   'frame',
@@ -139,26 +141,53 @@ function srcsetAllowed(srcset: string): string | undefined {
 const styleText = (declarations: StyleDeclaration[]) =>
   declarations.map(([p, v, i]) => `${p}: ${v}${i ? ' !important' : ''}`).join('; ');
 
+/** Elements the parser checks against the page's CSP even in an inert document: <style>, and <base> (base-uri). */
+const DEFUSED_TAGS = /^(style|base)$/i;
+
+/** An attribute name the pre-pass renames: styles go to `qm-style`, handlers to `qm-on`. */
+const defusedName = (name: string) =>
+  /^style$/i.test(name) ? 'qm-style' : /^on/i.test(name) ? 'qm-on' : name;
+
 /**
- * Renames `style` and `on...` attributes before the markup meets a parser. Chromium checks the page's CSP as it
- * parses, even into an inert document, and would report every such attribute; renamed, the sanitiser reads the
- * style (and drops the handler) without a report. Safety does not rest on this pass: DOMPurify still runs after.
+ * Inside what reads as a quoted value, a tag can still start for the browser: after a comment or CDATA end that
+ * the pre-pass does not track (`<!--<img src="--><img onerror=...>`). Handlers and styles of any tag within the
+ * value are renamed too; a value with no tag in it is left as written.
+ */
+function defuseValue(value: string): string {
+  const tag = value.search(/<[a-zA-Z]/);
+  if (tag < 0) return value;
+  return (
+    value.slice(0, tag) +
+    value.slice(tag).replace(/([\s/"'`])(on[a-zA-Z]+|style)(?=\s*=)/g, (_m, before: string, name: string) => {
+      return before + defusedName(name);
+    })
+  );
+}
+
+/**
+ * Renames `style` and `on...` attributes, and `<style>` and `<base>` elements, before the markup meets a parser.
+ * Chromium checks the page's CSP as it parses, even into an inert document, and would report every such
+ * attribute and element; renamed, the sanitiser reads the style (and drops the handler, and the element with
+ * its rules) without a report. Safety does not rest on this pass: DOMPurify still runs after.
  */
 export function defuseAttributes(markup: string): string {
   let out = '';
   let i = 0;
   while (i < markup.length) {
     const lt = markup.indexOf('<', i);
-    if (lt < 0 || !/[a-zA-Z]/.test(markup[lt + 1] ?? '')) {
-      if (lt < 0) return out + markup.slice(i);
+    if (lt < 0) return out + markup.slice(i);
+    // A start tag, or an end tag (whose name matters for </style>).
+    const close = markup[lt + 1] === '/' ? 1 : 0;
+    if (!/[a-zA-Z]/.test(markup[lt + 1 + close] ?? '')) {
       out += markup.slice(i, lt + 1);
       i = lt + 1;
       continue;
     }
-    out += markup.slice(i, lt);
-    let j = lt + 1;
+    out += markup.slice(i, lt + 1 + close);
+    let j = lt + 1 + close;
     while (j < markup.length && !/[\s/>]/.test(markup[j])) j++;
-    out += markup.slice(lt, j);
+    const tagName = markup.slice(lt + 1 + close, j);
+    out += DEFUSED_TAGS.test(tagName) ? `qm-${tagName.toLowerCase()}` : tagName;
     while (j < markup.length && markup[j] !== '>') {
       const c = markup[j];
       if (/[\s/]/.test(c)) {
@@ -166,10 +195,10 @@ export function defuseAttributes(markup: string): string {
         j++;
         continue;
       }
-      let k = j;
+      // As the browser reads it, a "=" here starts an attribute's name, not its value.
+      let k = c === '=' ? j + 1 : j;
       while (k < markup.length && !/[\s/>=]/.test(markup[k])) k++;
-      const name = markup.slice(j, k);
-      out += /^style$/i.test(name) ? 'qm-style' : /^on/i.test(name) ? 'qm-on' : name;
+      out += defusedName(markup.slice(j, k));
       j = k;
       const eq = /^\s*=\s*/.exec(markup.slice(j));
       if (!eq) continue;
@@ -178,7 +207,7 @@ export function defuseAttributes(markup: string): string {
       let end = quote ? markup.indexOf(quote, j + 1) + 1 : j;
       if (quote && end === 0) end = markup.length;
       if (!quote) while (end < markup.length && !/[\s>]/.test(markup[end])) end++;
-      out += eq[0] + markup.slice(j, end);
+      out += eq[0] + defuseValue(markup.slice(j, end));
       j = end;
     }
     i = j;
@@ -213,5 +242,7 @@ export function createSanitizer(DOMPurify: Purifier): (markup: string) => string
     DOMPurify.sanitize(defuseAttributes(markup), {
       USE_PROFILES: { html: true },
       FORBID_TAGS,
+      // A renamed <style> goes with its rules, as the element itself would.
+      ADD_FORBID_CONTENTS: ['qm-style'],
     }) as unknown as string;
 }

@@ -89,6 +89,18 @@ describe('attributes renamed before parsing', () => {
     ['<div data-onx="1" honor="2" styles="3">', '<div data-onx="1" honor="2" styles="3">'],
     ['3 < 4 style=x onload=y', '3 < 4 style=x onload=y'],
     ['<b style="unclosed', '<b qm-style="unclosed'],
+    // Where the browser's reading differs from a plain one: a comment's end inside a "value", "=" after "/".
+    ['<!--<img src="--><img src=x onerror=f()//">', '<!--<img src="--><img src=x qm-on=f()//">'],
+    ["<img src=x id/=' onerror=f()//'>", "<img src=x id/=' qm-on=f()//'>"],
+    [
+      '<svg><![CDATA[><image href="]]><img src=x style=a onload=f()>"></svg>',
+      '<svg><![CDATA[><image href="]]><img src=x qm-style=a qm-on=f()>"></svg>',
+    ],
+    ['<style>p{color:red}</STYLE ><p>kept</p>', '<qm-style>p{color:red}</qm-style ><p>kept</p>'],
+    [
+      '<BASE href="https://elsewhere.test/"><a href="x">a</a>',
+      '<qm-base href="https://elsewhere.test/"><a href="x">a</a>',
+    ],
   ])('%s', (markup, defused) => {
     expect(defuseAttributes(markup)).toBe(defused);
   });
