@@ -1,4 +1,4 @@
-// Command line: npm run demo-store -- [--port 8100] [--host 127.0.0.1] [--data file] [--reset] [--request-log] [--hostile-markup]
+// Command line: npm run demo-store -- [--port 8100] [--host 127.0.0.1] [--data file] [--reset] [--request-log] [--hostile-markup] [--hostile-catalogue]
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -15,6 +15,7 @@ const { values } = parseArgs({
     reset: { type: 'boolean', default: false },
     'request-log': { type: 'boolean', default: false },
     'hostile-markup': { type: 'boolean', default: false },
+    'hostile-catalogue': { type: 'boolean', default: false },
   },
   allowPositionals: false,
 });
@@ -39,7 +40,7 @@ const store = await startDemoStore({
   reset: values.reset,
   latestCount: latest && Number.isInteger(latest) && latest > 0 ? latest : undefined,
   exposeRequestLog: values['request-log'],
-  hostileMarkup: values['hostile-markup'],
+  hostileMarkup: values['hostile-catalogue'] ? 'catalogue' : values['hostile-markup'],
 }).catch((err: unknown) => {
   if (!(err instanceof DataFileError)) throw err;
   console.error(err.message);

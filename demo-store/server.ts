@@ -17,7 +17,7 @@ import { PAGE_ROUTES, PATH_PAGES } from './pages';
 import { phoneAppCors } from './cors';
 import { StaticFiles } from './static';
 import { serveImage } from './images';
-import { plantHostileMarkup } from './hostile';
+import { createHostileCatalogue, plantHostileMarkup } from './hostile';
 import { createFaults, faultFromForm } from './faults';
 
 export interface DemoStoreOptions {
@@ -30,8 +30,11 @@ export interface DemoStoreOptions {
   quiet?: boolean;
   /** Keeps the last Store API requests for tests, at GET /__demo/requests; also enables /__demo/delay and /__demo/fault. */
   exposeRequestLog?: boolean;
-  /** Places hostile markup in a product description, a review, a category name and the login refusal. */
-  hostileMarkup?: boolean;
+  /**
+   * `true` places hostile markup in a product description, a review, a category name and the login refusal;
+   * `'catalogue'` puts hostile payloads into the texts and links of every Store API answer (see ./hostile).
+   */
+  hostileMarkup?: boolean | 'catalogue';
 }
 
 export interface DemoStore {
@@ -85,11 +88,12 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
     data: file.data,
     catalogue: new Catalogue(latestCount),
     sessions: new SessionStore(file.data.sessions),
-    hostileMarkup: opts.hostileMarkup ?? false,
+    hostileMarkup: opts.hostileMarkup === true,
   };
   // Sessions go into the data file with everything else, so a restart keeps every shopper's cart.
   file.beforeWrite = () => (file.data.sessions = store.sessions.stored());
-  if (opts.hostileMarkup) plantHostileMarkup(store.catalogue);
+  if (opts.hostileMarkup === true) plantHostileMarkup(store.catalogue);
+  const hostile = opts.hostileMarkup === 'catalogue' ? createHostileCatalogue() : undefined;
   const statics = new StaticFiles(resolve(opts.appDir ?? 'dist'));
   const log: LoggedRequest[] = [];
   let delayMs = 0;
@@ -144,8 +148,8 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
       const ctx: Ctx = { req, res, session, form, files, store, origin: requestOrigin(req, fallbackOrigin) };
       if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
       const result = await handler(ctx);
-      if (result instanceof Answer) sendJson(res, result.status, result.body);
-      else sendJson(res, 200, result);
+      const [status, body] = result instanceof Answer ? [result.status, result.body] : [200, result];
+      sendJson(res, status, hostile ? hostile.rewrite(path, form, body) : body);
     });
   }
 
@@ -198,6 +202,8 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
           lines: o.lines.map((l) => ({ product_id: l.product_id, quantity: l.quantity })),
         })),
       );
+    } else if (path === '/__demo/hostile' && req.method === 'GET') {
+      sendJson(res, 200, hostile?.report() ?? null);
     } else if (path === '/__demo/delay' && req.method === 'POST') {
       const form = parseUrlEncoded((await readBody(req, FORM_LIMIT)).toString('latin1'));
       const ms = Number(text(form, 'ms'));

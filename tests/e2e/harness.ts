@@ -55,7 +55,7 @@ export const openJourneys = (): ReadonlySet<Journey> => liveJourneys;
 
 /** One demo store on a free port and one Chromium, for the journeys of one test file; `appDir` serves another build. */
 export async function startJourney(
-  options: { appDir?: string; hostileMarkup?: boolean } = {},
+  options: { appDir?: string; hostileMarkup?: boolean | 'catalogue' } = {},
 ): Promise<Journey> {
   const store = await startDemoStore({
     appDir: options.appDir,
