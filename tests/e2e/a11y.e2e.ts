@@ -14,7 +14,7 @@ import {
   type AxeViolation,
   type Journey,
 } from './harness';
-import { buyNow, checkoutAsGuest, go, on, popup, shown, type Locale } from './shopper';
+import { buyNow, checkoutAsGuest, go, on, popup, type Locale } from './shopper';
 
 // Every main screen, sheet and popup in both languages: axe (WCAG 2.0 to 2.2 A and AA, target size included)
 // finds nothing serious or critical, and the page's language, direction and zoom are right.
@@ -49,16 +49,92 @@ const sheet = (page: Page, test: string) => page.locator(`[data-test="${test}"]`
 const SEVERE = ['serious', 'critical'];
 
 /**
- * axe over one screen (the visible one unless told), kept in the table; the serious and critical findings by
- * rule and element, and those of the rules named in `also` whatever their impact.
+ * Texts in the brand blue or on it under 4.5:1 (3:1 when large), from the computed colours. axe leaves many texts
+ * undecided where Ionic's layers overlap ("bgOverlap"), the navigation bar's among them; the brand's own pairs are
+ * measured here instead, through the layers' opacity and the content's own background.
  */
-async function check(page: Page, locale: Locale, screen: string, scope = shown, also: string[] = []) {
+async function brandContrast(page: Page, scope: string): Promise<AxeViolation[]> {
+  const low = await page
+    .locator(scope)
+    .last()
+    .evaluate((root) => {
+      const rgba = (c: string): number[] | null => {
+        const hex = c.trim().match(/^#([0-9a-f]{6})$/i);
+        if (hex) return [0, 2, 4].map((i) => parseInt(hex[1].slice(i, i + 2), 16)).concat(1);
+        const m = c.match(/rgba?\(([^)]+)\)/);
+        if (!m) return null;
+        const [r, g, b, a = '1'] = m[1].split(/[\s,/]+/).filter(Boolean);
+        return [+r, +g, +b, +a];
+      };
+      const up = (el: Element): Element | null =>
+        el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+      const over = (top: number[], under: number[]) =>
+        [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3]));
+      /** The opaque colour behind an element: its ancestors' backgrounds, the content's `--background` too. */
+      const background = (el: Element): number[] => {
+        const layers: number[][] = [];
+        for (let e: Element | null = el; e; e = up(e)) {
+          const style = getComputedStyle(e);
+          const own = e.tagName === 'ION-CONTENT' ? rgba(style.getPropertyValue('--background')) : null;
+          const bg = own ?? rgba(style.backgroundColor);
+          if (bg && bg[3] > 0) {
+            layers.push(bg);
+            if (bg[3] >= 1) break;
+          }
+        }
+        return layers.reduceRight((under, top) => over(top, under), [255, 255, 255]);
+      };
+      const opacity = (el: Element) => {
+        let o = 1;
+        for (let e: Element | null = el; e; e = up(e)) o *= +getComputedStyle(e).opacity;
+        return o;
+      };
+      const lum = (c: number[]) => {
+        const [r, g, b] = c.map((v) =>
+          v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4,
+        );
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const brand = rgba(getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary'))!;
+      const isBrand = (c: number[]) => [0, 1, 2].every((i) => Math.abs(c[i] - brand[i]) < 3);
+      const out: string[] = [];
+      for (const el of [root, ...root.querySelectorAll('*')]) {
+        const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+        if (!text || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        // Controls that cannot be used need no contrast (WCAG 1.4.3), as axe too holds.
+        if (el.closest(':disabled, [aria-disabled="true"]')) continue;
+        const style = getComputedStyle(el);
+        const color = rgba(style.color);
+        if (!color) continue;
+        const bg = background(el);
+        const fg = over([color[0], color[1], color[2], color[3] * opacity(el)], bg);
+        if (!isBrand(color) && !isBrand(bg)) continue;
+        const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+        const ratio = (a + 0.05) / (b + 0.05);
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && +style.fontWeight >= 700);
+        if (ratio < (large ? 3 : 4.5))
+          out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${ratio.toFixed(2)}:1`);
+      }
+      return out;
+    });
+  return low.length
+    ? [{ id: 'brand-contrast', impact: 'serious', targets: low, summary: 'text in or on the brand blue' }]
+    : [];
+}
+
+/**
+ * axe over one screen (the whole page unless told: the screen with its navigation and tab bars; screens left
+ * behind and closed sheets are out of sight), and the brand blue's contrast, kept in the table; the serious and
+ * critical findings by rule and element, and those of the rules named in `also` whatever their impact.
+ */
+async function check(page: Page, locale: Locale, screen: string, scope = 'html', also: string[] = []) {
   await expect.poll(() => page.locator('.loading-overlay').count(), { timeout: 8_000 }).toBe(0);
   // Sheets and screens slide in; axe reads colours mid-transition otherwise.
   await page.waitForTimeout(400);
-  const violations = (await axeReport(page, scope)).filter(
-    (v) => SEVERE.includes(v.impact) || also.includes(v.id),
-  );
+  const violations = (await axeReport(page, scope))
+    .filter((v) => SEVERE.includes(v.impact) || also.includes(v.id))
+    .concat(await brandContrast(page, scope));
   table.push({ screen, locale, violations });
   return violations.map((v) => `${screen}: ${v.id} (${v.impact}) ${v.targets.join(', ')}: ${v.summary}`);
 }
