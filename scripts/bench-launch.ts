@@ -2,7 +2,7 @@
 // runs each of a first launch (empty storage) and a repeat launch (the stored records and the HTTP cache of the
 // run before), the built app served compressed by the demo store, and in the same run a bare Ionic Vue tabs
 // app as the yardstick. Prints the medians. Then the shop home's first render from its stored record on a repeat
-// launch, CPU 4x slower: from the page's setup to the frame that shows it (the marks the page sets).
+// launch, CPU 4x slower and unthrottled: from the page's setup to the first paint of its featured heading.
 // Run: npm run bench:launch [-- --runs 5 --no-build | --app-dir <dir> | --save <dir> | --render-only]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -142,35 +142,50 @@ function row(name: string, figures: Figures[]) {
   return `| ${name} | ${m('score')} | ${s(m('fcp'))} | ${s(m('lcp'))} | ${Math.round(m('tbt'))} ms | ${m('cls').toFixed(3)} |`;
 }
 
-/** The shop home drawn from its stored record on repeat launches: setup to painted, in ms, one per run. */
-async function firstRenders(url: string, rate: number): Promise<number[]> {
+interface Render {
+  /** From the page's setup to its mounted hook. */
+  mounted: number;
+  /** From the page's setup to the first paint of its featured heading (Element Timing): the screen shows. */
+  painted: number;
+}
+
+/** The shop home drawn from its stored record on repeat launches, one figure per run. */
+async function firstRenders(url: string, rate: number): Promise<Render[]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'] });
+    await context.addInitScript({
+      content: `new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.identifier === 'shop-home') window.__homePainted = e.renderTime;
+      }).observe({ type: 'element', buffered: true });`,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    const painted = async () => {
-      await page.waitForFunction(() => performance.getEntriesByName('shop-home:painted').length > 0, null, {
+    const shown = async (): Promise<Render> => {
+      type Marked = Window & { __homePainted?: number };
+      await page.waitForFunction(() => ((window as Marked).__homePainted ?? 0) > 0, null, {
         timeout: 30_000,
       });
-      return page.evaluate(
-        () =>
-          performance.getEntriesByName('shop-home:painted')[0].startTime -
+      return page.evaluate(() => ({
+        mounted:
+          performance.getEntriesByName('shop-home:rendered')[0].startTime -
           performance.getEntriesByName('shop-home:route')[0].startTime,
-      );
+        painted:
+          (window as Marked).__homePainted! - performance.getEntriesByName('shop-home:route')[0].startTime,
+      }));
     };
     // The first launch stores the record; every launch after it draws that record first.
     await page.goto(url);
-    await painted();
+    await shown();
     await page.waitForLoadState('networkidle');
-    const out: number[] = [];
+    const out: Render[] = [];
     for (let i = 0; i < runs; i++) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await page.reload();
-      out.push(await painted());
+      out.push(await shown());
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.waitForLoadState('networkidle');
     }
@@ -181,8 +196,11 @@ async function firstRenders(url: string, rate: number): Promise<number[]> {
 }
 
 try {
-  const render = async (rate: number) =>
-    `${Math.round(median(await firstRenders(new URL('/', store.url).href, rate)))} ms`;
+  const render = async (rate: number) => {
+    const figures = await firstRenders(new URL('/', store.url).href, rate);
+    const m = (k: keyof Render) => Math.round(median(figures.map((f) => f[k])));
+    return `${m('painted')} ms to the first paint (${m('mounted')} ms to mounted)`;
+  };
   const lines = renderOnly
     ? []
     : [
@@ -197,7 +215,9 @@ try {
       ];
   lines.push(
     '',
-    `Shop home's first render from the stored record, median of ${runs}: ${await render(4)} at 4x CPU, ${await render(1)} unthrottled`,
+    `Shop home's first render from the stored record, median of ${runs}, from its setup:`,
+    `  4x CPU:      ${await render(4)}`,
+    `  unthrottled: ${await render(1)}`,
   );
   console.log(lines.join('\n'));
 } finally {
