@@ -65,6 +65,11 @@ const TEXT_KEYS = new Set([
   'terms',
 ]);
 const LINK_KEYS = new Set(['link']);
+/** Texts that always carry one given payload: a customer's own name with the right-to-left override trick. */
+const PINNED: Readonly<Record<string, string>> = {
+  'user_login customer_info.firstname': 'rtl-override',
+};
+
 /** Payloads in each hostile text; fields seen again and lists take the next ones. */
 const PER_TEXT = 2;
 
@@ -113,9 +118,12 @@ export function createHostileCatalogue() {
     const field = numberOf(`${route} ${path}`);
     const all = carriesAll(route, path, nth, form);
     if (all) carriers.add(field);
-    const chosen = all
-      ? HOSTILE_PAYLOADS
-      : Array.from({ length: PER_TEXT }, (_, i) => HOSTILE_PAYLOADS[(field * 7 + nth * PER_TEXT + i) % P]);
+    const pinned = HOSTILE_PAYLOADS.find((p) => p.id === PINNED[`${route} ${path}`]);
+    const chosen = pinned
+      ? [pinned]
+      : all
+        ? HOSTILE_PAYLOADS
+        : Array.from({ length: PER_TEXT }, (_, i) => HOSTILE_PAYLOADS[(field * 7 + nth * PER_TEXT + i) % P]);
     const seen = served.get(field) ?? new Set<string>();
     served.set(field, seen);
     let out = original;

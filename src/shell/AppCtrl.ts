@@ -8,6 +8,7 @@ import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
+import { isolate } from '@/i18n/direction';
 import type { Navigator } from '@/navigation/navigator';
 import type { Platform } from '@/platform/ports';
 import { EMAIL } from '@/settings';
@@ -117,7 +118,7 @@ export function AppCtrl(deps: AppCtrlDeps) {
       title: texts.t('modals.registered_title'),
       content: iconParagraphs(
         { src: happy, cls: 'popup-icon-registered' },
-        texts.t('modals.registered_main', { firstname: isSet(firstname) ? String(firstname) : '' }),
+        texts.t('modals.registered_main', { firstname: isSet(firstname) ? isolate(String(firstname)) : '' }),
         texts.t('modals.registered_desc'),
       ),
       buttons: [{ text: 'OK' }],

@@ -105,7 +105,8 @@ describe('login and logout', () => {
     await loginSheet(page).waitFor({ state: 'visible' });
     expect(await loginSheet(page).locator('.sheet-title').textContent()).toBe('You are logged in!');
     expect(await loginSheet(page).locator('[data-test="login-greeting"]').textContent()).toBe(
-      `Hi ${TEST_CUSTOMER.firstname}!`,
+      // The name set apart from the greeting, so its direction cannot turn the rest of it.
+      `Hi \u2068${TEST_CUSTOMER.firstname}\u2069!`,
     );
 
     await journey.clearRequests();
@@ -216,7 +217,7 @@ describe('registration', () => {
 
     await popup(page).locator('.popup-title', { hasText: 'Welcome to Kelvane!' }).waitFor();
     expect(await popup(page).locator('.popup-body').textContent()).toContain(
-      'Hi Nia, you are now registered!',
+      'Hi \u2068Nia\u2069, you are now registered!',
     );
     await sheet.waitFor({ state: 'hidden' });
     expect(await storedUser(page)).toMatchObject({ firstname: 'Nia', email });

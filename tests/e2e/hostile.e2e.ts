@@ -236,6 +236,47 @@ async function tapTab(page: Page, tab: 'shop' | 'offers' | 'cart' | 'info', hash
   await waitForHash(page, hash);
 }
 
+/** Opens the login sheet the way the shell's callers do, through the shell the app provides. */
+async function openLoginSheet(page: Page) {
+  await page.evaluate(() => {
+    const app = (
+      document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
+    ).__vue_app__;
+    const provides = app._context.provides as Record<symbol, { shell: { openLoginModal(): void } }>;
+    const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'app')!;
+    provides[key].shell.openLoginModal();
+  });
+}
+
+/**
+ * Whether the last character of an element's text is drawn at the end of its line (right in a left-to-right
+ * text, left in a right-to-left one): a direction override inside a store name must not carry the app's own
+ * text after the name along with it.
+ */
+function endsAtTheEnd(el: Element): true | string {
+  const chars: { node: Text; at: number }[] = [];
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = (n as Text).data;
+    for (let i = 0; i < text.length; i++)
+      if (!/[\s\u200b-\u200f\u202a-\u202e\u2066-\u2069]/.test(text[i]))
+        chars.push({ node: n as Text, at: i });
+  }
+  const box = ({ node, at }: { node: Text; at: number }) => {
+    const range = document.createRange();
+    range.setStart(node, at);
+    range.setEnd(node, at + 1);
+    return range.getBoundingClientRect();
+  };
+  const last = box(chars[chars.length - 1]);
+  const line = chars.map(box).filter((r) => Math.abs(r.top - last.top) < 2 && r.width > 0);
+  const rtl = getComputedStyle(el).direction === 'rtl';
+  const ok = rtl
+    ? last.left <= Math.min(...line.map((r) => r.left)) + 0.5
+    : last.right >= Math.max(...line.map((r) => r.right)) - 0.5;
+  return ok || `"${chars[chars.length - 1].node.data.slice(-40)}" ends inside its line`;
+}
+
 describe.each(LOCALES)('hostile store texts (%s)', (locale) => {
   it('a shopper: shop home, popups, category, product with options and reviews, search, offers, cart and checkout', async () => {
     const watch = await hostileShopper(locale);
@@ -360,6 +401,14 @@ describe.each(LOCALES)('hostile store texts (%s)', (locale) => {
     await sheet.locator('[data-test="login-submit"]').click();
     await sheet.waitFor({ state: 'hidden' });
     await screen(page);
+    // The greeting puts the customer's name, which carries a right-to-left override, into the app's sentence.
+    await openLoginSheet(page);
+    const greeting = sheet.locator('[data-test="login-greeting"]');
+    await greeting.waitFor();
+    await collect(page);
+    expect(await greeting.evaluate(endsAtTheEnd)).toBe(true);
+    await sheet.locator('[data-test="sheet-close"]').click();
+    await sheet.waitFor({ state: 'hidden' });
 
     await page.locator('[data-test="orders"]').click();
     await waitForHash(page, '#/app/menu/info/orders');

@@ -483,7 +483,9 @@ describe('registration', () => {
     expect(store.get('user')).toEqual({ customer_id: '12', firstname: 'Ann' });
     expect(ctrl.dialogs.register).toBe(false);
     expect(opened.map((p) => p.title)).toEqual(['modals.registered_title']);
-    expect(opened[0].content).toContain('modals.registered_main{&quot;firstname&quot;:&quot;Ann&quot;}');
+    expect(opened[0].content).toContain(
+      'modals.registered_main{&quot;firstname&quot;:&quot;\u2068Ann\u2069&quot;}',
+    );
     expect(navigator.reload).toHaveBeenCalledTimes(1);
     expect(credentials.write).not.toHaveBeenCalled();
   });
