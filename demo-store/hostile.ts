@@ -75,11 +75,14 @@ const PER_TEXT = 2;
 
 /**
  * Texts that carry every payload, so each one is tried at least once as markup and once as text: the
- * description of the product with every kind of option, and the newest review's author on the reviewed one.
+ * description of the product with every kind of option, the newest review's author on the reviewed one, and the
+ * cart's totals.
  */
 function carriesAll(route: string, path: string, nth: number, form: FormArray): boolean {
   if (route === 'product' && path === 'description')
     return int(form, 'product_id') === ALL_OPTIONS_PRODUCT_ID;
+  // The cart's totals, the last of which the cart footer shows.
+  if (route === 'cart/products' && path === 'totals.*.text') return true;
   return (
     route === 'product/getreviews' &&
     path === 'reviews.*.author' &&

@@ -172,12 +172,17 @@ async function expectTapsReachTheirTargets(page: Page) {
   }
 }
 
-/** A screen with hostile texts on it: its markers are noted, and the tab bar is free. */
+/** A screen with hostile texts on it: its markers are noted, the tab bar is free, the footer bar a bar. */
 async function screen(page: Page) {
   await page.waitForTimeout(300);
   await closePopups(page);
   await collect(page);
   await expectTapsReachTheirTargets(page);
+  const footer = page.locator(`${shown} [data-test=cart-footer]`);
+  if ((await footer.count()) > 0) {
+    const height = (await footer.last().boundingBox())?.height ?? 0;
+    expect(height, 'the cart footer over the screen').toBeLessThanOrEqual(page.viewportSize()!.height / 8);
+  }
 }
 
 /** Closes the in-app browser when a store link opened it. */
