@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_CUSTOMER } from '../../demo-store/fixtures';
@@ -9,7 +7,7 @@ import arCart from '../../languages/ar-EG/cart.lang.json';
 import enCart from '../../languages/en-US/cart.lang.json';
 import arMenu from '../../languages/ar-EG/menu.lang.json';
 import enMenu from '../../languages/en-US/menu.lang.json';
-import { startJourney, waitForHash, type Journey } from './harness';
+import { axeFindings, startJourney, waitForHash, type Journey } from './harness';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -24,7 +22,6 @@ const CART = { 'en-US': enCart, 'ar-EG': arCart } as const;
 const SHOP_HOME = /#\/app\/menu\/shop\/home$/;
 const MORE = '#/app/menu/info/home';
 const WISHLIST = '#/app/menu/info/wishlist';
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const row = (page: Page, test: string) => page.locator(`[data-test="${test}"]`);
 const popup = (page: Page) => page.locator('[data-test="popup"]');
@@ -75,33 +72,6 @@ async function swipeOpen(page: Page, rowIndex: number) {
     if (await entry.locator('[data-test="wishlist-remove"]').isVisible()) return;
   }
   throw new Error('the row did not open');
-}
-
-/**
- * Serious and critical accessibility findings on the visible screen. The brand blue's contrast belongs to the
- * theme, which is checked on its own; here it would only repeat on every screen.
- */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(
-            c: unknown,
-            o: unknown,
-          ): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run(document, {
-      resultTypes: ['violations'],
-      rules: { 'color-contrast': { enabled: false } },
-    });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
 }
 
 const apiCalls = async (route: string) =>
@@ -180,7 +150,7 @@ describe.each(['en-US', 'ar-EG'] as const)('customer area in %s', (locale) => {
     }
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => location.hash)).toBe(MORE);
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeFindings(page, 'html')).toEqual([]);
   });
 
   it('a customer sees name and Logout, opens the orders and one order, and removes a wishlist entry', async () => {
@@ -193,7 +163,7 @@ describe.each(['en-US', 'ar-EG'] as const)('customer area in %s', (locale) => {
     expect((await page.locator('[data-test="account-row"] [data-test="logout"]').textContent())!.trim()).toBe(
       t.buttons_logout,
     );
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeFindings(page, 'html')).toEqual([]);
 
     await row(page, 'orders').click();
     await waitForHash(page, '#/app/menu/info/orders');
@@ -202,7 +172,7 @@ describe.each(['en-US', 'ar-EG'] as const)('customer area in %s', (locale) => {
     // The seeded order 1001 is complete; only the English store says exactly "Complete".
     const complete = orders.filter({ hasText: '#1001' }).locator('[data-test="order-more"]');
     expect(await complete.getAttribute('data-style')).toBe(locale === 'en-US' ? 'highlight' : 'plain');
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeFindings(page, 'html')).toEqual([]);
 
     await complete.click();
     await waitForHash(page, '#/app/menu/info/order/1001');
@@ -213,7 +183,7 @@ describe.each(['en-US', 'ar-EG'] as const)('customer area in %s', (locale) => {
     expect(await address.textContent()).toContain(TEST_CUSTOMER.address.address_1);
     expect(await page.locator('[data-test="order-line"]:visible').count()).toBeGreaterThan(0);
     expect(await page.locator('[data-test="order-history"]:visible').count()).toBeGreaterThan(0);
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeFindings(page, 'html')).toEqual([]);
 
     await page.goBack();
     await page.goBack();
@@ -232,7 +202,7 @@ describe.each(['en-US', 'ar-EG'] as const)('customer area in %s', (locale) => {
     await expect.poll(() => entries.count()).toBe(before - 1);
     expect((await apiCalls('wishlist/remove')).length).toBe(1);
     expect((await apiCalls('wishlist')).length).toBe(1);
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeFindings(page, 'html')).toEqual([]);
   });
 
   it('the contact form sends the enquiry and shows its success text', async () => {
@@ -248,7 +218,7 @@ describe.each(['en-US', 'ar-EG'] as const)('customer area in %s', (locale) => {
     await form.locator('textarea[name=enquiry]').fill('هل يصل الطلب قبل العيد؟ Before Eid?');
     await form.locator('input[name=email]').fill('lina@example.test');
     await expect.poll(() => send.isDisabled()).toBe(false);
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeFindings(page, 'html')).toEqual([]);
     await journey.clearRequests();
     await send.click();
     await expect.poll(() => row(page, 'contact-success').textContent()).toContain(t.contact_success);
