@@ -14,21 +14,33 @@ export interface Fault {
 
 export const FAULT_REFUSAL = { error: { warning: 'Refused by the demo store test switch' } };
 
+/** A request header naming whose faults apply to it, so that phones in one test run can fail apart. */
+export const FAULT_SCOPE_HEADER = 'x-demo-fault-scope';
+
+const key = (scope: string, route: string) => (scope ? `${scope} ${route}` : route);
+
 /**
- * The faults switched on, by Store API route (`product/product`) or `*` for every route. A route's own fault
- * wins over `*`. Returns true when the fault answered (or dropped) the call; `delay` waits and lets it through.
+ * The faults switched on, by Store API route (`cart/products`) or `*` for every route, for every caller or
+ * only for requests whose scope header names `scope`. A route's own fault wins over `*`, and a scope's over
+ * the one for everybody. Returns true when the fault answered (or dropped) the call; `delay` waits and lets
+ * it through.
  */
 export function createFaults() {
   const faults = new Map<string, Fault>();
   return {
-    set(route: string, fault: Fault | undefined) {
-      if (fault) faults.set(route, fault);
-      else faults.delete(route);
+    set(route: string, fault: Fault | undefined, scope = '') {
+      if (fault) faults.set(key(scope, route), fault);
+      else faults.delete(key(scope, route));
     },
     clear: () => faults.clear(),
     list: () => Object.fromEntries(faults),
     async apply(route: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
-      const fault = faults.get(route) ?? faults.get('*');
+      const header = req.headers[FAULT_SCOPE_HEADER];
+      const scope = typeof header === 'string' ? header : '';
+      const fault =
+        (scope && (faults.get(key(scope, route)) ?? faults.get(key(scope, '*')))) ||
+        faults.get(route) ||
+        faults.get('*');
       if (!fault) return false;
       switch (fault.kind) {
         case '500':
@@ -64,14 +76,18 @@ export function createFaults() {
   };
 }
 
-/** Reads the switch's form: `route` (default `*`) and `kind`, one of the kinds or `none`; `ms` for a delay. */
-export function faultFromForm(form: FormArray): { route: string; fault: Fault | undefined } {
+/**
+ * Reads the switch's form: `route` (default `*`), `kind` (one of the kinds or `none`), `ms` for a delay and
+ * `scope` (default: every caller).
+ */
+export function faultFromForm(form: FormArray): { route: string; scope: string; fault: Fault | undefined } {
   const route = text(form, 'route') || '*';
+  const scope = text(form, 'scope');
   const kind = text(form, 'kind');
-  if (kind === 'none') return { route, fault: undefined };
+  if (kind === 'none') return { route, scope, fault: undefined };
   if (!(FAULT_KINDS as readonly string[]).includes(kind))
     throw new FormError(`kind must be one of ${FAULT_KINDS.join(', ')} or none`);
   const ms = Number(text(form, 'ms') || 10000);
   if (!Number.isFinite(ms) || ms < 0 || ms > 60000) throw new FormError('ms must be 0 to 60000');
-  return { route, fault: { kind: kind as FaultKind, ms } };
+  return { route, scope, fault: { kind: kind as FaultKind, ms } };
 }

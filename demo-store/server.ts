@@ -211,10 +211,10 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
       delayMs = ms;
       sendJson(res, 200, { delay: delayMs });
     } else if (path === '/__demo/fault' && req.method === 'POST') {
-      const { route, fault } = faultFromForm(
+      const { route, scope, fault } = faultFromForm(
         parseUrlEncoded((await readBody(req, FORM_LIMIT)).toString('latin1')),
       );
-      faults.set(route, fault);
+      faults.set(route, fault, scope);
       sendJson(res, 200, faults.list());
     } else if (path === '/__demo/fault/clear' && req.method === 'POST') {
       req.resume();

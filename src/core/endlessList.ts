@@ -15,6 +15,8 @@ export interface EndlessState {
   ended: boolean;
   /** Goes up once after every load that ended (either way): the views complete their spinners on it. */
   finished: number;
+  /** The last load got no answer: a screen may ask again on its next entry. */
+  failed: boolean;
 }
 
 export interface EndlessOptions<T, R> {
@@ -53,7 +55,13 @@ export function createEndlessList<T, R>(options: EndlessOptions<T, R>): EndlessL
   // Lists are replaced, never changed in place, so a shallow reference is enough to re-render.
   const own = shallowRef<T[]>();
   const items = options.items ?? { get: () => own.value, set: (list: T[]) => (own.value = list) };
-  const state = reactive<EndlessState>({ page: 1, busy: false, ended: options.ended ?? false, finished: 0 });
+  const state = reactive<EndlessState>({
+    page: 1,
+    busy: false,
+    ended: options.ended ?? false,
+    finished: 0,
+    failed: false,
+  });
   // Every answer carries the generation it was asked in; a restart or a queued refresh moves it on.
   let generation = 0;
   let pending: { clear?: boolean } | undefined;
@@ -73,10 +81,12 @@ export function createEndlessList<T, R>(options: EndlessOptions<T, R>): EndlessL
     } catch {
       if (asked !== generation) return settleDropped(asked);
       state.busy = false;
+      state.failed = true;
       signalFinished();
       return;
     }
     if (asked !== generation) return settleDropped(asked);
+    state.failed = false;
     options.onAnswer?.(answer);
     const entries = options.entries(answer);
     if (opts.refresh) {
@@ -153,7 +163,7 @@ export function createEndlessList<T, R>(options: EndlessOptions<T, R>): EndlessL
  * ended, busy while a load runs, and `finished` up after each load.
  */
 export function createWholeList() {
-  const state = reactive<EndlessState>({ page: 1, busy: false, ended: true, finished: 0 });
+  const state = reactive<EndlessState>({ page: 1, busy: false, ended: true, finished: 0, failed: false });
   return {
     state,
     async load(run: () => Promise<void>): Promise<void> {

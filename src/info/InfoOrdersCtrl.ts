@@ -11,7 +11,7 @@ export function orderButtonStyle(status: unknown): 'highlight' | 'plain' {
   return status === 'Complete' ? 'highlight' : 'plain';
 }
 
-/** The order list, loaded once when the screen is built. */
+/** The order list, loaded when the screen is built, and again on an entry after a failed load. */
 export function InfoOrdersCtrl(deps: {
   info: Pick<InfoService, 'GetOrders'>;
   overlay: LoadingOverlay;
@@ -21,21 +21,28 @@ export function InfoOrdersCtrl(deps: {
   const state = reactive({ orders: undefined as OrderSummary[] | undefined });
 
   const whole = createWholeList();
-  deps.overlay.show();
-  const done = whole.load(async () => {
-    try {
-      state.orders = list<OrderSummary>((await deps.info.GetOrders()).orders);
-    } catch {
-      // No message; the screen keeps what it had.
-    } finally {
-      deps.overlay.hide();
-    }
-  });
+  let failed = false;
+  const load = () => {
+    deps.overlay.show();
+    return whole.load(async () => {
+      try {
+        state.orders = list<OrderSummary>((await deps.info.GetOrders()).orders);
+        failed = false;
+      } catch {
+        // No message; the screen keeps what it had.
+        failed = true;
+      } finally {
+        deps.overlay.hide();
+      }
+    });
+  };
+  const done = load();
 
   return {
     state,
     list: whole.state,
     loaded: done,
+    enter: () => void (failed && load()),
     buttonStyle: orderButtonStyle,
     open: (order: OrderSummary) => void deps.navigator.go('app.menu.info.order', { id: order.order_id }),
   };
@@ -47,7 +54,7 @@ export function optionText(option: { name?: unknown; value?: unknown }): string 
   return `${option.name ?? ''}:${option.value ?? ''}`;
 }
 
-/** One order, loaded once when the screen is built. */
+/** One order, loaded when the screen is built, and again on an entry after a failed load. */
 export function InfoLoadOrderCtrl(deps: {
   id: string;
   info: Pick<InfoService, 'GetOrder'>;
@@ -65,8 +72,10 @@ export function InfoLoadOrderCtrl(deps: {
   });
   const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
+  let failed = false;
   async function load() {
     deps.overlay.show();
+    failed = false;
     try {
       const record = await deps.info.GetOrder(deps.id);
       order.invoice_no = asText(record.invoice_no);
@@ -78,13 +87,20 @@ export function InfoLoadOrderCtrl(deps: {
       order.totals = list(record.totals);
       order.histories = list(record.histories);
     } catch {
-      // No message; the fields stay empty.
+      // No message; the fields stay empty, and the next entry asks again.
+      failed = true;
     } finally {
       deps.overlay.hide();
     }
   }
   const done = load();
 
-  return { order, loaded: done, optionText, options: (line: OrderLine) => list<never>(line.option) };
+  return {
+    order,
+    loaded: done,
+    optionText,
+    options: (line: OrderLine) => list<never>(line.option),
+    enter: () => void (failed && load()),
+  };
 }
 export type InfoOrder = ReturnType<typeof InfoLoadOrderCtrl>;

@@ -1,6 +1,7 @@
 import type { ApiRecord, DataService } from '@/api/dataService';
 import type { FormRecord } from '@/api/formEncoding';
 import { isSet } from '@/core/presence';
+import { answered } from '@/services/storeCalls';
 
 export interface OrderSummary {
   order_id: string | number;
@@ -80,17 +81,17 @@ export interface InfoService {
 export function createInfoService(data: DataService): InfoService {
   const post = <T extends ApiRecord>(path: string, record?: FormRecord) =>
     data.apiSecuredPost<T>(path, record);
-  /** The store names a refusal in `error`; the caller gets the record as the failure. */
+  /** The store names a refusal in `error`; the caller gets the record as the failure. An empty body fails. */
   const refusedOnError = <T extends ApiRecord>(record: T): T => {
     if (isSet(record.error)) throw record;
-    return record;
+    return answered(record);
   };
 
   return {
     GetOrders: async () => refusedOnError(await post<OrderListRecord>('/order_history')),
     GetOrder: async (orderId) =>
       refusedOnError(await post<OrderRecord>('/order_history/info', { order_id: orderId })),
-    GetWishlist: () => post<WishlistRecord>('/wishlist'),
+    GetWishlist: async () => answered(await post<WishlistRecord>('/wishlist')),
     async RemoveFromWishlist(productId) {
       const record = await post('/wishlist/remove', { product_id: productId });
       if (!isSet(record.success)) throw record;

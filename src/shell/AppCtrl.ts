@@ -197,16 +197,29 @@ export function AppCtrl(deps: AppCtrlDeps) {
   });
 
   // 6. The country list serves every opening of the registration dialog.
-  deps.geography.GetAddress().then(
-    (response) => {
-      countries.value = Array.isArray(response.countries) ? response.countries : [];
-      overlay.hide();
-    },
-    () => overlay.hide(),
-  );
+  function loadCountries() {
+    deps.geography.GetAddress().then(
+      (response) => {
+        countries.value = Array.isArray(response.countries) ? response.countries : [];
+        overlay.hide();
+      },
+      () => overlay.hide(),
+    );
+  }
+  loadCountries();
   // 7, 8. Both dialogs exist from here on (closed); the registration form starts on the default country.
   if (!isSet(register.country_id)) register.country_id = DEFAULT_COUNTRY_ID;
   countryChanged();
+  // Lists that failed to load at the start are asked for again when the dialog opens: without them the
+  // form offers no country and the store refuses the registration for the whole run.
+  watch(
+    () => shell.dialogs.register,
+    (open) => {
+      if (!open) return;
+      if (countries.value.length === 0) loadCountries();
+      if (zones.value.length === 0) countryChanged();
+    },
+  );
 
   return {
     login,

@@ -51,8 +51,9 @@ export function ShopCategoryCtrl(deps: ShopCategoryDeps) {
     loadNextPage: () => list.next(),
     refreshUI: () => list.refresh({ clear: true }),
     toggleGrid: () => void (state.grid = !state.grid),
+    /** Prices changed, or the last page got no answer: the list asks again. */
     enter() {
-      if (prices?.take()) void list.refresh();
+      if (prices?.take() || list.state.failed) void list.refresh();
     },
     dispose: () => prices?.stop(),
   };

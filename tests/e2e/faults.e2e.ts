@@ -44,7 +44,7 @@ describe('the store failing every call', () => {
     const routes = new Set([...failed.values()].flatMap((s) => [...s]));
     const calls = [...failed.values()].reduce((n, s) => n + s.size, 0);
     console.log(
-      `fault matrix: ${routes.size} routes x ${failed.size} kinds, ${calls} route/kind pairs failed`,
+      `fault matrix, product, category and cart: ${routes.size} routes x ${failed.size} kinds tried, ${calls} route/kind pairs`,
     );
   });
 

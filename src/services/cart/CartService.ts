@@ -1,7 +1,7 @@
 import type { ApiRecord, DataService } from '@/api/dataService';
 import type { FormRecord } from '@/api/formEncoding';
 import { isSet } from '@/core/presence';
-import { entriesOf, storeCalls } from '../storeCalls';
+import { answered, entriesOf, storeCalls } from '../storeCalls';
 
 // The cart's lines and coupons, for the cart screen, the checkout and the product screen.
 
@@ -89,7 +89,7 @@ export function normaliseCart(response: ApiRecord): CartRecord {
 export function createCartService(data: DataService): CartService {
   const { post, checked } = storeCalls(data);
   return {
-    GetCart: async () => normaliseCart(await post('/cart/products')),
+    GetCart: async () => normaliseCart(answered(await post('/cart/products'))),
     AddToCart: (product_id, quantity, option) =>
       checked('/cart/add', { product_id, quantity, option: option as FormRecord | undefined }),
     UpdateCartItemQuantity: (id, quantity) => checked('/cart/edit', { key: id, quantity }),

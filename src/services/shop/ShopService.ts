@@ -1,5 +1,6 @@
 import type { ApiRecord, DataService } from '@/api/dataService';
 import { isSet } from '@/core/presence';
+import { answered } from '../storeCalls';
 import { applyDiscount, applyDiscounts } from './discount';
 import type {
   AddReviewResponse,
@@ -91,12 +92,6 @@ function aheadOfTime(ttlMs = 15_000) {
   };
 }
 
-/** An answer without a single field (an empty body) carries no catalogue: it is a failed call. */
-function answered(response: ApiRecord): ApiRecord {
-  if (Object.keys(response).length === 0) throw response;
-  return response;
-}
-
 export function createShopService(data: DataService): ShopService {
   const post = (path: string, record?: Parameters<DataService['apiSecuredPost']>[1]) =>
     data.apiSecuredPost<ApiRecord>(path, record);
@@ -109,9 +104,9 @@ export function createShopService(data: DataService): ShopService {
   };
   const categories = async (parent: string | number | undefined) =>
     answered(await post('/category/all', { path: parent })) as CategoriesResponse;
-  const featured = async () => productList(await post('/featured'), 'special_clear');
+  const featured = async () => productList(answered(await post('/featured')), 'special_clear');
   const latest = async (page: number) =>
-    productList(await post('/latest', pageOffset(page)), 'special_clear');
+    productList(answered(await post('/latest', pageOffset(page))), 'special_clear');
 
   return {
     GetBanners: () => ahead.take('banners', banners),
@@ -148,7 +143,10 @@ export function createShopService(data: DataService): ShopService {
     GetFeaturedProducts: () => ahead.take('featured', featured),
     GetLatestProducts: (page) => (page === 1 ? ahead.take('latest', () => latest(1)) : latest(page)),
     async SearchProducts(search, page) {
-      return productList(await post('/product/search', { search, page, limit: PAGE_SIZE }), 'special');
+      return productList(
+        answered(await post('/product/search', { search, page, limit: PAGE_SIZE })),
+        'special',
+      );
     },
     async AddToWishlist(productId) {
       const response = await post('/wishlist/add', { product_id: productId });

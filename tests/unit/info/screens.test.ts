@@ -94,6 +94,32 @@ describe('order list and detail', () => {
     expect(empty.state.orders).toEqual([]);
   });
 
+  it.each([
+    [
+      'the order list',
+      (GetOrders: () => Promise<{ orders: { order_id: string }[] }>) =>
+        InfoOrdersCtrl({ info: { GetOrders }, overlay: overlay(), navigator: { go: vi.fn() } }),
+    ],
+    [
+      'an order',
+      (GetOrder: () => Promise<{ order_id: string }>) =>
+        InfoLoadOrderCtrl({ id: '1001', info: { GetOrder }, overlay: overlay() }),
+    ],
+  ] as const)('%s whose load failed loads again on the next entry, and only then', async (_n, build) => {
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce({ status: 0 })
+      .mockResolvedValue({ orders: [{ order_id: '1001' }], order_id: '1001' });
+    const screen = build(load);
+    await screen.loaded;
+    screen.enter();
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    screen.enter();
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('More opens the order by its id', async () => {
     const go = vi.fn();
     const list = InfoOrdersCtrl({

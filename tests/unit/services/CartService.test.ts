@@ -250,9 +250,13 @@ describe('GetPaymentMethods', () => {
   it.each([
     ['a list', [cod, stripe], [cod, stripe]],
     ['a map keyed by code', { cod, advertikon_stripe: stripe }, [cod, stripe]],
-    ['nothing', undefined, []],
+    ['an empty list', [], []],
   ])('reads %s', async (_n, payment_methods, expected) => {
     expect(await cartOn(200, { payment_methods }).cart.GetPaymentMethods()).toEqual(expected);
+  });
+
+  it('fails on an answer without a single field', async () => {
+    await expect(cartOn(200, {}).cart.GetPaymentMethods()).rejects.toMatchObject({ status: -1 });
   });
 });
 

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { discountPercent, integerPart } from '@/services/shop/discount';
 import { createShopService } from '@/services/shop/ShopService';
 import { createOffersService } from '@/offers/OffersService';
+import { BAD_RESPONSE } from '@/api/dataService';
+import { createCartService } from '@/services/cart/CartService';
+import { createInfoService } from '@/info/InfoService';
 import { fakeData } from '../fakes';
 
 const product = (overrides: Record<string, unknown> = {}) => ({
@@ -244,12 +247,26 @@ describe('shop home answers asked ahead', () => {
 });
 
 describe('an empty answer', () => {
-  it.each([
-    ['GetProduct', (s: ReturnType<typeof createShopService>) => s.GetProduct(42)],
-    ['GetCategories', (s: ReturnType<typeof createShopService>) => s.GetCategories(7)],
-    ['GetCategoryProducts', (s: ReturnType<typeof createShopService>) => s.GetCategoryProducts(7, 1)],
-  ])('%s rejects, so its screen tells the failure instead of drawing nothing', async (_n, call) => {
-    const { data } = fakeData(async () => ({}));
-    await expect(call(createShopService(data))).rejects.toEqual({});
-  });
+  const malformed = { status: BAD_RESPONSE, statusText: 'Empty response', headers: {} };
+  type Calls = ReturnType<typeof createShopService> &
+    ReturnType<typeof createCartService> &
+    ReturnType<typeof createInfoService>;
+  it.each<[string, (s: Calls) => Promise<unknown>]>([
+    ['GetProduct', (s) => s.GetProduct(42)],
+    ['GetCategories', (s) => s.GetCategories(7)],
+    ['GetCategoryProducts', (s) => s.GetCategoryProducts(7, 1)],
+    ['SearchProducts', (s) => s.SearchProducts('ring', 1)],
+    ['GetLatestProducts', (s) => s.GetLatestProducts(2)],
+    ['GetCart', (s) => s.GetCart()],
+    ['AddToCart', (s) => s.AddToCart(42, 1, {})],
+    ['GetOrders', (s) => s.GetOrders()],
+    ['GetWishlist', (s) => s.GetWishlist()],
+  ])(
+    '%s rejects as a malformed answer, so its screen tells the failure instead of an empty list',
+    async (_n, call) => {
+      const { data } = fakeData(async () => ({}));
+      const services = { ...createShopService(data), ...createCartService(data), ...createInfoService(data) };
+      await expect(call(services)).rejects.toEqual(malformed);
+    },
+  );
 });
