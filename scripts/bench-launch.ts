@@ -166,15 +166,20 @@ async function firstRenders(url: string, rate: number): Promise<Render[]> {
     const cdp = await context.newCDPSession(page);
     const shown = async (): Promise<Render> => {
       type Marked = Window & { __homePainted?: number };
-      await page.waitForFunction(() => ((window as Marked).__homePainted ?? 0) > 0, null, {
+      await page.waitForFunction(() => performance.getEntriesByName('shop-home:rendered').length > 0, null, {
         timeout: 30_000,
       });
+      // A build without the heading's Element Timing (an older one, measured with --app-dir) has no paint figure.
+      await page
+        .waitForFunction(() => ((window as Marked).__homePainted ?? 0) > 0, null, { timeout: 5_000 })
+        .catch(() => undefined);
       return page.evaluate(() => ({
         mounted:
           performance.getEntriesByName('shop-home:rendered')[0].startTime -
           performance.getEntriesByName('shop-home:route')[0].startTime,
         painted:
-          (window as Marked).__homePainted! - performance.getEntriesByName('shop-home:route')[0].startTime,
+          ((window as Marked).__homePainted ?? NaN) -
+          performance.getEntriesByName('shop-home:route')[0].startTime,
       }));
     };
     // The first launch stores the record; every launch after it draws that record first.
@@ -199,7 +204,8 @@ try {
   const render = async (rate: number) => {
     const figures = await firstRenders(new URL('/', store.url).href, rate);
     const m = (k: keyof Render) => Math.round(median(figures.map((f) => f[k])));
-    return `${m('painted')} ms to the first paint (${m('mounted')} ms to mounted)`;
+    const painted = Number.isNaN(m('painted')) ? 'no paint figure' : `${m('painted')} ms to the first paint`;
+    return `${painted} (${m('mounted')} ms to mounted)`;
   };
   const lines = renderOnly
     ? []
