@@ -9,7 +9,16 @@ import {
 import type { HostileReport } from '../../demo-store/hostile';
 import { DOMPURIFY_INPUTS, HOOK, HOSTILE_PAYLOADS, MARKER_PATTERN } from '../fixtures/hostilePayloads';
 import { startJourney, waitForHash, type Journey } from './harness';
-import { buyNow, fillStep1, go, on, pickAddress, popup, shown, type Locale } from './shopper';
+import {
+  buyNow,
+  checkoutAsGuest,
+  expectTapsReachTheirTargets,
+  go,
+  on,
+  popup,
+  shown,
+  type Locale,
+} from './shopper';
 
 // Every text and link of every Store API answer carries hostile payloads (the demo store's catalogue
 // switch). A shopper and a customer go through the main screens in both languages; any payload that runs
@@ -147,28 +156,6 @@ async function closePopups(page: Page) {
     await expectTapsReachTheirTargets(page);
     await popup(page).locator('.popup-buttons button').last().click();
     await page.waitForTimeout(150);
-  }
-}
-
-/**
- * Nothing the markup drew covers the app's own controls: under a popup its buttons take their taps, otherwise
- * every tab button does.
- */
-async function expectTapsReachTheirTargets(page: Page) {
-  const popupOpen = (await popup(page).count()) > 0;
-  const targets = page.locator(
-    popupOpen ? '[data-test=popup] .popup-buttons button' : 'ion-tab-button:visible',
-  );
-  expect(await targets.count()).toBeGreaterThan(0);
-  for (const target of await targets.all()) {
-    const hit = () =>
-      target.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        const ok = !!at && (el === at || el.contains(at) || !!el.shadowRoot?.contains(at));
-        return ok ? true : `${el.outerHTML.slice(0, 80)} covered by ${at?.outerHTML.slice(0, 200)}`;
-      });
-    await expect.poll(hit, { timeout: 3000 }).toBe(true);
   }
 }
 
@@ -355,29 +342,8 @@ describe.each(LOCALES)('hostile store texts (%s)', (locale) => {
     await expect.poll(() => popup(page).count()).toBeGreaterThan(0);
     await screen(page);
 
-    await on(page, '[data-test=cart-next]').click();
-    await waitForHash(page, '#/app/menu/cart/checkout');
-    await on(page, '[data-test=personal-form]').waitFor();
-    await fillStep1(page, {
-      firstname: 'Ann',
-      lastname: 'Lee',
-      email: 'ann@example.test',
-      telephone: '+1 555 0100',
-      address_1: '1 Main Street',
-      city: 'Springfield',
-      postcode: '12345',
-    });
-    await pickAddress(page, '223', '3624');
-    await screen(page);
-    await on(page, '[data-test=personal-next]').click();
-    await waitForHash(page, '#/app/menu/cart/checkoutstep2');
-    await on(page, 'input[value="flat.flat"]').check();
-    await on(page, 'input[value="cod"]').check();
-    await screen(page);
-    await on(page, '[data-test=methods-next]').click();
-    await waitForHash(page, '#/app/menu/cart/checkoutstep3');
-    await on(page, '[data-test=invoice] [data-test=cart-line]').waitFor();
-    await screen(page);
+    // Once more from the product screen, then through the checkout steps as a guest.
+    await checkoutAsGuest(page, 'cod', 'Ann', () => screen(page));
     await on(page, '[data-test=checkout-confirm]').click();
     await waitForHash(page, '#/app/menu/cart/order_added');
     await on(page, '[data-test=order-added]').waitFor();

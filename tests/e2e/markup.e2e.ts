@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { HOSTILE_MARKUP, TEST_CUSTOMER } from '../../demo-store/fixtures';
 import { fromSignUpPrompt, startJourney, waitForHash, type Journey } from './harness';
+import { expectTapsReachTheirTargets } from './shopper';
 
 // The demo store places a screen-covering box, links of every kind and foreign pictures in a product
 // description, a customer's review, a category name and the login refusal.
@@ -50,22 +51,7 @@ async function expectNothingCovered(page: Page, markup: Locator) {
   });
   expect(placed).toEqual({ position: 'static', transform: 'none', inside: true, weight: '700' });
   // Under a popup only the popup's buttons take taps.
-  const popupOpen = (await page.locator('[data-test=popup]').count()) > 0;
-  const targets = page.locator(
-    popupOpen ? '[data-test=popup] .popup-buttons button' : 'ion-tab-button:visible',
-  );
-  expect(await targets.count()).toBeGreaterThan(0);
-  for (const target of await targets.all()) {
-    // Polled: the welcome screen may still be sliding away.
-    const hit = () =>
-      target.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        const ok = !!at && (el === at || el.contains(at) || !!el.shadowRoot?.contains(at));
-        return ok ? true : `${el.outerHTML.slice(0, 80)} covered by ${at?.outerHTML.slice(0, 200)}`;
-      });
-    await expect.poll(hit, { timeout: 3000 }).toBe(true);
-  }
+  await expectTapsReachTheirTargets(page);
 }
 
 /**

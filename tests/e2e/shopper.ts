@@ -108,3 +108,25 @@ export async function checkoutAsGuest(
 
 /** Serious and critical accessibility findings within scope (the visible screen unless told). */
 export const axeFindings = (page: Page, scope = shown) => harnessAxe(page, scope);
+
+/**
+ * Nothing on screen covers the app's own controls: under a popup its buttons take their taps, otherwise every
+ * tab button does. Polled: a screen may still be sliding away.
+ */
+export async function expectTapsReachTheirTargets(page: Page) {
+  const popupOpen = (await popup(page).count()) > 0;
+  const targets = page.locator(
+    popupOpen ? '[data-test=popup] .popup-buttons button' : 'ion-tab-button:visible',
+  );
+  expect(await targets.count()).toBeGreaterThan(0);
+  for (const target of await targets.all()) {
+    const hit = () =>
+      target.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        const ok = !!at && (el === at || el.contains(at) || !!el.shadowRoot?.contains(at));
+        return ok ? true : `${el.outerHTML.slice(0, 80)} covered by ${at?.outerHTML.slice(0, 200)}`;
+      });
+    await expect.poll(hit, { timeout: 3000 }).toBe(true);
+  }
+}
