@@ -40,6 +40,7 @@ import { cardSheetGate } from './payments/advertikon_stripe/gate';
 import { createPaymentStripeService } from './payments/advertikon_stripe/PaymentStripeService';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
+import { withCloseLabel } from './platform/closeLabel';
 import { routes } from './routes';
 import { createShellOps } from './shell/shellOps';
 import { runStartup } from './shell/startup';
@@ -57,6 +58,8 @@ async function boot() {
   const appState = createAppState();
   const texts = createTextLookup(undefined, store.get<string>('lang') || DEFAULT_LOCALE);
   for (const ns of LAUNCH_NAMESPACES) void texts.ready(ns);
+  if (platform.inAppBrowser)
+    platform.inAppBrowser = withCloseLabel(platform.inAppBrowser, () => texts.t('modals.button_close'));
   const data = createDataService({ fetch: platform.fetch });
   const router = createRouter({ history: createAppHistory(), routes });
   const navigator = createNavigator(router);

@@ -48,8 +48,15 @@ export interface InAppBrowserWindow {
   close(): void;
 }
 
+export interface InAppBrowserOptions {
+  location: boolean;
+  hidden: boolean;
+  /** The close control's caption in the app's language; the adapter's own word when absent. */
+  closeLabel?: string;
+}
+
 export interface InAppBrowserPort {
-  open(url: string, options: { location: boolean; hidden: boolean }): InAppBrowserWindow;
+  open(url: string, options: InAppBrowserOptions): InAppBrowserWindow;
 }
 
 /** How a share ended: the link went to the share sheet, to the clipboard, or nowhere (no way to share here). */

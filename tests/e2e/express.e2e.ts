@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import arMenu from '../../languages/ar-EG/menu.lang.json';
 import enMenu from '../../languages/en-US/menu.lang.json';
+import arModals from '../../languages/ar-EG/modals.lang.json';
+import enModals from '../../languages/en-US/modals.lang.json';
 import { startJourney, waitForHash, type Journey } from './harness';
 
 let journey: Journey;
@@ -10,9 +12,9 @@ beforeAll(async () => {
 afterAll(async () => journey?.close());
 
 describe.each([
-  ['en-US', enMenu.pomu],
-  ['ar-EG', arMenu.pomu],
-] as const)('express tab in %s', (locale, tabTitle) => {
+  ['en-US', enMenu.pomu, enModals.button_close],
+  ['ar-EG', arMenu.pomu, arModals.button_close],
+] as const)('express tab in %s', (locale, tabTitle, close) => {
   it('opens the store express page over the app, and closing it returns to the Shop tab', async () => {
     const { context, page } = await journey.phone({ locale });
     await context.addInitScript((lang) => localStorage.setItem('qovra.lang', JSON.stringify(lang)), locale);
@@ -30,7 +32,8 @@ describe.each([
         new URL('/pomu/', journey.storeUrl).href,
       );
       expect(await page.locator('.loading-overlay').isVisible()).toBe(false);
-      await browser.getByRole('button', { name: 'Close' }).click();
+      // The close control speaks the app's language.
+      await browser.getByRole('button', { name: close, exact: true }).click();
       await waitForHash(page, '#/app/menu/shop/home');
       expect(await browser.count()).toBe(0);
     }

@@ -32,6 +32,7 @@ export function createNativeInAppBrowser(): InAppBrowserPort {
           ...DefaultWebViewOptions,
           showURL: options.location,
           showToolbar: true,
+          closeButtonText: options.closeLabel || DefaultWebViewOptions.closeButtonText,
           clearCache: false,
           clearSessionCache: false,
         },

@@ -32,7 +32,7 @@ export function createWebInAppBrowser(doc: Document = document): InAppBrowserPor
       const closeButton = doc.createElement('button');
       closeButton.type = 'button';
       closeButton.className = 'qovra-iab-close';
-      closeButton.setAttribute('aria-label', 'Close');
+      closeButton.setAttribute('aria-label', options.closeLabel || 'Close');
       closeButton.textContent = '\u2715';
       bar.appendChild(closeButton);
       const locationBar = doc.createElement('span');

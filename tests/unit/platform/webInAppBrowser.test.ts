@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebInAppBrowser } from '@/platform/web/inAppBrowser';
+import { withCloseLabel } from '@/platform/closeLabel';
 
 const layer = () => document.querySelector<HTMLElement>('[data-test="in-app-browser"]');
 
@@ -42,5 +43,18 @@ describe('web in-app browser', () => {
     second.show();
     expect(layer()).toBeNull();
     expect(exit2).not.toHaveBeenCalled();
+  });
+});
+
+describe('the close control', () => {
+  afterEach(() => layer()?.remove());
+
+  it.each([
+    ['the active language', () => 'إغلاق', 'إغلاق'],
+    // The texts file may still be on its way at the first opening.
+    ['texts not loaded yet', () => '', 'Close'],
+  ])('is captioned in %s', (_case, label, expected) => {
+    withCloseLabel(createWebInAppBrowser(), label).open('about:blank', { location: false, hidden: false });
+    expect(document.querySelector('.qovra-iab-close')?.getAttribute('aria-label')).toBe(expected);
   });
 });
