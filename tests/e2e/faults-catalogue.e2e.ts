@@ -181,14 +181,20 @@ const families: Family[] = [
     async during(p) {
       await tab(p, 3);
       await p.page.locator('[data-test=in-app-browser]').waitFor();
-      await p.page.locator('[data-test=in-app-browser]').getByRole('button', { name: 'Close' }).click();
+      await p.page
+        .locator('[data-test=in-app-browser]')
+        .getByRole('button', { name: t(p.locale, 'modals.button_close'), exact: true })
+        .click();
       await waitForHash(p.page, '#/app/menu/shop/home');
       await p.settle();
     },
     async after(p) {
       await tab(p, 3);
       await p.page.locator('[data-test=in-app-browser]').waitFor();
-      await p.page.locator('[data-test=in-app-browser]').getByRole('button', { name: 'Close' }).click();
+      await p.page
+        .locator('[data-test=in-app-browser]')
+        .getByRole('button', { name: t(p.locale, 'modals.button_close'), exact: true })
+        .click();
       await waitForHash(p.page, '#/app/menu/shop/home');
       await on(p.page, '.featured .card').first().waitFor({ state: 'attached' });
     },
