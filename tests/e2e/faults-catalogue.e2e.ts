@@ -1,11 +1,16 @@
 import { afterAll, beforeAll } from 'vitest';
-import { CATEGORY_25_PARENT_ID } from '../../demo-store/fixtures';
+import {
+  ALL_OPTIONS_PRODUCT_ID,
+  CATEGORY_25_PARENT_ID,
+  REVIEWED_PRODUCT_ID,
+} from '../../demo-store/fixtures';
 import { startJourney, waitForHash, type Journey } from './harness';
 import { faultMatrix, OVERLAY_LIMIT_MS, t, tab, type Family, type FaultPhone } from './faults-matrix';
 import { go, on } from './shopper';
 
 // The catalogue with the store failing: the launch and the shop home, the Offers and express tabs, a
-// category, a product (new and stored on the phone), the search, and the language and currency switches.
+// category, a product (new and stored on the phone) with its upload, size guide, reviews and the wishlist
+// button, the search, and the language and currency switches.
 
 let journey: Journey;
 beforeAll(async () => void (journey = await startJourney()));
@@ -14,6 +19,14 @@ afterAll(() => journey?.close());
 const unreachable = (p: FaultPhone) => t(p.locale, 'shop.error_store_unreachable');
 const text = async (p: FaultPhone, selector: string) =>
   ((await on(p.page, selector).textContent()) ?? '').trim();
+
+/** Picks a file for the product's file option, which uploads it at once. */
+const upload = (p: FaultPhone) =>
+  on(p.page, 'input[name=options_222]').setInputFiles({
+    name: 'design.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('89504e470d0a1a0a', 'hex'),
+  });
 
 async function openProduct(p: FaultPhone, id: number) {
   await go(p.page, 'app.menu.shop.item', { id });
@@ -97,6 +110,53 @@ const families: Family[] = [
       await waitForHash(p.page, '#/app/menu/shop/item/40');
       await on(p.page, '.shop-item .item-name').waitFor();
       p.expect(await on(p.page, '[data-test=product-unavailable]').count()).toBe(0);
+    },
+  },
+  {
+    name: 'product options, reviews and wishlist',
+    async setup(p) {
+      await openProduct(p, ALL_OPTIONS_PRODUCT_ID);
+      await on(p.page, '.shop-item .item-name').waitFor();
+      await p.settle();
+    },
+    async during(p) {
+      await upload(p);
+      const uploaded = (await p.settle()).join('\n');
+      if (p.fails)
+        p.expect(uploaded).toContain(p.kind === '406' ? 'Refused' : t(p.locale, 'shop.error_upload_failed'));
+      else p.expect(uploaded).not.toBe('');
+      await on(p.page, '[data-option="218"] [data-test=ring-guide]').click();
+      const guide = p.page.locator('[data-test=ring-guide-popup]');
+      await guide.waitFor();
+      await guide.getByRole('button', { name: 'OK' }).click();
+      await openProduct(p, REVIEWED_PRODUCT_ID);
+      await p.settle();
+      await on(p.page, '[data-tab=reviews]').click();
+      await p.settle();
+      await tab(p, 0);
+      await tab(p, 0);
+      await waitForHash(p.page, '#/app/menu/shop/home');
+      const heart = on(p.page, '.latest .wishlist-button').first();
+      await heart.evaluate((b) => b.scrollIntoView({ block: 'center' }));
+      await heart.click();
+      await p.page
+        .locator('[data-test=popup]')
+        .first()
+        .waitFor({ timeout: 5_000 + p.delayMs });
+      const wished = (await p.settle()).join('\n');
+      // A failed call says nothing about the product: never "Product not found".
+      if (p.fails) {
+        p.expect(wished).not.toBe('');
+        p.expect(wished).not.toContain('Product not found');
+      } else p.expect(wished).toContain(t(p.locale, 'shop.wishlist_item_added_to_list_login_to_save'));
+    },
+    async after(p) {
+      await openProduct(p, ALL_OPTIONS_PRODUCT_ID);
+      await upload(p);
+      p.expect((await p.settle()).join('\n')).not.toContain(t(p.locale, 'shop.error_upload_failed'));
+      await openProduct(p, REVIEWED_PRODUCT_ID);
+      await on(p.page, '[data-tab=reviews]').click();
+      await on(p.page, '[data-test=review]').first().waitFor();
     },
   },
   {

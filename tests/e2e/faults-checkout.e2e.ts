@@ -88,6 +88,12 @@ const families: Family[] = [
         await quantity.selectOption('2');
         await p.settle();
       }
+      // The swipe button that removes a line, as the swipe reveals it; a removal that fails leaves the line.
+      const remove = on(p.page, '[data-test=line-remove]');
+      if (p.fails && (await remove.count()) > 0) {
+        await remove.dispatchEvent('click');
+        await p.settle();
+      }
       // The cart is built anew on each entry: with the store failing it says it could not load.
       await tab(p, 0);
       await tab(p, 2);

@@ -196,7 +196,7 @@ export function faultMatrix(title: string, journey: () => Journey, families: Fam
     const kinds = new Set([...tried].map((pair) => pair.split(' ')[1]));
     console.log(
       `fault matrix, ${title}: ${routes.size} routes x ${kinds.size} kinds tried ` +
-        `(${tried.size} route/kind pairs), ${failed.size} pairs failed`,
+        `(${tried.size} route/kind pairs), ${failed.size} pairs failed; routes: ${[...routes].sort().join(' ')}`,
     );
   });
   const cases = families.flatMap((family) =>

@@ -52,6 +52,14 @@ async function closePopup(page: Page, button: string) {
   await expect.poll(() => popup(page).count()).toBe(0);
 }
 
+async function fault(form: Record<string, string>) {
+  const res = await fetch(new URL('/__demo/fault', journey.storeUrl), {
+    method: 'POST',
+    body: new URLSearchParams(form),
+  });
+  expect(res.status).toBe(200);
+}
+
 const cartAdds = async () =>
   (await journey.requests())
     .filter((r) => r.path.endsWith('route=api2/cart/add'))
@@ -200,10 +208,16 @@ describe('product screen', () => {
     );
     expect(await axeFindings(page, shown)).toEqual([]);
     await journey.clearRequests();
-    await footer(page).getByRole('button', { name: 'ADD TO CART' }).click();
-    await expect.poll(() => popup(page).locator('.popup-title').textContent()).toBe('Added to Cart');
-    expect(await cartAdds()).toHaveLength(1);
-    await closePopup(page, 'Go to cart');
+    // The store takes its time with the line, so "Go to cart" is always tapped before it answered.
+    await fault({ route: 'cart/add', kind: 'delay', ms: '1500' });
+    try {
+      await footer(page).getByRole('button', { name: 'ADD TO CART' }).click();
+      await expect.poll(() => popup(page).locator('.popup-title').textContent()).toBe('Added to Cart');
+      await expect.poll(cartAdds).toHaveLength(1);
+      await closePopup(page, 'Go to cart');
+    } finally {
+      await fault({ route: 'cart/add', kind: 'none' });
+    }
     const cart = page.locator(`${shown} [data-test=cart-line]`);
     await expect.poll(() => cart.first().locator('.line-name').textContent()).toMatch(/ \*\*\*$/);
     expect((await page.locator(`${shown} [data-test=stock-mark-note]`).textContent())?.trim()).toBe(

@@ -149,11 +149,12 @@ export function createShopService(data: DataService): ShopService {
       );
     },
     async AddToWishlist(productId) {
-      const response = await post('/wishlist/add', { product_id: productId });
+      const response = answered(await post('/wishlist/add', { product_id: productId }));
       if (!isSet(response.success)) throw response;
       return response as WishlistResponse;
     },
-    UploadFile: (file, fileName) => data.apiFilePost<ApiRecord>('/upload', file, fileName),
+    UploadFile: async (file, fileName) =>
+      answered(await data.apiFilePost<ApiRecord>('/upload', file, fileName)),
     warmHome() {
       const answers = { featured: ahead.put('featured', featured), banners: ahead.put('banners', banners) };
       ahead.put('latest', () => latest(1));

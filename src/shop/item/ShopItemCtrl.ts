@@ -277,21 +277,38 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     const quantity = state.quantity;
     const lastId = popups.stack.reduce((max, p) => Math.max(max, p.id), 0);
     const addedTitle = texts.t('shop.added_to_cart_title');
+    const added = deps.cart.AddToCart(id, quantity, chosen()).then(
+      () => {
+        raiseBadge(quantity);
+        return true;
+      },
+      (failure: unknown) => {
+        popups.stack.find((p) => p.id > lastId && p.title === addedTitle)?.close();
+        void popups.info(cartRefusal(failure));
+        return false;
+      },
+    );
+    // The popup comes at once, before the store's answer; a cart opened from it waits for that answer, or it
+    // would show the cart without the line on its way.
+    const openCartWhenAdded = async () => {
+      overlay.show();
+      const ok = await added;
+      overlay.hide();
+      if (ok) openCart();
+    };
     void popups.show({
       title: addedTitle,
       content: texts.t('shop.added_to_cart_desc'),
       buttons: [
         { text: texts.t('shop.button_shop_more') },
-        { text: texts.t('shop.button_go_to_cart'), cssClass: 'button-positive', handler: openCart },
+        {
+          text: texts.t('shop.button_go_to_cart'),
+          cssClass: 'button-positive',
+          handler: () => void openCartWhenAdded(),
+        },
       ],
     });
-    return deps.cart.AddToCart(id, quantity, chosen()).then(
-      () => raiseBadge(quantity),
-      (failure: unknown) => {
-        popups.stack.find((p) => p.id > lastId && p.title === addedTitle)?.close();
-        void popups.info(cartRefusal(failure));
-      },
-    );
+    return added.then(() => undefined);
   }
 
   function buyNow() {

@@ -1,4 +1,4 @@
-import { isTransportFailure } from '@/core/storeMessages';
+import { failureText, isTransportFailure } from '@/core/storeMessages';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
@@ -39,9 +39,11 @@ export function createWishlistAdd(deps: WishlistDeps) {
       ({ success } = await deps.shop.AddToWishlist(productId));
     } catch (failure) {
       overlay.hide();
-      // A refusal means the store does not have the product; a failed call says nothing about it.
+      // A failed call says nothing about the product; a refusal says what the store says, if it says anything.
       void popups.info(
-        isTransportFailure(failure) ? texts.t('shop.error_store_unreachable') : 'Product not found',
+        isTransportFailure(failure)
+          ? texts.t('shop.error_store_unreachable')
+          : (failureText(failure) ?? 'Product not found'),
       );
       return;
     }

@@ -158,7 +158,6 @@ describe('ShopService operations that reject on their own', () => {
     ['GetRingSizeImage', { banners: false }, false],
     ['AddToWishlist', { success: '2' }, true],
     ['AddToWishlist', { success: 0 }, false],
-    ['AddToWishlist', {}, false],
   ] as const)('%s answered %j resolves: %s', async (op, answer, resolves) => {
     const { data } = fakeData(async () => answer);
     const shop = createShopService(data);
@@ -261,6 +260,8 @@ describe('an empty answer', () => {
     ['AddToCart', (s) => s.AddToCart(42, 1, {})],
     ['GetOrders', (s) => s.GetOrders()],
     ['GetWishlist', (s) => s.GetWishlist()],
+    ['AddToWishlist', (s) => s.AddToWishlist(42)],
+    ['UploadFile', (s) => s.UploadFile(new Blob(['x']), 'x.png')],
   ])(
     '%s rejects as a malformed answer, so its screen tells the failure instead of an empty list',
     async (_n, call) => {

@@ -440,10 +440,14 @@ describe('addToCart and buyNow', () => {
     expect(popups.stack.map((p) => p.title)).toEqual(['shop.added_to_cart_title']);
     expect(deps.cart.AddToCart).toHaveBeenCalledWith('42', '3', { '218': '10', '240': 'up-1' });
     expect(appState.cartItemCount).toBe(2);
+    // "Go to cart" before the store answered: the cart opens once the line is in it, not before.
+    popups.stack[0].close(1);
+    await settle();
+    expect(deps.navigator.go).not.toHaveBeenCalled();
     accept();
     await done;
+    await settle();
     expect(appState.cartItemCount).toBe(5);
-    popups.stack[0].close(1);
     expect(deps.navigator.selectTab).toHaveBeenCalledWith(2);
     expect(deps.navigator.go).toHaveBeenCalledWith('app.menu.cart.home', {}, { fresh: true });
   });
