@@ -209,13 +209,24 @@ const families: Family[] = [
     name: 'wishlist',
     async setup(p) {
       await logIn(p);
-    },
-    async during(p) {
       await on(p.page, '[data-test=wishlist]').click();
       await waitForHash(p.page, '#/app/menu/info/wishlist');
+      await on(p.page, '[data-test=wishlist-entry]').first().waitFor();
       await p.settle();
-      if (p.fails) p.expect(await on(p.page, '[data-test=empty-wishlist]').count()).toBe(0);
-      else await on(p.page, '[data-test=wishlist-entry]').first().waitFor();
+    },
+    async during(p) {
+      // A removal, its reload and a later entry that fail keep the list shown, never "empty".
+      const entries = p.page.locator('[data-test=wishlist-entry]');
+      const before = await entries.count();
+      await on(p.page, '[data-test=wishlist-remove]').first().dispatchEvent('click');
+      await p.settle();
+      await tab(p, 0);
+      await tab(p, 4);
+      await waitForHash(p.page, '#/app/menu/info/wishlist');
+      await p.settle();
+      p.expect(await on(p.page, '[data-test=empty-wishlist]').count()).toBe(0);
+      if (p.fails) p.expect(await entries.count()).toBe(before);
+      else await p.expect.poll(() => entries.count()).toBe(before - 1);
     },
     async after(p) {
       await tab(p, 0);

@@ -128,12 +128,14 @@ export function createShopService(data: DataService): ShopService {
       })) as ReviewsResponse;
     },
     async AddProductReview(productId, name, rating, text) {
-      return (await post('/product/addreview', {
-        product_id: productId,
-        name,
-        rating,
-        text,
-      })) as AddReviewResponse;
+      return answered(
+        await post('/product/addreview', {
+          product_id: productId,
+          name,
+          rating,
+          text,
+        }),
+      ) as AddReviewResponse;
     },
     async GetRingSizeImage() {
       const response = await post('/design/banner', { banner_id: 19, banner_width: 500, banner_height: 500 });

@@ -262,6 +262,7 @@ describe('an empty answer', () => {
     ['GetWishlist', (s) => s.GetWishlist()],
     ['AddToWishlist', (s) => s.AddToWishlist(42)],
     ['UploadFile', (s) => s.UploadFile(new Blob(['x']), 'x.png')],
+    ['AddProductReview', (s) => s.AddProductReview(42, 'Ann', 5, 'A careful review.')],
   ])(
     '%s rejects as a malformed answer, so its screen tells the failure instead of an empty list',
     async (_n, call) => {
