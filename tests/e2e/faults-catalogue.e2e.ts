@@ -226,6 +226,8 @@ const families: Family[] = [
       await on(p.page, '[data-test=about]').waitFor();
     },
     async after(p) {
+      // The late answers of the slow store land first: a set still on its way would overtake the next one.
+      if (!p.fails) await p.page.waitForTimeout(p.delayMs);
       await tab(p, 0);
       await waitForHash(p.page, '#/app/menu/shop/home');
       await tab(p, 4);
