@@ -89,7 +89,8 @@ describe('language switch', () => {
     await row(page, 'language').selectOption('en-US');
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('ltr');
     await expect.poll(() => row(page, 'orders').textContent()).toContain(enInfo.buttons_orders);
-    expect(await page.locator('#tab-button-shop').textContent()).toContain(enMenu.shop);
+    // The tab bar's texts are a file of their own, which may come a moment after the More screen's.
+    await expect.poll(() => page.locator('#tab-button-shop').textContent()).toContain(enMenu.shop);
     expect((await apiCalls('language/set')).map((r) => r.body)).toEqual(['code=en&zzz_fix=1']);
     expect(await page.evaluate(() => localStorage.getItem('qovra.lang'))).toBe('"en-US"');
     // The logout button and the switches sit at the row's end: the right in English.
@@ -99,7 +100,7 @@ describe('language switch', () => {
     await row(page, 'language').selectOption('ar-EG');
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await expect.poll(() => row(page, 'orders').textContent()).toContain(arInfo.buttons_orders);
-    expect(await page.locator('#tab-button-shop').textContent()).toContain(arMenu.shop);
+    await expect.poll(() => page.locator('#tab-button-shop').textContent()).toContain(arMenu.shop);
     expect((await row(page, 'notifications').boundingBox())!.x).toBeLessThan(100);
   });
 });
