@@ -19,6 +19,7 @@ import type { PaymentStripeService } from '@/payments/advertikon_stripe/PaymentS
 import type { Platform } from '@/platform/ports';
 import type { CartService } from '@/services/cart/CartService';
 import type { CheckoutService } from '@/services/checkout/CheckoutService';
+import type { CurrencyService } from '@/services/currency/CurrencyService';
 import type { GeographyService } from '@/services/geography/GeographyService';
 import type { ShellService } from '@/shell/shellOps';
 import type { ShopService } from '@/services/shop/ShopService';
@@ -43,8 +44,10 @@ export interface AppContext extends CoreContext {
   auth: AuthService;
   cart: CartService;
   checkout: CheckoutService;
+  currency: CurrencyService;
   geography: GeographyService;
   i18n: I18nService;
+  /** Loads with the More tab's first call. */
   info: InfoService;
   navigator: Navigator;
   shop: ShopService;

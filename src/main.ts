@@ -16,6 +16,7 @@ import { createDataService } from './api/dataService';
 import { createAuthService } from './auth/AuthService';
 import { createCartService } from '@/services/cart/CartService';
 import { createCheckoutService } from '@/services/checkout/CheckoutService';
+import { createCurrencyService } from '@/services/currency/CurrencyService';
 import { createGeographyService } from '@/services/geography/GeographyService';
 import { AppContextKey, type AppContext } from './context';
 import { createAppState } from './core/appState';
@@ -29,7 +30,6 @@ import { createDeviceServices } from './device/deviceServices';
 import { installDirection } from './i18n/direction';
 import { DEFAULT_LOCALE, LAUNCH_NAMESPACES } from './i18n/locales';
 import { createI18nService } from './i18n/i18nService';
-import { createInfoService } from './info/InfoService';
 import { createTextLookup } from './i18n/textLookup';
 import { createAppHistory } from './navigation/appHistory';
 import { markupLinkHandler } from './navigation/links';
@@ -38,6 +38,7 @@ import { NavigatorKey } from './navigation/screen';
 import { createOffersService } from './offers/OffersService';
 import { cardSheetGate } from './payments/advertikon_stripe/gate';
 import { createPaymentStripeService } from './payments/advertikon_stripe/PaymentStripeService';
+import { deferredPort } from './platform/deferredPort';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { withCloseLabel } from './platform/closeLabel';
@@ -82,13 +83,18 @@ async function boot() {
     auth: createAuthService({ data, browserFlow }),
     cart: createCartService(data),
     checkout: createCheckoutService(data),
+    currency: createCurrencyService(data),
     geography: createGeographyService(data),
     i18n: createI18nService({ store, appState, texts, data, dropCachedScreens: navigator.dropCache }),
     navigator,
     shop: createShopService(data),
     offers: createOffersService(data),
     paymentStripe: createPaymentStripeService(data),
-    info: createInfoService(data),
+    // Only the More tab's screens call it: its code loads with their first call.
+    info: deferredPort(
+      () => import('./info/InfoService').then((m) => m.createInfoService(data)),
+      ['GetOrders', 'GetOrder', 'GetWishlist', 'RemoveFromWishlist', 'GetContactInfo', 'PostContactForm'],
+    ),
     overlay,
     popups,
     notifications: device.notifications,

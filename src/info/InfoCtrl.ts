@@ -5,7 +5,7 @@ import { isSet } from '@/core/presence';
 import type { I18nService } from '@/i18n/i18nService';
 import type { Navigator } from '@/navigation/navigator';
 import { states, stateUrl } from '@/navigation/states';
-import type { InfoService } from './InfoService';
+import type { CurrencyService } from '@/services/currency/CurrencyService';
 import { currencySwitch, languageSwitch } from './switches';
 
 export const HOME_STATE = 'app.menu.info.home';
@@ -35,7 +35,7 @@ export interface InfoDeps {
   dialogs: InfoDialogs;
   navigator: Pick<Navigator, 'go' | 'params'>;
   i18n: Pick<I18nService, 'SetLanguage'>;
-  info: Pick<InfoService, 'GetCurrencies' | 'SetCurrency'>;
+  currency: Pick<CurrencyService, 'GetCurrencies' | 'SetCurrency'>;
   events: AppEventBus;
 }
 
@@ -77,7 +77,7 @@ export function InfoCtrl(deps: InfoDeps) {
   });
 
   const language = languageSwitch({ i18n: deps.i18n, store });
-  const currency = currencySwitch({ info: deps.info, store, events: deps.events });
+  const currency = currencySwitch({ currency: deps.currency, store, events: deps.events });
 
   function openList(screen: 'orders' | 'wishlist') {
     if (!loggedIn.value) return;

@@ -55,17 +55,6 @@ export interface WishlistRecord extends ApiRecord {
   products?: WishlistEntry[];
 }
 
-export interface CurrencyEntry {
-  code: string;
-  title: string;
-}
-
-export interface CurrencyRecord extends ApiRecord {
-  currencies?: CurrencyEntry[];
-  /** The currency the store session holds. */
-  code?: string;
-}
-
 export interface InfoService {
   GetOrders(): Promise<OrderListRecord>;
   GetOrder(orderId: string | number): Promise<OrderRecord>;
@@ -73,11 +62,9 @@ export interface InfoService {
   RemoveFromWishlist(productId: string | number): Promise<ApiRecord>;
   GetContactInfo(): Promise<ApiRecord>;
   PostContactForm(name: string, email: string, enquiry: string): Promise<ApiRecord>;
-  GetCurrencies(): Promise<CurrencyRecord>;
-  SetCurrency(code: string): Promise<ApiRecord>;
 }
 
-/** The customer area's Store API calls, and the store currency the More screen switches. */
+/** The customer area's Store API calls: orders, the wishlist and the contact form. */
 export function createInfoService(data: DataService): InfoService {
   const post = <T extends ApiRecord>(path: string, record?: FormRecord) =>
     data.apiSecuredPost<T>(path, record);
@@ -99,7 +86,5 @@ export function createInfoService(data: DataService): InfoService {
     },
     GetContactInfo: () => post('/contact'),
     PostContactForm: (name, email, enquiry) => post('/contact/send', { name, email, enquiry }),
-    GetCurrencies: () => post<CurrencyRecord>('/currency'),
-    SetCurrency: (code) => post('/currency/currency', { code }),
   };
 }

@@ -4,7 +4,7 @@ import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
 import type { I18nService } from '@/i18n/i18nService';
 import { LANGUAGES } from '@/settings';
-import type { CurrencyEntry, InfoService } from './InfoService';
+import type { CurrencyEntry, CurrencyService } from '@/services/currency/CurrencyService';
 
 /** The language picker: applies the stored language once when built, then every choice. */
 export function languageSwitch(deps: { i18n: Pick<I18nService, 'SetLanguage'>; store: PersistentStore }) {
@@ -30,11 +30,11 @@ export type LanguageSwitch = ReturnType<typeof languageSwitch>;
  * none); every successful set is stored and broadcast, so price screens reload.
  */
 export function currencySwitch(deps: {
-  info: Pick<InfoService, 'GetCurrencies' | 'SetCurrency'>;
+  currency: Pick<CurrencyService, 'GetCurrencies' | 'SetCurrency'>;
   store: PersistentStore;
   events: AppEventBus;
 }) {
-  const { info, store, events } = deps;
+  const { currency, store, events } = deps;
   const state = reactive({
     choices: [] as CurrencyEntry[],
     selected: store.get<string>('currency') || 'USD',
@@ -44,7 +44,7 @@ export function currencySwitch(deps: {
 
   function apply(code: string): Promise<boolean> {
     const id = ++latest;
-    return info.SetCurrency(code).then(
+    return currency.SetCurrency(code).then(
       () => {
         if (id === latest) store.set('currency', code);
         events.emit('qovramobile.shop.refresh', undefined);
@@ -54,7 +54,7 @@ export function currencySwitch(deps: {
     );
   }
 
-  const loading = info.GetCurrencies();
+  const loading = currency.GetCurrencies();
   const initial = state.selected;
   const firstSet = apply(initial);
   let chosen = false;

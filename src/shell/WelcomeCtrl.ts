@@ -5,6 +5,7 @@ import type { I18nService } from '@/i18n/i18nService';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import type { Platform } from '@/platform/ports';
+import { storedCurrency, type CurrencyService } from '@/services/currency/CurrencyService';
 import type { ShopService } from '@/services/shop/ShopService';
 import { STATUSBAR_COLOR } from '@/settings';
 import { DEFAULT_LOCALE } from '@/i18n/locales';
@@ -16,6 +17,8 @@ export interface WelcomeDeps {
   texts: TextLookup;
   navigator: Navigator;
   platform: Pick<Platform, 'device' | 'statusBar' | 'credentials'>;
+  /** Sets the shopper's stored currency with the store's new session. */
+  currency?: Pick<CurrencyService, 'SetCurrency'>;
   /** Lets the shop home's first calls go out while this screen shows. */
   shop?: Pick<ShopService, 'warmHome'>;
   /** Starts fetching pictures the next screen shows first, so they are there when it paints. */
@@ -62,6 +65,19 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
       100,
     ),
   );
+  // A new store session prices in the store's default currency. The currency the shopper chose is set again
+  // once the store knows the language, and the landing's first calls wait for it, so prices come in it.
+  const currency = storedCurrency(store.get('currency'));
+  const currencySet =
+    currency && deps.currency
+      ? languageSet.then(() =>
+          deps.currency!.SetCurrency(currency).then(
+            () => undefined,
+            () => undefined,
+          ),
+        )
+      : undefined;
+  const sessionReady = currencySet ?? languageSet;
   const landing = target?.state ?? 'app.menu.shop.home';
   // The welcome screen's own timers leave time to fetch the next screen's code and, once the store knows
   // the language (and the customer), the shop home's answers.
@@ -69,7 +85,7 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
     void deps.navigator.preload(landing, target?.params);
     if (landing !== 'app.menu.shop.home' || !deps.shop) return;
     const shop = deps.shop;
-    void Promise.all([languageSet, loggedIn]).then(() => {
+    void Promise.all([sessionReady, loggedIn]).then(() => {
       const answers = shop.warmHome();
       // The first slide and the first featured products are what the shop home's first screen shows.
       const pictures = (urls: (string | undefined)[]) =>
@@ -90,7 +106,9 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
     void platform.statusBar?.styleDefault().catch(() => undefined);
     deps.statusBarShown?.();
     // The welcome screen leaves history: back from the shop closes the app rather than returning here.
-    void deps.navigator.go(landing, target?.params, { replace: true });
+    const go = () => void deps.navigator.go(landing, target?.params, { replace: true });
+    if (currencySet) void currencySet.then(go);
+    else go();
   }
 
   function enter() {

@@ -110,7 +110,8 @@ describe('first launch', () => {
     await waitForHash(page, '#/app/menu/shop/home');
     await typeIntoCheckout(page, { firstname: 'Mo' });
     await typeIntoCheckout(page, { firstname: 'Mona', city: 'Cai' });
-    await page.reload();
+    // A relaunch: the app starts from its first address.
+    await page.goto('/');
     await waitForHash(page, '#/app/menu/shop/home');
     expect(await typeIntoCheckout(page, {})).toEqual({ firstname: 'Mona', city: 'Cai' });
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qovra.checkout')))!)).toEqual({
@@ -263,3 +264,44 @@ function typeIntoCheckout(page: Page, fields: Record<string, string>) {
     return { ...checkout };
   }, fields);
 }
+
+describe('the stored currency on a relaunch', () => {
+  it('a shopper who picked EUR gets the first shop home prices in euros in a new store session, all calls in it', async () => {
+    const { context, page } = await journey.phone({ locale: 'en-US' });
+    await page.goto('/');
+    await waitForHash(page, '#/app/menu/shop/home', 30_000);
+    await page.locator('#tab-button-info').click();
+    await waitForHash(page, '#/app/menu/info/home');
+    const picker = page.locator('[data-test="currency"]');
+    await expect.poll(() => picker.locator('option').count()).toBe(3);
+    await picker.selectOption('EUR');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('qovra.currency'))).toBe('"EUR"');
+
+    // The store forgot the session (an expired cookie, a cleared one): the app starts over in a new one.
+    await context.clearCookies();
+    await journey.clearRequests();
+    const prices: { route: string; price: string }[] = [];
+    page.on('response', async (response) => {
+      const route = new URL(response.url()).searchParams.get('route') ?? '';
+      if (!/api2\/(featured|latest)$/.test(route)) return;
+      const body = (await response.json().catch(() => ({}))) as { products?: { price?: string }[] };
+      prices.push({ route, price: body.products?.[0]?.price ?? '' });
+    });
+    // A relaunch: the app starts from its first address.
+    await page.goto('/');
+    await waitForHash(page, '#/app/menu/shop/home', 30_000);
+    await expect.poll(() => prices.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    for (const { price } of prices) expect(price).toContain('€');
+    await expect
+      .poll(() => page.locator('.shop-home .latest .card .price').first().textContent())
+      .toContain('€');
+
+    const calls = await journey.requests();
+    const at = (route: string) => calls.findIndex((c) => c.path === `/index.php?route=api2/${route}`);
+    expect(calls[at('currency/currency')].body).toBe('code=EUR&zzz_fix=1');
+    expect(at('language/set')).toBeLessThan(at('currency/currency'));
+    for (const route of ['featured', 'latest', 'design/banners'])
+      expect(at(route)).toBeGreaterThan(at('currency/currency'));
+    expect(new Set(calls.map((c) => c.session)).size).toBe(1);
+  });
+});

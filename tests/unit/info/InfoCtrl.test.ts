@@ -32,7 +32,7 @@ async function moreScreen(stored: Record<string, unknown> = {}) {
     dialogs: { openContactUsModal: vi.fn(), openAboutModal: vi.fn() },
     navigator,
     i18n: { SetLanguage: vi.fn(async () => ({})) },
-    info: {
+    currency: {
       GetCurrencies: vi.fn(async () => ({ currencies: [], code: 'USD' })),
       SetCurrency: vi.fn(async () => ({})),
     },

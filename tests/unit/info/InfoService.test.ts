@@ -12,8 +12,6 @@ describe('InfoService', () => {
     await info.RemoveFromWishlist('41');
     await info.GetContactInfo();
     await info.PostContactForm('Sam', 'sam@x.test', 'Hello there');
-    await info.GetCurrencies();
-    await info.SetCurrency('EUR');
     expect(calls).toEqual([
       { path: '/order_history', record: undefined },
       { path: '/order_history/info', record: { order_id: 1001 } },
@@ -21,8 +19,6 @@ describe('InfoService', () => {
       { path: '/wishlist/remove', record: { product_id: '41' } },
       { path: '/contact', record: undefined },
       { path: '/contact/send', record: { name: 'Sam', email: 'sam@x.test', enquiry: 'Hello there' } },
-      { path: '/currency', record: undefined },
-      { path: '/currency/currency', record: { code: 'EUR' } },
     ]);
   });
 

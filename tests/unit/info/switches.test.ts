@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createEventBus, type AppEvents } from '@/core/events';
-import { createInfoService } from '@/info/InfoService';
 import { currencySwitch, languageSwitch } from '@/info/switches';
+import { createCurrencyService } from '@/services/currency/CurrencyService';
 import { memoryStore } from '../fakes';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -42,7 +42,7 @@ async function currencyStore(options: { stored?: string; session?: string; refus
   const events = createEventBus<AppEvents>();
   const broadcasts: string[] = [];
   events.on('qovramobile.shop.refresh', () => broadcasts.push(session));
-  const widget = currencySwitch({ info: createInfoService(data as never), store, events });
+  const widget = currencySwitch({ currency: createCurrencyService(data as never), store, events });
   async function answer(what: string, readCode?: string) {
     const at = held.findIndex((h) => h.what === what);
     if (at < 0) throw new Error(`nothing held for ${what}`);
@@ -139,11 +139,11 @@ describe('currency switch', () => {
 
   it('a failed load leaves the choices empty and shows the stored choice', async () => {
     const { store } = await memoryStore({ currency: 'EUR' });
-    const info = {
+    const currency = {
       GetCurrencies: vi.fn(async () => Promise.reject({ status: 0 })),
       SetCurrency: vi.fn(async () => ({})),
     };
-    const widget = currencySwitch({ info, store, events: createEventBus<AppEvents>() });
+    const widget = currencySwitch({ currency, store, events: createEventBus<AppEvents>() });
     await settle();
     expect(widget.state).toMatchObject({ selected: 'EUR', choices: [] });
   });

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppService } from '@/api/appService';
+import type { DataService } from '@/api/dataService';
 import type { I18nService } from '@/i18n/i18nService';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { LaunchTarget, Navigator } from '@/navigation/navigator';
 import type { DevicePort } from '@/platform/ports';
+import { createCurrencyService } from '@/services/currency/CurrencyService';
 import { WelcomeCtrl } from '@/shell/WelcomeCtrl';
 import { fakeCredentials, memoryStore } from '../fakes';
 
@@ -18,13 +20,41 @@ async function welcome(
     target?: LaunchTarget;
     /** How long the secure storage takes to hand back the remembered login. */
     readAfter?: number;
+    /** The stored currency record. */
+    currency?: unknown;
+    /** How long the store takes to answer the language and the currency call. */
+    storeTakes?: number;
+    currencyRefused?: boolean;
   } = {},
 ) {
   const { store } = await memoryStore({
     ...(options.lang === undefined ? {} : { lang: options.lang }),
     ...(options.login ? { user: { customer_id: '7' } } : {}),
+    ...(options.currency === undefined ? {} : { currency: options.currency }),
   });
-  const i18n = { SetLanguage: vi.fn(async () => ({})) } satisfies I18nService;
+  // What reached the store and the landing, with the (fake) time it happened.
+  const timeline: string[] = [];
+  const mark = (what: string) => timeline.push(`${Date.now() - started} ${what}`);
+  const started = Date.now();
+  const answerLater = async <T>(value: () => T) => {
+    if (options.storeTakes) await new Promise((resolve) => setTimeout(resolve, options.storeTakes));
+    return value();
+  };
+  const i18n = {
+    SetLanguage: vi.fn((code: unknown) => {
+      mark(`language ${code}`);
+      return answerLater(() => ({}));
+    }),
+  } satisfies I18nService;
+  const currency = createCurrencyService({
+    apiSecuredPost: vi.fn(async (path: string, record?: { code?: string } | null) => {
+      mark(`${path} ${record?.code}`);
+      await answerLater(() => undefined);
+      if (options.currencyRefused) throw { status: 0 };
+      mark('currency answered');
+      return {};
+    }),
+  } as unknown as DataService);
   const app = {
     Login: vi.fn(
       (_e: string, _p: string) =>
@@ -36,13 +66,16 @@ async function welcome(
         ),
     ),
   } as unknown as AppService & { Login: ReturnType<typeof vi.fn> };
-  const go = vi.fn(async () => undefined);
+  const go = vi.fn(async (state: string) => void mark(`landing ${state}`));
   const preload = vi.fn(async () => undefined);
   const shop = {
-    warmHome: vi.fn(() => ({
-      banners: Promise.resolve({ main_banners: [{ image: 'slide-1.jpg' }, { image: 'slide-2.jpg' }] }),
-      featured: Promise.resolve({ products: [{ thumb: 'a.jpg' }, { thumb: '' }, { thumb: 'c.jpg' }] }),
-    })),
+    warmHome: vi.fn(() => {
+      mark('catalogue calls');
+      return {
+        banners: Promise.resolve({ main_banners: [{ image: 'slide-1.jpg' }, { image: 'slide-2.jpg' }] }),
+        featured: Promise.resolve({ products: [{ thumb: 'a.jpg' }, { thumb: '' }, { thumb: 'c.jpg' }] }),
+      };
+    }),
   };
   const preloadPictures = vi.fn();
   const device: DevicePort = {
@@ -67,11 +100,12 @@ async function welcome(
     texts: { t: (a: string) => a } as unknown as TextLookup,
     navigator: { go, preload, takeLaunchTarget: () => options.target } as unknown as Navigator,
     platform: { device, credentials },
+    currency,
     shop,
     preloadPictures,
   } as unknown as Parameters<typeof WelcomeCtrl>[0]);
   ctrl.enter();
-  return { ctrl, store, i18n, app, go, preload, shop, preloadPictures, credentials };
+  return { ctrl, store, i18n, app, go, preload, shop, preloadPictures, credentials, timeline };
 }
 
 describe('WelcomeCtrl', () => {
@@ -198,4 +232,39 @@ describe('WelcomeCtrl', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(w.go).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['answered', false, 'currency answered'],
+    ['refused', true, undefined],
+  ])(
+    'a stored currency is set after the language and before the catalogue calls and the landing (%s)',
+    async (_n, currencyRefused, answered) => {
+      const w = await welcome({ lang: 'en-US', currency: 'EUR', storeTakes: 300, currencyRefused });
+      await vi.advanceTimersByTimeAsync(2000);
+      const before = [
+        '100 language en-US',
+        '400 /currency/currency EUR',
+        ...(answered ? [`700 ${answered}`] : []),
+      ];
+      expect(w.timeline.slice(0, before.length)).toEqual(before);
+      // The welcome screen's 500 ms step waits for the currency; a refusal does not keep it waiting.
+      expect(w.timeline.slice(before.length).sort()).toEqual([
+        '700 catalogue calls',
+        '700 landing app.menu.shop.home',
+      ]);
+    },
+  );
+
+  it.each([[undefined], ['EURO'], [''], [42], ['E$R']])(
+    'with no usable stored currency (%j) nothing is set and the landing keeps its time',
+    async (stored) => {
+      const w = await welcome({ lang: 'en-US', currency: stored });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(w.timeline).toEqual([
+        '100 language en-US',
+        '100 catalogue calls',
+        '500 landing app.menu.shop.home',
+      ]);
+    },
+  );
 });
