@@ -35,7 +35,7 @@ export interface InfoDeps {
   dialogs: InfoDialogs;
   navigator: Pick<Navigator, 'go' | 'params'>;
   i18n: Pick<I18nService, 'SetLanguage'>;
-  currency: Pick<CurrencyService, 'GetCurrencies' | 'SetCurrency'>;
+  currency: Pick<CurrencyService, 'GetCurrencies' | 'SetCurrency' | 'wantedCurrency'>;
   events: AppEventBus;
 }
 

@@ -27,26 +27,29 @@ export type LanguageSwitch = ReturnType<typeof languageSwitch>;
 
 /**
  * The store-currency picker. Built, it asks for the store's currencies and sets the stored choice (USD when
- * none); every successful set is stored and broadcast, so price screens reload.
+ * none); every successful set is stored and broadcast, so price screens reload. The service sends the sets
+ * one after another, so their answers come in the order the shopper chose.
  */
 export function currencySwitch(deps: {
-  currency: Pick<CurrencyService, 'GetCurrencies' | 'SetCurrency'>;
+  currency: Pick<CurrencyService, 'GetCurrencies' | 'SetCurrency' | 'wantedCurrency'>;
   store: PersistentStore;
   events: AppEventBus;
 }) {
   const { currency, store, events } = deps;
   const state = reactive({
     choices: [] as CurrencyEntry[],
-    selected: store.get<string>('currency') || 'USD',
+    // A screen built again while a choice is still on its way keeps that choice, not the code it replaces.
+    selected: currency.wantedCurrency() ?? (store.get<string>('currency') || 'USD'),
   });
-  // Only the latest set may write its code: an older answer arriving late must not overwrite a newer choice.
-  let latest = 0;
 
   function apply(code: string): Promise<boolean> {
-    const id = ++latest;
     return currency.SetCurrency(code).then(
-      () => {
-        if (id === latest) store.set('currency', code);
+      (record) => {
+        // Never sent: the newer choice that took its place stores and broadcasts itself. Its outcome is this
+        // choice's too, since the shopper's change went on with it.
+        if (record.overtaken) return true;
+        // Answers come in the order sent: each success is the store's currency now, and a later one follows.
+        store.set('currency', code);
         events.emit('qovramobile.shop.refresh', undefined);
         return true;
       },

@@ -35,6 +35,7 @@ async function moreScreen(stored: Record<string, unknown> = {}) {
     currency: {
       GetCurrencies: vi.fn(async () => ({ currencies: [], code: 'USD' })),
       SetCurrency: vi.fn(async () => ({})),
+      wantedCurrency: () => undefined,
     },
     events: createEventBus<AppEvents>(),
   });

@@ -42,14 +42,23 @@ async function currencyStore(options: { stored?: string; session?: string; refus
   const events = createEventBus<AppEvents>();
   const broadcasts: string[] = [];
   events.on('qovramobile.shop.refresh', () => broadcasts.push(session));
-  const widget = currencySwitch({ currency: createCurrencyService(data as never), store, events });
+  const service = createCurrencyService(data as never);
+  // Another build of the picker on the same service, as the More screen gets after a language switch.
+  const build = () => currencySwitch({ currency: service, store, events });
+  const widget = build();
   async function answer(what: string, readCode?: string) {
     const at = held.findIndex((h) => h.what === what);
     if (at < 0) throw new Error(`nothing held for ${what}`);
     held.splice(at, 1)[0].release(readCode);
     await settle();
   }
-  return { widget, device, sent, broadcasts, answer, session: () => session, held };
+  /** Releases the one set on its way (the store sees one at a time). */
+  async function answerSet() {
+    const sets = held.filter((h) => h.what.startsWith('set '));
+    if (sets.length !== 1) throw new Error(`${sets.length} sets on their way`);
+    await answer(sets[0].what);
+  }
+  return { widget, build, device, sent, broadcasts, answer, answerSet, session: () => session, held };
 }
 
 describe('currency switch', () => {
@@ -125,16 +134,90 @@ describe('currency switch', () => {
     expect(s.device.read('currency')).toBe('EUR');
   });
 
-  it('of two quick picks answered out of order, the later one is stored', async () => {
-    const s = await currencyStore();
-    await s.answer('set USD');
+  // Picks made while the store is slow: each set goes out once the one before has answered, and of the
+  // picks waiting only the newest.
+  it.each([
+    {
+      name: 'two picks, the first answer late',
+      picks: ['EUR', 'AED'],
+      sent: ['set EUR', 'set AED'],
+      outcomes: [true, true],
+      ends: 'AED',
+      broadcasts: ['EUR', 'AED'],
+    },
+    {
+      name: 'three picks: the middle one is overtaken before it goes out',
+      picks: ['EUR', 'AED', 'USD'],
+      sent: ['set EUR', 'set USD'],
+      outcomes: [true, true, true],
+      ends: 'USD',
+      broadcasts: ['EUR', 'USD'],
+    },
+    {
+      name: 'the newest pick is refused: the store and the stored code stay on the earlier one',
+      picks: ['EUR', 'AED'],
+      refuse: ['AED'],
+      sent: ['set EUR', 'set AED'],
+      outcomes: [true, false],
+      ends: 'EUR',
+      broadcasts: ['EUR'],
+    },
+    {
+      name: 'a refused pick overtaken by a later one: the later one decides both',
+      picks: ['EUR', 'AED', 'USD'],
+      refuse: ['USD'],
+      sent: ['set EUR', 'set USD'],
+      outcomes: [true, false, false],
+      ends: 'EUR',
+      broadcasts: ['EUR'],
+    },
+  ])('$name', async ({ picks, refuse, sent, outcomes, ends, broadcasts }) => {
+    const s = await currencyStore({ stored: 'USD', refuse });
     await s.answer('load');
+    await s.answer('set USD');
+    s.broadcasts.length = 0;
+    const started = s.sent.length;
+    const results = picks.map((code) => s.widget.choose(code));
+    expect(s.sent.slice(started)).toEqual(['set EUR']);
+    while (s.held.length > 0) await s.answerSet();
+    expect(s.sent.slice(started)).toEqual(sent);
+    expect(await Promise.all(results)).toEqual(outcomes);
+    expect(s.widget.state.selected).toBe(picks.at(-1));
+    expect(s.session()).toBe(ends);
+    expect(s.device.read('currency')).toBe(ends);
+    expect(s.broadcasts).toEqual(broadcasts);
+  });
+
+  it('a pick made while the first set is on its way waits for it', async () => {
+    const s = await currencyStore({ stored: 'EUR', session: 'USD' });
+    const picked = s.widget.choose('AED');
+    expect(s.sent).toEqual(['load', 'set EUR']);
+    await s.answer('load', 'USD');
+    await s.answerSet();
+    await s.answerSet();
+    expect(s.sent).toEqual(['load', 'set EUR', 'set AED']);
+    expect(await picked).toBe(true);
+    expect([s.session(), s.device.read('currency'), s.widget.state.selected]).toEqual(['AED', 'AED', 'AED']);
+  });
+
+  it('a picker built again while a pick is on its way shows that pick and ends on it, or on a newer one', async () => {
+    const s = await currencyStore();
+    await s.answer('load');
+    await s.answerSet();
     void s.widget.choose('EUR');
-    void s.widget.choose('AED');
-    await s.answer('set AED');
-    await s.answer('set EUR');
-    expect(s.device.read('currency')).toBe('AED');
-    expect(s.broadcasts).toHaveLength(3);
+    const again = s.build();
+    expect(again.state.selected).toBe('EUR');
+    await s.answer('load');
+    await s.answerSet();
+    await s.answerSet();
+    expect([s.session(), s.device.read('currency')]).toEqual(['EUR', 'EUR']);
+
+    void s.widget.choose('USD');
+    const third = s.build();
+    void third.choose('AED');
+    while (s.held.some((h) => h.what.startsWith('set '))) await s.answerSet();
+    expect(s.sent.filter((w) => w.startsWith('set ')).slice(-2)).toEqual(['set USD', 'set AED']);
+    expect([s.session(), s.device.read('currency'), third.state.selected]).toEqual(['AED', 'AED', 'AED']);
   });
 
   it('a failed load leaves the choices empty and shows the stored choice', async () => {
@@ -142,6 +225,7 @@ describe('currency switch', () => {
     const currency = {
       GetCurrencies: vi.fn(async () => Promise.reject({ status: 0 })),
       SetCurrency: vi.fn(async () => ({})),
+      wantedCurrency: () => undefined,
     };
     const widget = currencySwitch({ currency, store, events: createEventBus<AppEvents>() });
     await settle();
