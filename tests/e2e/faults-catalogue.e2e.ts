@@ -16,6 +16,8 @@ let journey: Journey;
 beforeAll(async () => void (journey = await startJourney()));
 afterAll(() => journey?.close());
 
+/** When the currency case made its first pick, so it knows when the slow store's last answer is in. */
+const firstPickAt = new WeakMap<FaultPhone, number>();
 const unreachable = (p: FaultPhone) => t(p.locale, 'shop.error_store_unreachable');
 const text = async (p: FaultPhone, selector: string) =>
   ((await on(p.page, selector).textContent()) ?? '').trim();
@@ -218,6 +220,7 @@ const families: Family[] = [
     },
     async during(p) {
       await on(p.page, '[data-test=currency]').selectOption('EUR');
+      firstPickAt.set(p, Date.now());
       await p.settle();
       const other = p.locale === 'en-US' ? 'ar' : 'en';
       const choice = await on(p.page, `[data-test=language] option[value^=${other}]`).getAttribute('value');
@@ -226,14 +229,19 @@ const families: Family[] = [
       await on(p.page, '[data-test=about]').waitFor();
     },
     async after(p) {
-      // The late answers of the slow store land first: a set still on its way would overtake the next one.
-      if (!p.fails) await p.page.waitForTimeout(p.delayMs);
+      // On the slow store the first pick may still be on its way: the next one must not overtake it.
       await tab(p, 0);
       await waitForHash(p.page, '#/app/menu/shop/home');
       await tab(p, 4);
       await waitForHash(p.page, '#/app/menu/info/home');
       await on(p.page, '[data-test=currency]').selectOption('AED');
       await p.settle();
+      // Once every late answer is in, the store session, the phone and the picker all hold the last pick.
+      await p.page.waitForTimeout(Math.max(0, firstPickAt.get(p)! + p.delayMs + 1_000 - Date.now()));
+      const session = await p.context.request.post('/index.php?route=api2/currency');
+      p.expect(((await session.json()) as { code: string }).code).toBe('AED');
+      p.expect(await p.page.evaluate(() => localStorage.getItem('qovra.currency'))).toBe('"AED"');
+      p.expect(await on(p.page, '[data-test=currency]').inputValue()).toBe('AED');
       await openProduct(p, 43);
       await p.expect.poll(() => text(p, '[data-test=footer-price]')).toMatch(/AED|د\.إ/);
     },
