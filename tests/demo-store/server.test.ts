@@ -1,10 +1,11 @@
 import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, crc32, gunzipSync, inflateSync } from 'node:zlib';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoStore } from '../../demo-store/server';
 import { DataFileError } from '../../demo-store/data';
+import { SVG_CSP } from '../../demo-store/images';
 import {
   CATEGORY_25_PARENT_ID,
   FEATURED_PRODUCT_COUNT,
@@ -193,13 +194,149 @@ describe('serving the app', () => {
     expect(decode(body.data).toString()).toBe(script);
   });
 
-  it('serves its own SVG pictures and the store pages framable by the same origin only', async () => {
-    const img = await fetch(new URL('/image/product/42-400x400.svg', t.store.url));
-    expect(img.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await img.text()).toMatch(/^<svg/);
+  it('serves the store pages framable by the same origin only', async () => {
     const page = await fetch(new URL('/index.php?route=product/product&product_id=42', t.store.url));
     expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
     expect(await page.text()).toContain('Made-to-order Ring');
+  });
+});
+
+interface Picture {
+  width: number;
+  height: number;
+  /** The colour at (x, y) as "r,g,b". */
+  at(x: number, y: number): string;
+}
+
+/** Reads a PNG as a browser would: checked chunks, inflated rows, every row filter, indexed or RGB colour. */
+function decodePng(png: Buffer): Picture {
+  expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+  const chunks: Record<string, Buffer[]> = {};
+  for (let at = 8; at < png.length;) {
+    const size = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    expect(png.readUInt32BE(at + 8 + size), `CRC of ${type}`).toBe(
+      crc32(png.subarray(at + 4, at + 8 + size)),
+    );
+    (chunks[type] ??= []).push(png.subarray(at + 8, at + 8 + size));
+    at += 12 + size;
+  }
+  expect(chunks.IEND).toHaveLength(1);
+  const header = chunks.IHDR[0];
+  const [width, height] = [header.readUInt32BE(0), header.readUInt32BE(4)];
+  expect(header[8]).toBe(8);
+  const bpp = { 2: 3, 3: 1 }[header[9]];
+  expect(bpp, `colour type ${header[9]}`).toBeDefined();
+  const raw = inflateSync(Buffer.concat(chunks.IDAT));
+  const stride = width * bpp! + 1;
+  expect(raw.length).toBe(stride * height);
+  const px = Buffer.alloc(width * height * bpp!);
+  const paeth = (a: number, b: number, c: number) => {
+    const p = a + b - c;
+    const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+    return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+  };
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * stride];
+    for (let i = 0; i < width * bpp!; i++) {
+      const o = y * width * bpp! + i;
+      const a = i >= bpp! ? px[o - bpp!] : 0;
+      const b = y > 0 ? px[o - width * bpp!] : 0;
+      const c = i >= bpp! && y > 0 ? px[o - width * bpp! - bpp!] : 0;
+      const v = raw[y * stride + 1 + i];
+      px[o] = v + [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
+    }
+  }
+  const palette = chunks.PLTE?.[0];
+  return {
+    width,
+    height,
+    at(x, y) {
+      const i = y * width + x;
+      const rgb = palette ? palette.subarray(px[i] * 3, px[i] * 3 + 3) : px.subarray(i * 3, i * 3 + 3);
+      return [...rgb].join(',');
+    },
+  };
+}
+
+describe("the store's own pictures", () => {
+  const get = async (path: string) => {
+    const res = await fetch(new URL(path, t.store.url));
+    return { res, body: Buffer.from(await res.arrayBuffer()) };
+  };
+  const white = '255,255,255';
+
+  it.each([
+    ['/image/product/42-400x400.png', 400, 400],
+    ['/image/banner/main-audio-1140x380.png', 1140, 380],
+    ['/image/category/25-300x300.png', 300, 300],
+  ])('draws %s as a small PNG: a gradient, a lighter circle and a white label', async (path, w, h) => {
+    const { res, body } = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('cache-control')).toBe('public, max-age=86400');
+    expect(res.headers.get('content-security-policy')).toBeNull();
+    expect(body.length).toBeLessThan(8000);
+    const pic = decodePng(body);
+    expect([pic.width, pic.height]).toEqual([w, h]);
+    expect(pic.at(0, 0)).not.toBe(pic.at(w - 1, h - 1));
+    // The circle's centre and a point as far along the gradient, far from the circle: the circle lightens it.
+    const [lit, plain] = [
+      pic.at(Math.round(w * 0.78), Math.round(h * 0.3)),
+      pic.at(Math.round(w * 0.3), Math.round(h * 0.78)),
+    ];
+    const lighter = lit.split(',').map((v, i) => Number(v) - Number(plain.split(',')[i]));
+    expect(Math.min(...lighter)).toBeGreaterThan(5);
+    // White is the label's alone: it sits on the middle line, centred.
+    const whites: Array<[number, number]> = [];
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (pic.at(x, y) === white) whites.push([x, y]);
+    expect(whites.length).toBeGreaterThan(100);
+    const xs = whites.map(([x]) => x);
+    const ys = whites.map(([, y]) => y);
+    expect(Math.abs((Math.min(...xs) + Math.max(...xs)) / 2 - w / 2)).toBeLessThan(4);
+    expect(Math.min(...ys)).toBeGreaterThan(h * 0.35);
+    expect(Math.max(...ys)).toBeLessThan(h * 0.65);
+  });
+
+  it('gives each picture its own colours, and draws the ring chart in ink on white', async () => {
+    const [a, b, ring] = await Promise.all(
+      ['product/42-40x40', 'product/43-40x40', 'banner/ring-size-500x500'].map(async (p) =>
+        decodePng((await get(`/image/${p}.png`)).body),
+      ),
+    );
+    expect(a.at(0, 0)).not.toBe(b.at(0, 0));
+    const colours = new Map<string, number>();
+    for (let y = 0; y < ring.height; y++)
+      for (let x = 0; x < ring.width; x++) colours.set(ring.at(x, y), (colours.get(ring.at(x, y)) ?? 0) + 1);
+    expect([...colours.keys()].every((c) => new Set(c.split(',')).size === 1)).toBe(true);
+    expect(colours.get(white)! / (ring.width * ring.height)).toBeGreaterThan(0.9);
+    expect(colours.get('51,51,51')).toBeGreaterThan(2000);
+  });
+
+  it('still draws the old SVG addresses, which must not run anything', async () => {
+    const { res, body } = await get('/image/product/hostile-40x40.svg');
+    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    expect(res.headers.get('content-security-policy')).toBe(SVG_CSP);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(body.toString()).toMatch(/^<svg[^>]* width="40" height="40"/);
+  });
+
+  it.each([
+    ['/image/product/42-400x400.gif', 'GET'],
+    ['/image/product/42-2001x10.png', 'GET'],
+    ['/image/product/42-0x10.png', 'GET'],
+    ['/image/photo/42-10x10.png', 'GET'],
+    ['/image/product/42-10x10.png', 'POST'],
+  ])('answers %s (%s) with 404', async (path, method) => {
+    expect((await rawGet(path, method)).status).toBe(404);
+  });
+
+  it('answers HEAD with the length of the picture and no body', async () => {
+    const { body } = await get('/image/category/25-120x90.png');
+    const head = await fetch(new URL('/image/category/25-120x90.png', t.store.url), { method: 'HEAD' });
+    expect(head.headers.get('content-length')).toBe(String(body.length));
+    expect((await head.arrayBuffer()).byteLength).toBe(0);
   });
 });
 
@@ -224,7 +361,7 @@ describe('the seeded catalogue', () => {
       '/design/banner',
       form({ banner_height: 500, banner_id: RING_SIZE_BANNER_ID, banner_width: 500 }),
     );
-    expect(ring.body.banners[0].image).toMatch(/ring-size-500x500\.svg$/);
+    expect(ring.body.banners[0].image).toMatch(/ring-size-500x500\.png$/);
   });
 });
 
