@@ -221,7 +221,7 @@ describe('one store session on a slow launch', () => {
 });
 
 describe('the shop home made ready while the welcome screen shows', () => {
-  it("asks the shop home's first answers once, after the language and in its session; first-screen pictures are not lazy", async () => {
+  it("asks the shop home's first answers once, after the language and in its session; first-screen pictures are not lazy and decode", async () => {
     const { page } = await journey.phone();
     await journey.clearRequests();
     await page.goto('/');
@@ -247,6 +247,15 @@ describe('the shop home made ready while the welcome screen shows', () => {
       ['eager', 'high'],
     ]);
     expect((await loading('.latest .main-picture img')).every(([l]) => l === 'lazy')).toBe(true);
+
+    // The store's pictures are rasters, as a real store's thumbnails are, and the browser decodes them.
+    for (const selector of ['.main-banners .banner-picture img', '.featured .main-picture img']) {
+      const img = page.locator(selector).first();
+      expect(await img.getAttribute('src')).toMatch(/\/image\/[a-z]+\/[a-z0-9-]+-\d+x\d+\.png$/);
+      await expect
+        .poll(() => img.evaluate((i: HTMLImageElement) => (i.complete ? i.naturalWidth : 0)))
+        .toBeGreaterThan(0);
+    }
   });
 });
 
