@@ -178,12 +178,27 @@ export function AppCtrl(deps: AppCtrlDeps) {
   // 3. The information popup is popups.info; its texts must be at hand even when the network is gone.
   void texts.ready('modals');
 
-  // 4.
-  const signupTimer = setTimeout(() => {
+  // 4. Never under the loading overlay: that would cover the prompt and take its taps. It waits for the
+  // overlay to go, and asks again then, as a login or a live update may have come meanwhile.
+  let stopWaiting: (() => void) | undefined;
+  function offerSignup() {
     if (appState.noLoginSignupPopup || userLoggedIn()) return;
+    if (overlay.visible) {
+      stopWaiting ??= watch(
+        () => overlay.visible,
+        (visible) => {
+          if (visible) return;
+          stopWaiting?.();
+          stopWaiting = undefined;
+          offerSignup();
+        },
+      );
+      return;
+    }
     appState.noLoginSignupPopup = true;
     showRegisterPopup();
-  }, SIGNUP_PROMPT_DELAY_MS);
+  }
+  const signupTimer = setTimeout(offerSignup, SIGNUP_PROMPT_DELAY_MS);
 
   // 5. Offline events also come for a flaky link; only a phone with no connection at all is told.
   const network = platform.network;
@@ -235,6 +250,7 @@ export function AppCtrl(deps: AppCtrlDeps) {
     connectWithExistingAccount,
     dispose() {
       clearTimeout(signupTimer);
+      stopWaiting?.();
     },
   };
 }

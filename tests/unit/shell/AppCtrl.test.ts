@@ -157,6 +157,8 @@ describe('userLoggedIn', () => {
   });
 });
 
+type Shell = Awaited<ReturnType<typeof shell>>;
+
 describe('sign-up prompt', () => {
   it('opens once for a guest, 10 s after the shell started', async () => {
     const { opened, appState } = await shell();
@@ -194,6 +196,41 @@ describe('sign-up prompt', () => {
     appState.noLoginSignupPopup = true;
     vi.advanceTimersByTime(SIGNUP_PROMPT_DELAY_MS);
     expect(opened).toEqual([]);
+  });
+
+  it('waits for the loading overlay to go, however often it comes back in the same moment', async () => {
+    const { opened, overlay, appState } = await shell();
+    overlay.show();
+    vi.advanceTimersByTime(SIGNUP_PROMPT_DELAY_MS);
+    await flush();
+    expect(opened).toEqual([]);
+    expect(appState.noLoginSignupPopup).toBeUndefined();
+    // One call ends as the next starts: the overlay never left the screen.
+    overlay.hide();
+    overlay.show();
+    await flush();
+    expect(opened).toEqual([]);
+    overlay.hide();
+    await flush();
+    expect(opened.map((p) => p.title)).toEqual(['modals.not_signup_modal_title']);
+    overlay.show();
+    overlay.hide();
+    await flush();
+    expect(opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['the customer logs in', (s: Shell) => s.store.set('user', { customer_id: '3' })],
+    ['the live update starts', (s: Shell) => void (s.appState.noLoginSignupPopup = true)],
+    ['the shell goes', (s: Shell) => s.ctrl.dispose()],
+  ])('does not open once the overlay goes when %s while it waits', async (_name, meanwhile) => {
+    const started = await shell();
+    started.overlay.show();
+    vi.advanceTimersByTime(SIGNUP_PROMPT_DELAY_MS);
+    meanwhile(started);
+    started.overlay.hide();
+    await flush();
+    expect(started.opened).toEqual([]);
   });
 
   it.each([
