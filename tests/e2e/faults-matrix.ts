@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, it, type ExpectStatic } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { FAULT_KINDS, FAULT_SCOPE_HEADER, type FaultKind } from '../../demo-store/faults';
 import { waitForHash, type Journey } from './harness';
 import { popup, type Locale } from './shopper';
@@ -138,10 +138,11 @@ export async function faultPhone(
   };
   // The sign-up prompt opens by itself ten seconds after the start; a shopper in the middle of something says No.
   const prompt = popup(page).filter({ hasText: t(locale, 'modals.not_signup_modal_title') });
-  // It may open under the loading overlay, which takes taps first.
+  // A loading overlay that came after it takes taps first. A popup that opened meanwhile covers it (only the
+  // newest shows): this runs again once that one is closed.
   await page.addLocatorHandler(prompt, async (found) => {
     await page.locator('.loading-overlay').waitFor({ state: 'detached', timeout: OVERLAY_LIMIT_MS });
-    await found.getByRole('button').last().click();
+    if ((await found.count()) > 0) await tapUnlessGone(found, found.getByRole('button').last());
   });
   page.on('pageerror', (e) => p.errors.push(e.message));
   page.on('request', (req) => {
@@ -157,17 +158,17 @@ export async function launch(p: FaultPhone) {
   await waitForHash(p.page, '#/app/menu/shop/home', 15_000 + p.delayMs);
 }
 
+/** Taps a popup's button; fine if the popup went meanwhile (closed, or covered by a newer one). */
+async function tapUnlessGone(shown: Locator, button: Locator) {
+  await button.click({ timeout: 3_000 }).catch(async (err: unknown) => {
+    if ((await shown.count()) > 0) throw err;
+  });
+}
+
 /** Closes the popup on top with its last button that leads nowhere ("OK", "No", "Shop more"). */
 async function dismiss(page: Page) {
   // The prompt's own handler may have closed it meanwhile.
-  await popup(page)
-    .last()
-    .locator('button:not(.button-positive)')
-    .last()
-    .click({ timeout: 3_000 })
-    .catch(async (err: unknown) => {
-      if ((await popup(page).count()) > 0) throw err;
-    });
+  await tapUnlessGone(popup(page), popup(page).last().locator('button:not(.button-positive)').last());
   await page.waitForTimeout(100);
 }
 
