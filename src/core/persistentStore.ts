@@ -1,4 +1,4 @@
-import { reactive, watch, type WatchStopHandle } from 'vue';
+import { reactive, shallowReactive, watch, type WatchStopHandle } from 'vue';
 import type { KeyValueStorage } from '@/platform/ports';
 
 export const STORE_KEYS = [
@@ -12,6 +12,11 @@ export const STORE_KEYS = [
   'currency',
 ] as const;
 export type StoreKey = (typeof STORE_KEYS)[number];
+
+// Records of store answers whose fields are only ever replaced whole: they stay shallow, so the launch neither
+// walks the stored lists nor wraps every product of the first screen in a proxy. A change inside one of their
+// lists is not seen; assign a new list.
+const SHALLOW_KEYS: ReadonlySet<StoreKey> = new Set(['home']);
 
 /**
  * Records that survive a restart. Every key is read once at start; after that the in-memory copy is the
@@ -32,6 +37,9 @@ export async function loadPersistentStore(storage: KeyValueStorage): Promise<Per
   const data = reactive<Record<string, unknown>>({});
   const watchers = new Map<string, WatchStopHandle>();
 
+  const hold = (key: StoreKey, value: unknown) =>
+    SHALLOW_KEYS.has(key) && value !== null && typeof value === 'object' ? shallowReactive(value) : value;
+
   function persist(key: StoreKey) {
     const value = data[key];
     if (value === undefined) storage.remove(key);
@@ -47,7 +55,7 @@ export async function loadPersistentStore(storage: KeyValueStorage): Promise<Per
       watch(
         () => data[key],
         () => persist(key),
-        { deep: true },
+        { deep: SHALLOW_KEYS.has(key) ? 1 : true },
       ),
     );
   }
@@ -56,7 +64,7 @@ export async function loadPersistentStore(storage: KeyValueStorage): Promise<Per
     const text = stored[key];
     if (text === undefined || text === null) continue;
     try {
-      data[key] = JSON.parse(text);
+      data[key] = hold(key, JSON.parse(text));
     } catch {
       // A record that no longer parses is as good as absent; the next write replaces it.
       storage.remove(key);
@@ -68,7 +76,7 @@ export async function loadPersistentStore(storage: KeyValueStorage): Promise<Per
     data,
     get: <T>(key: StoreKey) => data[key] as T | undefined,
     set<T>(key: StoreKey, value: T): T {
-      data[key] = value;
+      data[key] = hold(key, value);
       return data[key] as T;
     },
     remove(key) {
@@ -76,7 +84,8 @@ export async function loadPersistentStore(storage: KeyValueStorage): Promise<Per
     },
     record<T extends object>(key: StoreKey, init: () => T): T {
       const current = data[key];
-      if (current === undefined || current === null || typeof current !== 'object') data[key] = init();
+      if (current === undefined || current === null || typeof current !== 'object')
+        data[key] = hold(key, init());
       return data[key] as T;
     },
   };

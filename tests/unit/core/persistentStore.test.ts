@@ -1,4 +1,4 @@
-import { nextTick } from 'vue';
+import { isReactive, nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { loadPersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
@@ -20,17 +20,36 @@ describe('PersistentStore', () => {
   });
 
   it('persists assignments and deletions, and nested changes inside records', async () => {
-    const { store, device } = await memoryStore({ home: { latestItems: [] } });
-    const home = store.record<{ latestItems: { id: number }[] }>('home', () => ({ latestItems: [] }));
-    home.latestItems.push({ id: 1 });
+    const { store, device } = await memoryStore({ checkout: { address: { lines: [] } } });
+    const checkout = store.record<{ address: { lines: string[] } }>('checkout', () => ({
+      address: { lines: [] },
+    }));
+    checkout.address.lines.push('Tahrir 1');
     store.set('lang', 'en-US');
     store.remove('user');
     await nextTick();
-    expect(device.read('home')).toEqual({ latestItems: [{ id: 1 }] });
+    expect(device.read('checkout')).toEqual({ address: { lines: ['Tahrir 1'] } });
     expect(device.read('lang')).toBe('en-US');
     store.remove('lang');
     await nextTick();
     expect(device.written.has('lang')).toBe(false);
+  });
+
+  it('keeps the home record shallow: its lists stay plain, and a list replaced in it is written', async () => {
+    type Home = { latestItems?: { id: number }[]; slides?: string[] };
+    const { store, device } = await memoryStore({ home: { latestItems: [{ id: 1 }] } });
+    const home = store.record<Home>('home', () => ({}));
+    expect(isReactive(home.latestItems)).toBe(false);
+    home.latestItems = [...(home.latestItems ?? []), { id: 2 }];
+    home.slides = ['a.jpg'];
+    await nextTick();
+    expect(device.read('home')).toEqual({ latestItems: [{ id: 1 }, { id: 2 }], slides: ['a.jpg'] });
+
+    // A record set anew is as live as the loaded one.
+    const fresh = store.set<Home>('home', {});
+    fresh.slides = ['b.jpg'];
+    await nextTick();
+    expect(device.read('home')).toEqual({ slides: ['b.jpg'] });
   });
 
   it('treats a record that no longer parses as absent', async () => {
