@@ -45,6 +45,7 @@ import { routes } from './routes';
 import { createShellOps } from './shell/shellOps';
 import { runStartup } from './shell/startup';
 import { createShopService } from '@/services/shop/ShopService';
+import { nextTask } from './core/frames';
 
 async function choosePlatform(): Promise<Platform> {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -55,6 +56,8 @@ async function choosePlatform(): Promise<Platform> {
 async function boot() {
   const platform = await choosePlatform();
   const store = await loadPersistentStore(platform.storage);
+  // The launch runs in short tasks (the records, the services, the router, the first screen), not one long one.
+  await nextTask();
   const appState = createAppState();
   const texts = createTextLookup(undefined, store.get<string>('lang') || DEFAULT_LOCALE);
   for (const ns of LAUNCH_NAMESPACES) void texts.ready(ns);
@@ -99,6 +102,7 @@ async function boot() {
     notifications: device.notifications,
   };
 
+  await nextTask();
   router.beforeEach(cardSheetGate(platform.cardSheet, overlay));
   installDirection(appState, texts);
   void runStartup({
@@ -124,6 +128,7 @@ async function boot() {
       }),
     );
   await router.isReady();
+  await nextTask();
   vueApp.mount('#app');
 }
 

@@ -1,0 +1,28 @@
+/**
+ * Runs `run` in a task of its own once the next frame has been painted: for what the first screen of a
+ * screen need not wait for. Returns a cancel.
+ */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A task queued from the frame's callback runs after that frame is painted.
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** `afterNextPaint` as a promise. */
+export const nextPaint = (): Promise<void> => new Promise((done) => afterNextPaint(done));
+
+type Scheduler = { yield?: () => Promise<void> };
+
+/**
+ * Resolves in a later task, so the work after it does not lengthen the running one: a phone paints and takes
+ * taps between the two. `scheduler.yield` keeps the continuation ahead of other queued work where it exists.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((done) => setTimeout(done, 0));
+}
