@@ -143,7 +143,7 @@ function row(name: string, figures: Figures[]) {
 }
 
 interface Render {
-  /** From the page's setup to its mounted hook. */
+  /** From the page's setup to its content being in the page (what is below the header is built a frame later). */
   mounted: number;
   /** From the page's setup to the first paint of its featured heading (Element Timing): the screen shows. */
   painted: number;
@@ -205,7 +205,7 @@ try {
     const figures = await firstRenders(new URL('/', store.url).href, rate);
     const m = (k: keyof Render) => Math.round(median(figures.map((f) => f[k])));
     const painted = Number.isNaN(m('painted')) ? 'no paint figure' : `${m('painted')} ms to the first paint`;
-    return `${painted} (${m('mounted')} ms to mounted)`;
+    return `${painted} (${m('mounted')} ms to its content built)`;
   };
   const lines = renderOnly
     ? []

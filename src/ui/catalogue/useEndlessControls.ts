@@ -1,4 +1,5 @@
-import { nextTick, onMounted, ref, watch } from 'vue';
+import { onMounted, ref, watch } from 'vue';
+import { nextPaint } from '@/core/frames';
 import type { EndlessState } from '@/core/endlessList';
 
 type Completable = { $el: HTMLElement & { complete?: () => Promise<void> | void } } | null;
@@ -24,7 +25,9 @@ export function useEndlessControls(
     const state = list();
     if (!options.fill || state.ended || state.busy || state.page === filledAt) return;
     filledAt = state.page;
-    await nextTick();
+    // Measured once the frame is drawn: a read before it forces the browser to lay the screen out in the
+    // middle of the task that builds it.
+    await nextPaint();
     const el = scroller.value;
     // A hidden screen (another tab shows) measures 0 and must not page through the whole list.
     if (el && el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1) void next();
