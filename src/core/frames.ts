@@ -26,3 +26,24 @@ export function nextTask(): Promise<void> {
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((done) => setTimeout(done, 0));
 }
+
+/**
+ * Runs `run` in a task of its own once `el` is shown and that frame has been painted. Ionic keeps an entering
+ * page invisible (a class on it or on the page around it) until its transition starts; what is drawn before
+ * then lands in the frame that first shows the screen. Gives up waiting after about a second. Returns a cancel.
+ */
+export function afterShown(el: Element, run: () => void): () => void {
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frames = 0;
+  const check = () => {
+    if (el.closest('.ion-page-invisible') && ++frames < 60) frame = requestAnimationFrame(check);
+    // The check runs before the frame is drawn: the task queued here runs after it.
+    else timer = setTimeout(run);
+  };
+  frame = requestAnimationFrame(check);
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
