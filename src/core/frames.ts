@@ -47,3 +47,12 @@ export function afterShown(el: Element, run: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
+
+/** Runs `run` once the page has nothing more urgent to do, within a second; where the browser cannot tell, soon. */
+export function whenIdle(run: () => void): void {
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  if (typeof idle === 'function') idle(run, { timeout: 1000 });
+  else setTimeout(run, 200);
+}
