@@ -2,7 +2,8 @@
 // runs each of a first launch (empty storage) and a repeat launch (the stored records and the HTTP cache of the
 // run before), the built app served compressed by the demo store, and in the same run a bare Ionic Vue tabs
 // app as the yardstick. Prints the medians. Then the shop home's first render from its stored record on a repeat
-// launch, CPU 4x slower and unthrottled: from the page's setup to the first paint of its featured heading.
+// launch, CPU 4x slower and unthrottled: from the page's setup to the first paint of its header, to the content
+// below it being built, and to the first paint of its featured heading.
 // Run: npm run bench:launch [-- --runs 5 --no-build | --app-dir <dir> | --save <dir> | --render-only]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -143,9 +144,11 @@ function row(name: string, figures: Figures[]) {
 }
 
 interface Render {
-  /** From the page's setup to its content being in the page (what is below the header is built a frame later). */
+  /** From the page's setup to the first paint of its header (Element Timing on the first slide's box). */
+  shown: number;
+  /** From the page's setup to its content being in the page (what is below the header is built after it). */
   mounted: number;
-  /** From the page's setup to the first paint of its featured heading (Element Timing): the screen shows. */
+  /** From the page's setup to the first paint of its featured heading (Element Timing): the content shows. */
   painted: number;
 }
 
@@ -159,13 +162,16 @@ async function firstRenders(url: string, rate: number): Promise<Render[]> {
     const context = await browser.newContext({ ...devices['Pixel 7'] });
     await context.addInitScript({
       content: `new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (e.identifier === 'shop-home') window.__homePainted = e.renderTime;
+        for (const e of list.getEntries()) {
+          if (e.identifier === 'shop-home') window.__homePainted = e.renderTime;
+          if (e.identifier === 'shop-home-header') window.__headerPainted ??= e.renderTime;
+        }
       }).observe({ type: 'element', buffered: true });`,
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const shown = async (): Promise<Render> => {
-      type Marked = Window & { __homePainted?: number };
+      type Marked = Window & { __homePainted?: number; __headerPainted?: number };
       await page.waitForFunction(() => performance.getEntriesByName('shop-home:rendered').length > 0, null, {
         timeout: 30_000,
       });
@@ -176,6 +182,9 @@ async function firstRenders(url: string, rate: number): Promise<Render[]> {
       return page.evaluate(() => ({
         mounted:
           performance.getEntriesByName('shop-home:rendered')[0].startTime -
+          performance.getEntriesByName('shop-home:route')[0].startTime,
+        shown:
+          ((window as Marked).__headerPainted ?? NaN) -
           performance.getEntriesByName('shop-home:route')[0].startTime,
         painted:
           ((window as Marked).__homePainted ?? NaN) -
@@ -204,8 +213,13 @@ try {
   const render = async (rate: number) => {
     const figures = await firstRenders(new URL('/', store.url).href, rate);
     const m = (k: keyof Render) => Math.round(median(figures.map((f) => f[k])));
-    const painted = Number.isNaN(m('painted')) ? 'no paint figure' : `${m('painted')} ms to the first paint`;
-    return `${painted} (${m('mounted')} ms to its content built)`;
+    const figure = (k: keyof Render, what: string) =>
+      Number.isNaN(m(k)) ? `no figure for ${what}` : `${m(k)} ms to ${what}`;
+    return [
+      figure('shown', 'the header painted'),
+      figure('mounted', 'the content built'),
+      figure('painted', 'the featured heading painted'),
+    ].join(', ');
   };
   const lines = renderOnly
     ? []
