@@ -291,6 +291,15 @@ describe.each(LOCALES)('accessibility in %s', (locale, lang, dir) => {
     expect(found).toEqual([]);
   }, 120_000);
 
+  it('on an iPhone: the shop home and its tab bar in the iOS look', async () => {
+    const { page } = await journey.phone({ locale, profile: 'iPhone 14' });
+    await page.addInitScript((l) => localStorage.setItem('qovra.lang', JSON.stringify(l)), locale);
+    await page.goto('/');
+    await waitForHash(page, '#/app/menu/shop/home');
+    await on(page, '.category-list').first().waitFor();
+    expect(await check(page, locale, 'shop home (iPhone)')).toEqual([]);
+  });
+
   it('checkout as a guest: the three steps and the order added', async () => {
     const { page } = await fresh(locale);
     await page.goto('/');
