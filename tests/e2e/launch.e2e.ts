@@ -7,6 +7,11 @@ beforeAll(async () => {
   journey = await startJourney();
 });
 afterAll(async () => journey?.close());
+// A phone of an earlier case keeps running (the shell's idle start, live update checks): its calls must not
+// land in the next case's request list.
+afterEach(async () => {
+  for (const context of journey.browser.contexts()) await context.close();
+});
 
 /**
  * Records, from the first script on, when each screen was entered and when the direction changed. Plain
