@@ -451,11 +451,16 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
 
   function enter() {
     form.personaInfo = COUNTED_SAVES;
-    void loadCart();
+    const loaded = loadCart();
     if (step === 1) void loadPersonalInfo();
     if (step === 2) {
-      void loadShippingMethods();
-      void loadPaymentMethods();
+      const loadMethods = () => {
+        void loadShippingMethods();
+        void loadPaymentMethods();
+      };
+      // Back after a purchase: the cart decides first whether there is a checkout to show at all.
+      if (finished(session.purchase())) void loaded.then(() => state.items.length > 0 && loadMethods());
+      else loadMethods();
     }
     if (step === 3) methodsChecked = checkMethods();
   }
