@@ -349,20 +349,20 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
 
   async function loadInvoice(): Promise<void> {
     if (state.sending) return;
-    await saving;
-    if (!methodsReady()) {
-      // A pick whose save the store never took is no choice.
-      const saved = session.methods();
-      if (choice().shipping_method !== saved.shipping_method) choice().shipping_method = '';
-      if (choice().payment_method !== saved.payment_method) choice().payment_method = '';
-    }
-    if (!valid.value) {
-      await texts.ready('cart');
-      showFaults(methodFaults(choice(), texts));
-      return;
-    }
     state.sending = true;
     try {
+      await saving;
+      if (!methodsReady()) {
+        // A pick whose save the store never took is no choice.
+        const saved = session.methods();
+        if (choice().shipping_method !== saved.shipping_method) choice().shipping_method = '';
+        if (choice().payment_method !== saved.payment_method) choice().payment_method = '';
+      }
+      if (!valid.value) {
+        await texts.ready('cart');
+        showFaults(methodFaults(choice(), texts));
+        return;
+      }
       await navigator.go(STEP_STATES[3], {}, { fresh: true });
     } finally {
       state.sending = false;

@@ -100,7 +100,10 @@ export function orderSteps(deps: OrderDeps) {
     async addOrder() {
       deps.overlay.show();
       try {
-        const order = await deps.checkout.AddOrder(deps.appState.paymentAndShipping ?? session.methods());
+        // After a reload (or a later visit to step 2) the choices in memory are gone: the accepted ones go.
+        const held = deps.appState.paymentAndShipping;
+        const choice = isSet(held?.payment_method) ? held! : { ...held, ...session.methods() };
+        const order = await deps.checkout.AddOrder(choice);
         if (isSet(order.order_id) || isSet(order.success)) deps.appState.cartItemCount = '';
         return order;
       } finally {

@@ -511,6 +511,8 @@ describe('step 2: delivery and payment', () => {
     const next = s.ctrl.loadInvoice();
     await settle();
     expect(s.wentTo('app.menu.cart.checkoutstep3')).toHaveLength(0);
+    // A second tap while it waits does nothing more.
+    await s.ctrl.loadInvoice();
     pending.resolve({});
     await next;
     expect(s.wentTo('app.menu.cart.checkoutstep3')).toHaveLength(1);

@@ -40,6 +40,8 @@ async function screen(kind: 'alipay' | 'pp') {
   const { store } = await memoryStore();
   const session = checkoutSession(store);
   const code = kind === 'pp' ? 'pp_express' : 'qovra_alipay';
+  session.saved('shipping_method', 'flat.flat');
+  session.saved('payment_method', code);
   session.begin(code, true, 'a');
   const appState = createAppState();
   appState.cartItemCount = 2;
@@ -175,7 +177,9 @@ describe.each([
     expect(s.shown()).toContain('[cart.payment_taken_order_unsure]');
     expect(s.session.purchase()).toMatchObject({ payment: 'failed after payment', unsure: 'order' });
 
+    // A reload empties the choices held in memory; the ones the store accepted are sent.
     s.reload();
+    s.appState.paymentAndShipping = undefined;
     const again = s.build();
     again.enter();
     expect(again.state.payment_initiated).toBe(false);
@@ -183,6 +187,10 @@ describe.each([
     await settle();
     expect(s.page.OpenPaymetWindow).toHaveBeenCalledTimes(1);
     expect(s.cart.AddOrder).toHaveBeenCalledTimes(2);
+    expect(s.cart.AddOrder).toHaveBeenLastCalledWith({
+      shipping_method: 'flat.flat',
+      payment_method: kind === 'pp' ? 'pp_express' : 'qovra_alipay',
+    });
     expect(s.session.purchase()).toMatchObject({ placed: true, payment: 'paid' });
   });
 
