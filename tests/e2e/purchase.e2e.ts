@@ -436,7 +436,8 @@ describe('a payment-method save the store refused', () => {
       await expect.poll(() => page.locator('.loading-overlay').count()).toBe(0);
 
       await fault('payment/method', '500');
-      await on(page, 'input[value="cod"]').check();
+      // A click: the pick the store refuses is shown unticked again at once.
+      await on(page, 'input[value="cod"]').click();
       await popupSays(page, 'Error while saving payment method');
       await closePopup(page);
       await expect.poll(() => on(page, 'input[value="cod"]').isChecked()).toBe(false);
