@@ -7,7 +7,7 @@ import { loadAppConfig } from './scripts/appConfig';
 import { cspMeta } from './scripts/csp';
 import { inlineIconsPlugin } from './scripts/inlineIcons';
 import { preloadChunks } from './scripts/preloadChunks';
-import { storeBranding } from './scripts/storeBranding';
+import { storeBranding, storeLogoModule } from './scripts/storeBranding';
 import { DEFAULT_LOCALE, LAUNCH_NAMESPACES } from './src/i18n/locales';
 
 // The store this build is for: app.config.json (or APP_CONFIG=<file>), with the environment's overrides.
@@ -41,6 +41,7 @@ export default defineConfig({
   // Relative asset URLs: the same build works from the root of any origin and inside a native shell.
   base: './',
   plugins: [
+    storeLogoModule(),
     storeBranding(store),
     inlineIconsPlugin(),
     cspMeta({ storeUrl: settings.STORE_URL, cardSheet, analyticsId: settings.ANALYTICS_ID }),

@@ -239,9 +239,10 @@ export function checkConfig(given: Record<string, unknown>, file: string): AppCo
     } else {
       try {
         const key = createPublicKey(liveUpdatePublicKey);
+        // The iOS plugin reads 2048-bit RSA keys only.
         check(
-          key.asymmetricKeyType === 'rsa',
-          `"liveUpdatePublicKey" must be an RSA key (openssl genrsa), not ${key.asymmetricKeyType}`,
+          key.asymmetricKeyType === 'rsa' && key.asymmetricKeyDetails?.modulusLength === 2048,
+          `"liveUpdatePublicKey" must be a 2048-bit RSA key (openssl genrsa -out private.pem 2048)`,
         );
       } catch (e) {
         problems.push(`"liveUpdatePublicKey" is not a readable PEM public key: ${(e as Error).message}`);

@@ -8,9 +8,7 @@ export const LIVE_UPDATE_READY_TIMEOUT_MS = 30000;
 
 /** The public key as the live-update plugin reads it: the PEM markers around one line of base64. */
 export function pluginPublicKey(pem: string): string {
-  const body = pem
-    .replace(/-----(BEGIN|END) PUBLIC KEY-----/g, '')
-    .replace(/\s+/g, '');
+  const body = pem.replace(/-----(BEGIN|END) PUBLIC KEY-----/g, '').replace(/\s+/g, '');
   return `-----BEGIN PUBLIC KEY-----${body}-----END PUBLIC KEY-----`;
 }
 

@@ -19,7 +19,10 @@ function replaceOnce(text: string, pattern: RegExp, by: string, file: string): s
 }
 
 const xml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": "\\'" })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": "\\'" })[c]!,
+  );
 
 function storeHost(config: AppConfig): string | undefined {
   return config.storeUrl.startsWith('https://') ? new URL(config.storeUrl).hostname : undefined;
@@ -77,7 +80,12 @@ function configureAndroid(config: AppConfig, root: string) {
       ['package_name', config.appId],
       ['custom_url_scheme', config.appId],
     ]) {
-      t = replaceOnce(t, new RegExp(`(<string name="${name}">)[^<]*(</string>)`), `$1${xml(value)}$2`, 'strings.xml');
+      t = replaceOnce(
+        t,
+        new RegExp(`(<string name="${name}">)[^<]*(</string>)`),
+        `$1${xml(value)}$2`,
+        'strings.xml',
+      );
     }
     return t;
   });
@@ -110,7 +118,12 @@ function configureAndroid(config: AppConfig, root: string) {
 function configureIos(config: AppConfig, root: string) {
   const project = join(root, 'ios/App/App.xcodeproj/project.pbxproj');
   edit(project, (t) =>
-    replaceOnce(t, /PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`, project),
+    replaceOnce(
+      t,
+      /PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g,
+      `PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`,
+      project,
+    ),
   );
   const infoFile = join(root, 'ios/App/App/Info.plist');
   const info = plist.parse(readFileSync(infoFile, 'utf8')) as Record<string, unknown>;
@@ -124,7 +137,11 @@ function configureIos(config: AppConfig, root: string) {
     info.NSAppTransportSecurity = {
       NSAllowsLocalNetworking: true,
       ...(host
-        ? { NSExceptionDomains: { [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } } }
+        ? {
+            NSExceptionDomains: {
+              [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+            },
+          }
         : {}),
     };
   } else {
@@ -135,12 +152,17 @@ function configureIos(config: AppConfig, root: string) {
   // Universal links for the store's pages (the store serves apple-app-site-association, docs/store-setup.md).
   const entitlements = join(root, 'ios/App/App/App.entitlements');
   const host = storeHost(config);
-  const ent: Record<string, unknown> = host ? { 'com.apple.developer.associated-domains': [`applinks:${host}`] } : {};
+  const ent: Record<string, unknown> = host
+    ? { 'com.apple.developer.associated-domains': [`applinks:${host}`] }
+    : {};
   writeFileSync(entitlements, plist.build(ent, { indent: '\t', pretty: true }) + '\n');
   edit(project, (t) =>
     t.includes('CODE_SIGN_ENTITLEMENTS')
       ? t
-      : t.replace(/(\t+)(INFOPLIST_FILE = App\/Info\.plist;)/g, '$1CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n$1$2'),
+      : t.replace(
+          /(\t+)(INFOPLIST_FILE = App\/Info\.plist;)/g,
+          '$1CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n$1$2',
+        ),
   );
 }
 

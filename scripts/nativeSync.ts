@@ -37,7 +37,10 @@ export async function writeAssetSources(config: AppConfig, dir: string): Promise
   const icon = await picture(config.icon, 1024);
   writeFileSync(join(dir, 'icon-only.png'), await onCanvas(icon, 1024, 1024, '#ffffff'));
   // Adaptive icons crop the outer third: the mark keeps to the safe zone.
-  writeFileSync(join(dir, 'icon-foreground.png'), await onCanvas(await picture(config.icon, 640), 640, 1024, '#00000000'));
+  writeFileSync(
+    join(dir, 'icon-foreground.png'),
+    await onCanvas(await picture(config.icon, 640), 640, 1024, '#00000000'),
+  );
   writeFileSync(join(dir, 'icon-background.png'), await solid(1024, '#ffffff'));
   const logo = await picture(config.logo, 640);
   writeFileSync(join(dir, 'splash.png'), await onCanvas(logo, 640, 2732, '#ffffff'));
@@ -46,7 +49,9 @@ export async function writeAssetSources(config: AppConfig, dir: string): Promise
 
 async function solid(size: number, background: string) {
   const { default: sharp } = await import('sharp');
-  return sharp({ create: { width: size, height: size, channels: 4, background } }).png().toBuffer();
+  return sharp({ create: { width: size, height: size, channels: 4, background } })
+    .png()
+    .toBuffer();
 }
 
 function run(command: string, args: string[]) {
@@ -62,7 +67,15 @@ export async function nativeSync(config: AppConfig): Promise<void> {
   mkdirSync(sources, { recursive: true });
   try {
     await writeAssetSources(config, sources);
-    run('npx', ['--no-install', 'capacitor-assets', 'generate', '--android', '--ios', '--assetPath', sources]);
+    run('npx', [
+      '--no-install',
+      'capacitor-assets',
+      'generate',
+      '--android',
+      '--ios',
+      '--assetPath',
+      sources,
+    ]);
   } finally {
     rmSync(sources, { recursive: true, force: true });
   }

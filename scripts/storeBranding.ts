@@ -83,6 +83,16 @@ export function filesNamingDemoStore(outDir: string): string[] {
   return found.sort();
 }
 
+/** The views name the logo by its address; the build writes the configured one there. */
+export function storeLogoModule(): Plugin {
+  return {
+    name: 'store-logo',
+    enforce: 'pre',
+    resolveId: (id) => (id === '/img/logo.svg' ? LOGO_MODULE : undefined),
+    load: (id) => (id === LOGO_MODULE ? `export default 'img/logo.svg';` : undefined),
+  };
+}
+
 export function storeBranding(config: AppConfig): Plugin {
   let outDir = 'dist';
   let isBuild = false;
@@ -95,9 +105,6 @@ export function storeBranding(config: AppConfig): Plugin {
         : join(resolved.root, resolved.build.outDir);
       isBuild = resolved.command === 'build';
     },
-    // The logo is the configured one, written beside index.html; the views name it by its address.
-    resolveId: (id) => (id === '/img/logo.svg' ? LOGO_MODULE : undefined),
-    load: (id) => (id === LOGO_MODULE ? `export default 'img/logo.svg';` : undefined),
     transform(code, id) {
       const locale = LANGUAGE_FILE.exec(id)?.[1];
       if (!locale || !LOCALES.includes(locale as Locale)) return;
