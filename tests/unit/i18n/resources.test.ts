@@ -13,13 +13,13 @@ const locales = ['en-US', 'ar-EG'] as const;
 const expectedCounts: Record<string, number> = {
   cart: 56,
   common: 7,
-  info: 30,
+  info: 31,
   menu: 6,
   modals: 79,
   offers: 4,
   shop: 55,
 };
-const expectedTotal = 237;
+const expectedTotal = 238;
 
 type Bundle = Record<string, unknown>;
 
