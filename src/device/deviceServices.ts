@@ -83,11 +83,12 @@ export function createDeviceServices(deps: DeviceServicesDeps): DeviceServices {
   function liveUpdateInit() {
     const port = platform.liveUpdate;
     if (!port) return;
-    const started = firstScreen(deps.navigator).then(() => port.start());
-    void started.catch(() => undefined);
+    void firstScreen(deps.navigator)
+      .then(() => port.ready?.())
+      .catch(() => undefined);
     void afterFirstScreen(deps.navigator)
       .then(async () => {
-        await started;
+        await port.start();
         const { createUpdateService } = await import('./updateService');
         createUpdateService({
           liveUpdate: port,

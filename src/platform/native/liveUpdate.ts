@@ -55,8 +55,9 @@ export function createNativeLiveUpdate(
   let latest: LatestBundle | undefined;
 
   const port: LiveUpdatePort = {
+    start: async () => undefined,
     // Tells the plugin this bundle started well, so it does not roll back to the one before.
-    start: async () => void (await plugin.ready()),
+    ready: async () => void (await plugin.ready()),
     async check() {
       if (!deps.signed) return false;
       const answer = await http.get({ url: latestUrl, headers: { Accept: 'application/json' } });

@@ -7,7 +7,8 @@ import type { LiveUpdatePort, Platform } from '@/platform/ports';
 function setup() {
   const calls: string[] = [];
   const port: LiveUpdatePort = {
-    start: vi.fn(async () => void calls.push('ready')),
+    start: vi.fn(async () => void calls.push('start')),
+    ready: vi.fn(async () => void calls.push('ready')),
     check: vi.fn(async () => (calls.push('check'), false)),
     download: vi.fn(async () => undefined),
     extract: vi.fn(async () => undefined),
@@ -63,6 +64,6 @@ describe('live update at launch', () => {
     enter('app.menu.shop.home');
     await vi.advanceTimersByTimeAsync(2_500);
     // The service's code loads first.
-    await vi.waitFor(() => expect(calls).toEqual(['ready', 'check']));
+    await vi.waitFor(() => expect(calls).toEqual(['ready', 'start', 'check']));
   });
 });

@@ -56,6 +56,11 @@ function port(
 describe('native live update', () => {
   it('downloads a signed bundle newer than the running one with progress, then makes it the next bundle', async () => {
     const { live, plugin } = port(JSON.stringify(SIGNED));
+    await live.start();
+    expect(plugin.ready).not.toHaveBeenCalled();
+    // Confirming the running bundle is the first screen's business, not the service's start.
+    await live.ready!();
+    expect(plugin.ready).toHaveBeenCalledTimes(1);
     expect(await live.check()).toBe(true);
     const seen: number[] = [];
     await live.download((p) => seen.push(p));
