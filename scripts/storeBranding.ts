@@ -93,6 +93,19 @@ export function storeLogoModule(): Plugin {
   };
 }
 
+/** The text files with the store's name in place of "{store}" (the build; the journeys, which read them too). */
+export function storeTexts(config: Pick<AppConfig, 'storeName'>) {
+  return {
+    name: 'store-texts',
+    enforce: 'pre',
+    transform(code: string, id: string) {
+      const locale = LANGUAGE_FILE.exec(id)?.[1];
+      if (!locale || !LOCALES.includes(locale as Locale)) return;
+      return { code: fillStoreName(code, config.storeName[locale as Locale]), map: null };
+    },
+  } satisfies Plugin;
+}
+
 export function storeBranding(config: AppConfig): Plugin {
   let outDir = 'dist';
   let isBuild = false;
@@ -105,11 +118,7 @@ export function storeBranding(config: AppConfig): Plugin {
         : join(resolved.root, resolved.build.outDir);
       isBuild = resolved.command === 'build';
     },
-    transform(code, id) {
-      const locale = LANGUAGE_FILE.exec(id)?.[1];
-      if (!locale || !LOCALES.includes(locale as Locale)) return;
-      return { code: fillStoreName(code, config.storeName[locale as Locale]), map: null };
-    },
+    transform: storeTexts(config).transform,
     transformIndexHtml: {
       order: 'pre',
       handler: (html) =>
