@@ -1,7 +1,8 @@
 // `npm run native:sync` (after the build): the Capacitor config, the native projects' store settings, their icons
-// and splash screens from the configured logo, then `cap sync` for both. `--check` then fails when the
-// committed projects differ from what was written (CI).
+// and splash screens from the configured logo, then `cap sync` for both. `--check` (CI) does the same but for
+// drawing the pictures, and fails when the committed projects differ from what was written.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { loadAppConfig, type AppConfig } from './appConfig';
@@ -12,7 +13,7 @@ import { configureNativeProjects } from './nativeProjects';
 export const CAP_NODE = 'node@22.24.0';
 
 /** What the native sync writes, so CI can say nothing in it changed. */
-export const NATIVE_PATHS = ['android', 'ios', 'capacitor.config.json'];
+export const NATIVE_PATHS = ['android', 'ios', 'capacitor.config.json', 'native-assets.json'];
 
 async function picture(file: string, size: number) {
   const { default: sharp } = await import('sharp');
@@ -58,9 +59,28 @@ function run(command: string, args: string[]) {
   execFileSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
 }
 
-export async function nativeSync(config: AppConfig): Promise<void> {
+/**
+ * What the committed icons and splash screens were drawn from. The CI check rewrites only this, not the
+ * pictures (another platform's image library may encode them byte for byte differently), so a logo changed
+ * without a native sync still shows.
+ */
+export const ASSET_SOURCES = 'native-assets.json';
+
+function writeAssetStamp(config: AppConfig) {
+  const hash = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+  const stamp = { icon: hash(config.icon), logo: hash(config.logo) };
+  writeFileSync(ASSET_SOURCES, `${JSON.stringify(stamp, null, 2)}\n`);
+}
+
+export async function nativeSync(config: AppConfig, { pictures = true } = {}): Promise<void> {
   writeCapacitorConfig(config);
   configureNativeProjects(config);
+  writeAssetStamp(config);
+  if (pictures) await drawPictures(config);
+  run('npx', ['-y', '-p', CAP_NODE, 'cap', 'sync']);
+}
+
+async function drawPictures(config: AppConfig) {
   // @capacitor/assets reads its sources from a folder inside the project.
   const sources = 'node_modules/.cache/qovra-native-assets';
   rmSync(sources, { recursive: true, force: true });
@@ -79,7 +99,6 @@ export async function nativeSync(config: AppConfig): Promise<void> {
   } finally {
     rmSync(sources, { recursive: true, force: true });
   }
-  run('npx', ['-y', '-p', CAP_NODE, 'cap', 'sync']);
 }
 
 /** Paths under NATIVE_PATHS that differ from the commit, tracked or new. */
@@ -98,7 +117,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       `${config.file}: storeUrl is empty; the phone apps need the store's address (storeUrl, or STORE_URL=https://your.store).`,
     );
   }
-  await nativeSync(config);
+  await nativeSync(config, { pictures: !check });
   if (check) {
     const changed = changedNativeFiles();
     if (changed.length) {
