@@ -161,6 +161,11 @@ export function checkConfig(given: Record<string, unknown>, file: string): AppCo
     const v = (names as Record<string, unknown> | undefined)?.[locale];
     if (names && typeof names === 'object') {
       check(typeof v === 'string' && v.trim() !== '', `"storeName" needs a name for "${locale}"`);
+      // It goes into texts that are filled and shown as they stand.
+      check(
+        typeof v !== 'string' || !/[{}<>]/.test(v),
+        `"storeName" for "${locale}" must not hold { } < or >`,
+      );
     }
     storeName[locale] = typeof v === 'string' ? v.trim() : '';
   }

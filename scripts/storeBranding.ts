@@ -22,7 +22,7 @@ export function fillStoreName(source: string, name: string): string {
   const filled = Object.fromEntries(
     Object.entries(texts).map(([key, value]) => [
       key,
-      typeof value === 'string' ? value.replaceAll('{store}', name) : value,
+      typeof value === 'string' ? value.replaceAll('{store}', () => name) : value,
     ]),
   );
   return JSON.stringify(filled);

@@ -1,4 +1,5 @@
-// Compiled-in settings of the app. The deployment values come from the build environment (vite.config.ts).
+// Compiled-in settings of the app. The deployment values come from app.config.json and the build environment
+// (vite.config.ts, scripts/appConfig.ts).
 import { rtlLanguages, switchLanguages } from '@/i18n/locales';
 const deployment = __APP_SETTINGS__;
 

@@ -78,6 +78,12 @@ describe('app configuration', () => {
       {},
       /"storeName" needs a name for "ar-EG"/,
     ],
+    [
+      'a name that would read as a placeholder',
+      { storeName: { 'en-US': '{percent} Shop', 'ar-EG': 'متجر' } },
+      {},
+      /must not hold/,
+    ],
     ['an app id that is not a reverse domain', { appId: 'harbour' }, {}, /"appId"/],
     ['a colour by name', { themeColor: 'blue' }, {}, /"themeColor"/],
     ['a logo that is not there', { logo: 'missing.png' }, {}, /"logo":.*missing\.png does not exist/],
