@@ -77,6 +77,12 @@ const FIELDS = new Set<string>([
   'accountDeletionUrl',
 ]);
 
+const JAVA_KEYWORDS = new Set(
+  'abstract assert boolean break byte case catch char class const continue default do double else enum extends final finally float for goto if implements import instanceof int interface long native new package private protected public return short static strictfp super switch synchronized this throw throws transient try void volatile while true false null'.split(
+    ' ',
+  ),
+);
+
 export const DEFAULT_ACCOUNT_DELETION_PATH = 'index.php?route=information/gdpr';
 
 export class AppConfigError extends Error {
@@ -173,9 +179,13 @@ export function checkConfig(given: Record<string, unknown>, file: string): AppCo
   const appName = text('appName', storeName['en-US']);
   check(appName !== '', '"appName" must not be empty');
   const appId = text('appId');
+  // Both an Android package name and an iOS bundle id: no "_" (iOS), no "-" and no Java keyword (Android).
+  const keyword = appId.split('.').find((part) => JAVA_KEYWORDS.has(part));
   check(
-    /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(appId),
-    `"appId" must be a reverse domain name such as "com.yourstore.app" (letters, digits, "_"; at least two parts); got "${appId}"`,
+    /^[a-zA-Z][a-zA-Z0-9]*(\.[a-zA-Z][a-zA-Z0-9]*)+$/.test(appId) && !keyword,
+    keyword
+      ? `"appId": "${keyword}" is a Java keyword, which Android refuses in a package name`
+      : `"appId" must be a reverse domain name such as "com.yourstore.app" (letters and digits, at least two parts); got "${appId}"`,
   );
   const themeColor = text('themeColor');
   check(

@@ -84,6 +84,8 @@ describe('app configuration', () => {
       {},
       /must not hold/,
     ],
+    ['an app id with a Java keyword', { appId: 'com.new.shop' }, {}, /"new" is a Java keyword/],
+    ['an app id with "_", which iOS refuses', { appId: 'com.my_store.app' }, {}, /"appId"/],
     ['an app id that is not a reverse domain', { appId: 'harbour' }, {}, /"appId"/],
     ['a colour by name', { themeColor: 'blue' }, {}, /"themeColor"/],
     ['a logo that is not there', { logo: 'missing.png' }, {}, /"logo":.*missing\.png does not exist/],
