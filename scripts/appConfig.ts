@@ -85,6 +85,15 @@ const JAVA_KEYWORDS = new Set(
 
 export const DEFAULT_ACCOUNT_DELETION_PATH = 'index.php?route=information/gdpr';
 
+/** WCAG contrast of white on a "#rrggbb" colour. */
+export function contrastWithWhite(color: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(color.slice(i, i + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05);
+}
+
 export class AppConfigError extends Error {
   constructor(
     readonly file: string,
@@ -192,6 +201,14 @@ export function checkConfig(given: Record<string, unknown>, file: string): AppCo
     /^#[0-9a-fA-F]{6}$/.test(themeColor),
     `"themeColor" must be "#" and six hexadecimal digits; got "${themeColor}"`,
   );
+  if (/^#[0-9a-fA-F]{6}$/.test(themeColor)) {
+    // The app's bars and buttons write white on it.
+    const ratio = contrastWithWhite(themeColor);
+    check(
+      ratio >= 4.5,
+      `"themeColor" ${themeColor} gives white text ${ratio.toFixed(1)}:1 on it; the app's bars need 4.5:1: take a darker shade`,
+    );
+  }
 
   function picture(key: string, fallback?: string): string {
     const v = text(key, fallback);

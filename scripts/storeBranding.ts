@@ -63,6 +63,36 @@ export async function iconPng(
     .toBuffer();
 }
 
+const THEME_FILE = /[\\/]src[\\/]theme\.css$/;
+
+const hex = (rgb: number[]) => `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+function channels(color: string): number[] {
+  return [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
+}
+
+/** Ionic's primary colour variables for the theme colour: its shade 12 % darker, its tint 10 % lighter. */
+export function primaryColors(color: string): Record<string, string> {
+  const rgb = channels(color);
+  return {
+    '--ion-color-primary': color,
+    '--ion-color-primary-rgb': rgb.join(', '),
+    '--ion-color-primary-contrast': '#ffffff',
+    '--ion-color-primary-contrast-rgb': '255, 255, 255',
+    '--ion-color-primary-shade': hex(rgb.map((c) => Math.round(c * 0.88))),
+    '--ion-color-primary-tint': hex(rgb.map((c) => Math.round(c + (255 - c) * 0.1))),
+  };
+}
+
+/** The app's stylesheet with the theme colour as Ionic's primary colour. */
+export function themeCss(css: string, color: string): string {
+  for (const [name, value] of Object.entries(primaryColors(color))) {
+    const declaration = new RegExp(`(${name}:\\s*)[^;]+;`);
+    if (!declaration.test(css)) throw new Error(`src/theme.css no longer sets ${name}`);
+    css = css.replace(declaration, `$1${value};`);
+  }
+  return css;
+}
+
 const TEXT_FILE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map)$/;
 
 /** The built files (relative paths) that name one of the demo store's names. */
@@ -93,17 +123,16 @@ export function storeLogoModule(): Plugin {
   };
 }
 
-/** The text files with the store's name in place of "{store}" (the build; the journeys, which read them too). */
-export function storeTexts(config: Pick<AppConfig, 'storeName'>) {
-  return {
-    name: 'store-texts',
-    enforce: 'pre',
-    transform(code: string, id: string) {
-      const locale = LANGUAGE_FILE.exec(id)?.[1];
-      if (!locale || !LOCALES.includes(locale as Locale)) return;
-      return { code: fillStoreName(code, config.storeName[locale as Locale]), map: null };
-    },
-  } satisfies Plugin;
+/** A text file with the store's name in place of "{store}"; undefined for any other module. */
+function storeTextModule(config: Pick<AppConfig, 'storeName'>, code: string, id: string) {
+  const locale = LANGUAGE_FILE.exec(id)?.[1];
+  if (!locale || !LOCALES.includes(locale as Locale)) return undefined;
+  return { code: fillStoreName(code, config.storeName[locale as Locale]), map: null };
+}
+
+/** The text files as the build ships them, for the journeys, which read them too. */
+export function storeTexts(config: Pick<AppConfig, 'storeName'>): Plugin {
+  return { name: 'store-texts', enforce: 'pre', transform: (code, id) => storeTextModule(config, code, id) };
 }
 
 export function storeBranding(config: AppConfig): Plugin {
@@ -118,7 +147,10 @@ export function storeBranding(config: AppConfig): Plugin {
         : join(resolved.root, resolved.build.outDir);
       isBuild = resolved.command === 'build';
     },
-    transform: storeTexts(config).transform,
+    transform(code, id) {
+      if (THEME_FILE.test(id.split('?')[0])) return { code: themeCss(code, config.themeColor), map: null };
+      return storeTextModule(config, code, id);
+    },
     transformIndexHtml: {
       order: 'pre',
       handler: (html) =>

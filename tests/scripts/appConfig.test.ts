@@ -88,6 +88,12 @@ describe('app configuration', () => {
     ['an app id with "_", which iOS refuses', { appId: 'com.my_store.app' }, {}, /"appId"/],
     ['an app id that is not a reverse domain', { appId: 'harbour' }, {}, /"appId"/],
     ['a colour by name', { themeColor: 'blue' }, {}, /"themeColor"/],
+    [
+      'a colour white text cannot be read on',
+      { themeColor: '#f5c518' },
+      {},
+      /"themeColor" #f5c518 gives white text 1\.\d:1/,
+    ],
     ['a logo that is not there', { logo: 'missing.png' }, {}, /"logo":.*missing\.png does not exist/],
     ['a JPEG logo', { logo: 'logo.jpg' }, {}, /PNG or SVG/],
     ['a Universal Analytics id', { analyticsId: 'UA-1234-1' }, {}, /Universal Analytics/],

@@ -45,6 +45,15 @@ describe('a build for another store', () => {
       short_name: 'Nordhaven Shop',
       theme_color: '#0a7d5a',
     });
+    // The app's own bars and buttons take the colour, with its shade and tint.
+    const css = [...texts(out)]
+      .filter(([path]) => path.endsWith('.css'))
+      .map(([, text]) => text)
+      .join('\n');
+    expect(css).toMatch(/--ion-color-primary:\s*#0a7d5a/);
+    expect(css).toMatch(/--ion-color-primary-shade:\s*#096e4f/);
+    // Only the components' fallbacks, never used once the variables are set, keep the demo store's blue.
+    expect(css.replace(/var\(--ion-color-primary[^)]*\)/g, '')).not.toMatch(/#2f6fde/i);
     expect(read('img/logo.svg')).toBe(readFileSync('tests/fixtures/other-store/logo.svg', 'utf8'));
     // The install icon is drawn from the fixture's icon: its green disc, not the demo store's blue square.
     const { data, info } = await sharp(join(out, 'icons/icon-192.png'))
