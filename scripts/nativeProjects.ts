@@ -1,5 +1,5 @@
-// Gives the committed android/ and ios/ projects the configured store: app id, name, colour, the links that
-// open the app, and plain HTTP only for a store without HTTPS. Every step rewrites its part from the
+// Gives the committed android/ and ios/ projects the configured store: app id, name, colour, the app's own
+// link scheme, and plain HTTP only for a store without HTTPS. Every step rewrites its part from the
 // configuration, so running it twice changes nothing.
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -24,33 +24,23 @@ const xml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": "\\'" })[c]!,
   );
 
-function storeHost(config: AppConfig): string | undefined {
-  return config.storeUrl.startsWith('https://') ? new URL(config.storeUrl).hostname : undefined;
-}
-
 const LINKS_BEGIN = '<!-- store links: written by npm run native:sync -->';
 const LINKS_END = '<!-- end of store links -->';
 
-/** The intent filters that open the app: its own scheme, and the store's product links once it has HTTPS. */
-export function androidLinks(config: AppConfig): string {
-  const host = storeHost(config);
-  const filters = [
-    `<intent-filter>
+/**
+ * The intent filter that opens the app from its own scheme (appId://). The store's https pages are not claimed:
+ * App Links match the path only, and every store page is /index.php, so claiming them would send the store's
+ * own web checkout into the app.
+ */
+export function androidLinks(): string {
+  return `${LINKS_BEGIN}
+            <intent-filter>
                 <action android:name="android.intent.action.VIEW" />
                 <category android:name="android.intent.category.DEFAULT" />
                 <category android:name="android.intent.category.BROWSABLE" />
                 <data android:scheme="@string/custom_url_scheme" />
-            </intent-filter>`,
-  ];
-  if (host) {
-    filters.push(`<intent-filter android:autoVerify="true">
-                <action android:name="android.intent.action.VIEW" />
-                <category android:name="android.intent.category.DEFAULT" />
-                <category android:name="android.intent.category.BROWSABLE" />
-                <data android:scheme="https" android:host="${xml(host)}" android:pathPrefix="/index.php" />
-            </intent-filter>`);
-  }
-  return `${LINKS_BEGIN}\n            ${filters.join('\n            ')}\n            ${LINKS_END}`;
+            </intent-filter>
+            ${LINKS_END}`;
 }
 
 function configureAndroid(config: AppConfig, root: string) {
@@ -101,7 +91,7 @@ function configureAndroid(config: AppConfig, root: string) {
   );
 
   edit(join(app, 'src/main/AndroidManifest.xml'), (t) => {
-    const block = androidLinks(config);
+    const block = androidLinks();
     if (t.includes(LINKS_BEGIN)) {
       return t.replace(new RegExp(`${escapeRegExp(LINKS_BEGIN)}[\\s\\S]*?${escapeRegExp(LINKS_END)}`), block);
     }
@@ -148,22 +138,6 @@ function configureIos(config: AppConfig, root: string) {
     delete info.NSAppTransportSecurity;
   }
   writeFileSync(infoFile, plist.build(info, { indent: '\t', pretty: true }) + '\n');
-
-  // Universal links for the store's pages (the store serves apple-app-site-association, docs/store-setup.md).
-  const entitlements = join(root, 'ios/App/App/App.entitlements');
-  const host = storeHost(config);
-  const ent: Record<string, unknown> = host
-    ? { 'com.apple.developer.associated-domains': [`applinks:${host}`] }
-    : {};
-  writeFileSync(entitlements, plist.build(ent, { indent: '\t', pretty: true }) + '\n');
-  edit(project, (t) =>
-    t.includes('CODE_SIGN_ENTITLEMENTS')
-      ? t
-      : t.replace(
-          /(\t+)(INFOPLIST_FILE = App\/Info\.plist;)/g,
-          '$1CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n$1$2',
-        ),
-  );
 }
 
 export function configureNativeProjects(config: AppConfig, root = process.cwd()): void {

@@ -100,7 +100,14 @@ describe('a build for another store', () => {
     expect(file('android/app/src/main/java/test/nordhaven/shop/MainActivity.java')).toMatch(
       /^package test\.nordhaven\.shop;/m,
     );
-    expect(file('android/app/src/main/AndroidManifest.xml')).toContain('android:host="shop.nordhaven.test"');
+    // The app opens on its own scheme; the store's pages stay the browser's.
+    expect(file('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="custom_url_scheme">test.nordhaven.shop</string>',
+    );
+    expect(file('android/app/src/main/AndroidManifest.xml')).not.toContain('android:host');
+    expect(file('ios/App/App/Info.plist')).toMatch(
+      /<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>test\.nordhaven\.shop<\/string>/,
+    );
     expect(file('android/app/src/main/res/values/colors.xml')).toContain('#0a7d5a');
     expect(file('ios/App/App.xcodeproj/project.pbxproj')).toContain(
       'PRODUCT_BUNDLE_IDENTIFIER = test.nordhaven.shop;',
@@ -109,7 +116,6 @@ describe('a build for another store', () => {
       /<key>CFBundleDisplayName<\/key>\s*<string>Nordhaven Shop<\/string>/,
     );
     expect(file('ios/App/App/Info.plist')).not.toContain('NSAppTransportSecurity');
-    expect(file('ios/App/App/App.entitlements')).toContain('applinks:shop.nordhaven.test');
     const left = [...native].filter(([, text]) => DEMO.test(text)).map(([path]) => path);
     expect(left).toEqual([]);
 
