@@ -147,8 +147,8 @@ export const contactSend: ApiHandler = async (ctx) => {
   if (len(name) < 3 || len(name) > 32) errors.name = msg(ctx, 'contact_error_name');
   if (!EMAIL_RE.test(email)) errors.email = msg(ctx, 'contact_error_email');
   if (len(enquiry) < 10 || len(enquiry) > 3000) errors.enquiry = msg(ctx, 'contact_error_enquiry');
-  // Refused with a 4xx: the app treats any 2xx answer to this call as sent.
-  if (Object.keys(errors).length > 0) return new Answer(400, { error: errors });
+  // As the store does: refused in a success answer, a message per field in `error`.
+  if (Object.keys(errors).length > 0) return { error: errors };
   ctx.store.data.enquiries.push({ name, email, enquiry, date_added: nowIso() });
   if (ctx.store.data.enquiries.length > 500) ctx.store.data.enquiries.splice(0, 100);
   await ctx.store.file.save();

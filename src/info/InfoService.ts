@@ -85,6 +85,8 @@ export function createInfoService(data: DataService): InfoService {
       return record;
     },
     GetContactInfo: () => post('/contact'),
-    PostContactForm: (name, email, enquiry) => post('/contact/send', { name, email, enquiry }),
+    // The store refuses an enquiry in a success answer, its field messages in `error`.
+    PostContactForm: async (name, email, enquiry) =>
+      refusedOnError(await post('/contact/send', { name, email, enquiry })),
   };
 }

@@ -32,7 +32,9 @@ describe('InfoService', () => {
     ['RemoveFromWishlist', { success: '' }, true],
     ['RemoveFromWishlist', { success: 'Removed' }, false],
     ['GetWishlist', { error: 'anything' }, false],
-    ['PostContactForm', { error: { name: 'too short' } }, false],
+    ['PostContactForm', { error: { name: 'too short' } }, true],
+    ['PostContactForm', { error: 'Try later' }, true],
+    ['PostContactForm', { success: 'Sent' }, false],
   ] as const)('%s answered %j rejects: %s', async (operation, answer, rejects) => {
     const { data } = fakeData(async () => answer);
     const info = createInfoService(data) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
