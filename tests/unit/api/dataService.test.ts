@@ -319,6 +319,11 @@ describe('appService.Login', () => {
       respond(401, '{"error_warning":"Wrong password"}'),
       { error_warning: 'Wrong password' },
     ],
+    [
+      'the body of a refusal in a success answer',
+      respond(200, '{"error_warning":"No match"}'),
+      { error_warning: 'No match' },
+    ],
     ['an empty record when the answer had no body', respond(500, ''), {}],
     ['an empty record when the answer was not JSON', respond(500, '<h1>Fatal error</h1>'), {}],
     [
