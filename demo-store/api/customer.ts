@@ -1,6 +1,6 @@
 // The customer area: order history, wishlist and the contact form.
 
-import { Answer, msg, nowIso, storeDate, type ApiHandler, type Ctx } from '../context';
+import { msg, nowIso, storeDate, type ApiHandler, type Ctx } from '../context';
 import type { Order } from '../data';
 import { int, text } from '../form';
 import { countryById, zoneOf } from '../geo';
@@ -101,6 +101,8 @@ export const wishlist: ApiHandler = (ctx) => {
   const pr = presenter(ctx);
   const cur = ctx.session.currency;
   return {
+    // A guest's list is the session's: shown, with the store's word that only an account keeps it.
+    ...(ctx.session.customerId ? {} : { error: msg(ctx, 'error_login_required') }),
     products: wishlistIds(ctx)
       .map((id) => ctx.store.catalogue.byId.get(id))
       .filter((p) => p !== undefined)
