@@ -7,6 +7,7 @@ import { LANGUAGES } from '@/settings';
 import type { CurrencyEntry, CurrencyService } from '@/services/currency/CurrencyService';
 import { escapeText } from '@/core/markup';
 import type { Popups } from '@/core/ui';
+import { isolate } from '@/i18n/direction';
 import type { TextLookup } from '@/i18n/textLookup';
 
 /**
@@ -145,7 +146,10 @@ export function currencySwitch(deps: {
     if (!notices) return;
     await notices.texts.ready('info');
     const title = state.choices.find((c) => c.code === code)?.title ?? code;
-    void notices.popups.info(escapeText(notices.texts.t('info.error_currency_not_set', { currency: title })));
+    // The store's name for the currency is set apart, so its direction never turns the sentence around it.
+    void notices.popups.info(
+      escapeText(notices.texts.t('info.error_currency_not_set', { currency: isolate(title) })),
+    );
   }
 
   return {

@@ -157,7 +157,7 @@ describe('currency switch', () => {
     expect(s.sent.at(-1)).toBe('load');
     await s.answer('load');
     expect(s.widget.state.selected).toBe('EUR');
-    expect(s.popups.info.mock.calls).toEqual([['info.error_currency_not_set(Euro)']]);
+    expect(s.popups.info.mock.calls).toEqual([['info.error_currency_not_set(\u2068Euro\u2069)']]);
   });
 
   it('a refused pick with the store out of reach goes back to the currency it last took, and says so', async () => {
@@ -184,7 +184,7 @@ describe('currency switch', () => {
     await settle();
     expect(await widget.choose('AED')).toBe(false);
     expect(widget.state.selected).toBe('EUR');
-    expect(popups.info.mock.calls).toEqual([['info.error_currency_not_set(Euro)']]);
+    expect(popups.info.mock.calls).toEqual([['info.error_currency_not_set(\u2068Euro\u2069)']]);
   });
 
   // Picks made while the store is slow: each set goes out once the one before has answered, and of the
