@@ -114,14 +114,20 @@ describe.each(['en-US', 'ar-EG'] as const)('in %s', (locale) => {
   });
 
   it.each([
-    ['the orders', 'orders', ORDERS],
-    ['the wishlist', 'wishlist', WISHLIST],
+    ['the orders, after a relaunch', 'orders', ORDERS, true],
+    ['the wishlist', 'wishlist', WISHLIST, false],
   ])(
     'a session the store forgot: %s say so, log out on the phone, and load again after the login offered',
-    async (_n, entry, hash) => {
+    async (_n, entry, hash, relaunch) => {
       const page = await phone(locale);
       await logInFromMore(page);
       await post('/__demo/sessions/expire');
+      if (relaunch) {
+        // The web build keeps no password: the relaunch sends no login, and the phone still shows the customer.
+        await page.reload();
+        await waitForHash(page, MORE);
+        await on(page, '[data-test=customer-name]').waitFor();
+      }
       await on(page, `[data-test=${entry}]`).click();
       await waitForHash(page, hash);
 
