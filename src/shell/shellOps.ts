@@ -27,11 +27,6 @@ export interface ShellOpsDeps {
 export interface ShellService extends ShellOps {
   readonly dialogs: { login: boolean; register: boolean };
   userObject(): CustomerInfo;
-  /**
-   * The store has forgotten the logged-in customer (a customer call said nobody is logged in): logs out on
-   * the phone without a logout call, says so and offers the login dialog. Nothing for a guest.
-   */
-  sessionEnded(): void;
   /** Runs when the phone forgets its customer (logout, an ended session): the dialogs clear their forms. */
   onCustomerForgotten(listener: () => void): () => void;
 }

@@ -149,6 +149,30 @@ describe.each(['en-US', 'ar-EG'] as const)('in %s', (locale) => {
     },
   );
 
+  it('a session the store forgot: a product added to the wishlist says so instead of asking a logged-in customer to log in', async () => {
+    const page = await phone(locale);
+    await logInFromMore(page);
+    await post('/__demo/sessions/expire');
+    await page.locator('#tab-button-shop').click();
+    await waitForHash(page, '#/app/menu/shop/home');
+    const heart = on(page, '.latest .wishlist-button').first();
+    await heart.evaluate((b) => b.scrollIntoView({ block: 'center' }));
+    await heart.click();
+    const ended = popup(page).last();
+    await ended.waitFor();
+    expect(await ended.innerText()).toContain(t(locale, 'modals.session_ended_main'));
+    expect(await ended.innerText()).not.toContain(
+      t(locale, 'shop.wishlist_item_added_to_list_login_to_save'),
+    );
+    await ended.getByRole('button', { name: t(locale, 'modals.button_log_in'), exact: true }).click();
+    await submitLogin(page);
+    // The login takes the session's wishlist into the account.
+    await page.locator('#tab-button-info').click();
+    await on(page, '[data-test=wishlist]').click();
+    await waitForHash(page, WISHLIST);
+    await on(page, '[data-test=wishlist-entry]').first().waitFor();
+  });
+
   it('logout leaves nothing of the customer: no typed login or registration, no password in the page, no badge', async () => {
     const page = await phone(locale);
     // Someone else half-filled a registration on this phone before.
