@@ -28,6 +28,8 @@ const settings = {
   EXPRESS_URL: store.expressUrl,
   ACCOUNT_DELETION_URL: store.accountDeletionUrl,
   THEME_COLOR: store.themeColor,
+  // A build setting of its own, read from the environment only.
+  STORE_CALL_TIMEOUT_MS: process.env.STORE_CALL_TIMEOUT_MS ?? '',
 };
 // Which card sheet the build carries: Stripe's own, or the demo sheet for the demo store's test cards.
 const cardSheet = store.cardSheet;

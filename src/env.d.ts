@@ -16,6 +16,7 @@ declare const __APP_SETTINGS__: {
   EXPRESS_URL?: string;
   ACCOUNT_DELETION_URL?: string;
   THEME_COLOR?: string;
+  STORE_CALL_TIMEOUT_MS?: string;
 };
 
 declare const __CARD_SHEET__: 'stripe' | 'demo';
