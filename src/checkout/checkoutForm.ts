@@ -1,4 +1,9 @@
-import type { CheckoutRecord, ShippingMethodEntry } from '@/services/checkout/CheckoutService';
+import type {
+  CheckoutRecord,
+  PaymentMethodEntry,
+  ShippingMethodEntry,
+} from '@/services/checkout/CheckoutService';
+import type { MethodFacts } from '@/services/checkout/checkoutSession';
 import type { PaymentAndShipping } from '@/core/appState';
 import { isEmail, POSTCODE_LENGTH } from '@/core/formRules';
 import { isSet } from '@/core/presence';
@@ -76,4 +81,27 @@ export function shippingLabel(entry: ShippingMethodEntry, all: ShippingMethodEnt
   const shared = all.filter((e) => e.main_title === entry.main_title).length > 1;
   const title = shared && entry.title ? `${entry.main_title} (${entry.title})` : entry.main_title;
   return `${title} - ${entry.text ?? ''}`;
+}
+
+/** A delivery choice's title alone, told apart from the group's other quotes as in `shippingLabel`. */
+export function shippingTitle(entry: ShippingMethodEntry, all: ShippingMethodEntry[]): string {
+  const shared = all.filter((e) => e.main_title === entry.main_title).length > 1;
+  return shared && entry.title ? `${entry.main_title} (${entry.title})` : entry.main_title;
+}
+
+/** What the invoice shows of a method of a list: its title, and a delivery's price. */
+export function methodFacts(
+  kind: 'shipping_method' | 'payment_method',
+  code: string | undefined,
+  list: (ShippingMethodEntry | PaymentMethodEntry)[],
+): MethodFacts | undefined {
+  const entry = list.find((m) => m.code === code);
+  if (!entry || !code) return undefined;
+  if (kind === 'payment_method') return { code, title: entry.title ?? '' };
+  const shipping = entry as ShippingMethodEntry;
+  return {
+    code,
+    title: shippingTitle(shipping, list as ShippingMethodEntry[]),
+    price: typeof shipping.text === 'string' ? shipping.text : '',
+  };
 }

@@ -11,7 +11,7 @@ const srcDir = join(root, 'src');
 const locales = ['en-US', 'ar-EG'] as const;
 // The store's 222 texts plus the app's own: the stock notes, a gone product, a copied link, the payment notices, the failed calls and the purchase's unsure answers.
 const expectedCounts: Record<string, number> = {
-  cart: 68,
+  cart: 73,
   common: 7,
   info: 34,
   menu: 6,
