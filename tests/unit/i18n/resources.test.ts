@@ -19,7 +19,7 @@ const expectedCounts: Record<string, number> = {
   offers: 4,
   shop: 55,
 };
-const expectedTotal = 255;
+const expectedTotal = 260;
 
 type Bundle = Record<string, unknown>;
 
