@@ -378,6 +378,8 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
         showFaults(methodFaults(choice(), texts));
         return;
       }
+      // Typed after the last pick, the comment has not reached the store yet: the order takes it.
+      session.keepComment(choice().comment);
       await navigator.go(STEP_STATES[3], {}, { fresh: true });
     } finally {
       state.sending = false;

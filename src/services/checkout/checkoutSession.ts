@@ -50,7 +50,7 @@ export interface CheckoutSessionRecord {
   /** What the shopper picked them as, for the invoice after a reload. */
   shipping?: MethodFacts;
   payment?: MethodFacts;
-  /** The comment the store took with the last accepted method save. */
+  /** The comment as step 2 last sent or left it; it goes out with the order, also after a reload. */
   comment?: string;
   purchase?: Purchase;
 }
@@ -117,6 +117,9 @@ export function checkoutSession(store: Pick<PersistentStore, 'record' | 'get'>) 
       const of = (facts: MethodFacts | undefined, code: string | undefined) =>
         facts && isSet(code) && facts.code === code ? facts : undefined;
       return { shipping: of(r.shipping, r.shipping_method), payment: of(r.payment, r.payment_method) };
+    },
+    keepComment(comment: string | undefined) {
+      if (comment !== undefined) record().comment = comment;
     },
     clearMethods() {
       record().shipping_method = '';

@@ -808,6 +808,20 @@ describe('the invoice and order added', () => {
     expect(s.ctrl.state.country).toBe('Egypt');
   });
 
+  it('a comment typed after the last pick goes out with the order placed after a reload', async () => {
+    const before = await pickedOnStep2('Ring twice');
+    before.ctrl.choice().comment = 'Ring twice, then wait';
+    await before.ctrl.loadInvoice();
+    const s = await reloadedOn3(before.device);
+    s.ctrl.enter();
+    await settle();
+    expect(s.ctrl.choice().comment).toBe('Ring twice, then wait');
+    await s.ctrl.confirmOrder();
+    expect(s.cart.AddOrder).toHaveBeenCalledWith(
+      expect.objectContaining({ payment_method: 'cod', comment: 'Ring twice, then wait' }),
+    );
+  });
+
   it('shows the delivery price the store quotes now, and the saved one when the store cannot be asked', async () => {
     const before = await pickedOnStep2('');
     const moved = await reloadedOn3(before.device);
