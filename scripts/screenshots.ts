@@ -33,8 +33,17 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   cart: async (page) => {
     await buyNow(page, 70);
   },
-  checkout: async (page) => {
-    await checkoutAsGuest(page, 'cod', 'Ann');
+  invoice: async (page) => {
+    await checkoutAsGuest(page, 'cod', 'Ann', async (step) => {
+      if (step === 2) await on(page, '[name=comment]').fill('Please ring twice');
+    });
+    await on(page, '[data-test=invoice-country]').filter({ hasText: /\S/ }).waitFor();
+  },
+  // Straight after the invoice: its CONFIRM places the order.
+  'order-added': async (page) => {
+    await on(page, '[data-test=checkout-confirm]').click();
+    await waitForHash(page, '#/app/menu/cart/order_added');
+    await on(page, '[data-test=order-number]').waitFor();
   },
   more: async (page) => {
     await go(page, 'app.menu.info.home');
@@ -44,8 +53,8 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
 
 /** Which screens are pictured in which language: the set stays small, both directions are shown. */
 const PICTURED: [Locale, string[]][] = [
-  ['en-US', ['shop-home', 'product', 'category', 'cart']],
-  ['ar-EG', ['shop-home', 'product', 'search', 'checkout', 'more']],
+  ['en-US', ['shop-home', 'product', 'category', 'cart', 'invoice', 'order-added']],
+  ['ar-EG', ['shop-home', 'product', 'search', 'invoice', 'order-added', 'more']],
 ];
 
 /** Waits until the screen has its data and pictures and nothing is moving. */

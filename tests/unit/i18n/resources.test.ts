@@ -11,7 +11,7 @@ const srcDir = join(root, 'src');
 const locales = ['en-US', 'ar-EG'] as const;
 // The store's 222 texts plus the app's own: the stock notes, a gone product, a copied link, the payment notices, the failed calls and the purchase's unsure answers.
 const expectedCounts: Record<string, number> = {
-  cart: 73,
+  cart: 74,
   common: 7,
   info: 34,
   menu: 6,
@@ -19,7 +19,7 @@ const expectedCounts: Record<string, number> = {
   offers: 4,
   shop: 55,
 };
-const expectedTotal = 260;
+const expectedTotal = 261;
 
 type Bundle = Record<string, unknown>;
 
