@@ -5,7 +5,7 @@ import type { AppState } from '@/core/appState';
 import { escapeText, iconParagraphs } from '@/core/markup';
 import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
-import { checkoutSession } from '@/services/checkout/checkoutSession';
+import { forgetChoices } from '@/services/checkout/forgetChoices';
 import type { ShellOps } from '@/core/shellOps';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
@@ -56,7 +56,7 @@ export function createShellOps(deps: ShellOpsDeps): ShellService {
     store.remove('checkout');
     store.remove('register_draft');
     // The invoice shows the delivery, payment and comment: none of them is the next person's.
-    checkoutSession(store).forgetChoices();
+    forgetChoices(store);
     deps.appState.paymentAndShipping = {};
     void platform.credentials.remove().catch(() => undefined);
     deps.appState.cartItemCount = 0;

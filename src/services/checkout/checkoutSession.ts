@@ -125,12 +125,6 @@ export function checkoutSession(store: Pick<PersistentStore, 'record' | 'get'>) 
       record().shipping_method = '';
       record().payment_method = '';
     },
-    /** A logout: the next person on this phone finds no choice or comment of the last one. */
-    forgetChoices() {
-      const r = record();
-      for (const key of ['shipping_method', 'payment_method', 'shipping', 'payment', 'comment'] as const)
-        delete r[key];
-    },
     /** A new purchase for this cart and code, in place of any earlier one. */
     begin(code: string, module: boolean, cart: string): Purchase {
       record().purchase = {
