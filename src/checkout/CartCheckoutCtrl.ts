@@ -96,7 +96,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     sending: false,
   });
   // Labels and messages follow the language once its texts are in.
-  const fields = computed(() => personalFields(texts));
+  const fields = computed(() => personalFields(texts, () => state.countries));
   const faults = computed(() => {
     if (step === 1) return personalFaults(form, fields.value);
     if (step === 2) return methodFaults(choice(), texts);

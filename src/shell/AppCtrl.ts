@@ -58,11 +58,11 @@ export function AppCtrl(deps: AppCtrlDeps) {
   const login = reactive<LoginRecord>({ email: '', password: '' });
   const register = reactive({}) as RegistrationRecord;
   keepRegistrationDraft(store, register);
+  const countries = shallowRef<CountryEntry[]>([]);
   const forms = reactive({
     login: computed(() => loginValid(login)),
-    registerFaults: computed(() => registrationFaults(register, texts)),
+    registerFaults: computed(() => registrationFaults(register, texts, countries.value)),
   });
-  const countries = shallowRef<CountryEntry[]>([]);
   const zones = shallowRef<ZoneEntry[]>([]);
   const serverMessageList = ref<string[]>([]);
   const { closeLoginModal, closeRegisterModal, userLoggedIn, showRegisterPopup } = shell;
@@ -128,7 +128,7 @@ export function AppCtrl(deps: AppCtrlDeps) {
   function postRegisterData() {
     serverMessageList.value = [];
     register.agree = true;
-    const faults = registrationFaults(register, texts);
+    const faults = registrationFaults(register, texts, countries.value);
     if (faults.length > 0) {
       showValidationPopup(faults.map(escapeText));
       return;

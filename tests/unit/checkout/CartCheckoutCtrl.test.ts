@@ -48,6 +48,7 @@ const oneLine = (): CartRecord =>
 
 const ZONES: Record<string, { zone_id: string; name: string }[]> = {
   '63': [{ zone_id: '1011', name: 'Cairo' }],
+  '222': [{ zone_id: '3513', name: 'Greater London' }],
   '223': [
     { zone_id: '3624', name: 'California' },
     { zone_id: '3655', name: 'New York' },
@@ -84,7 +85,15 @@ async function checkout(
   const ok = async (..._args: unknown[]): Promise<Record<string, unknown>> => ({});
   const cart = {
     GetCart: vi.fn(async () => oneLine()),
-    GetAddress: vi.fn(async () => ({ countries: [{ country_id: '63', name: 'Egypt' }] }) as never),
+    GetAddress: vi.fn(
+      async () =>
+        ({
+          countries: [
+            { country_id: '63', name: 'Egypt', postcode_required: '0' },
+            { country_id: '222', name: 'United Kingdom', postcode_required: '1' },
+          ],
+        }) as never,
+    ),
     LoadZones: vi.fn(async (country: unknown) => ({ zones: ZONES[String(country)] ?? [] })),
     SetAddress: vi.fn(ok),
     SetPersonalInfo: vi.fn(ok),
@@ -289,17 +298,22 @@ describe('step 1: personal details', () => {
     ['a complete form', {}, []],
     ['an empty e-mail', { email: '' }, ['Please enter your email address']],
     ['an e-mail that is no address', { email: 'mona@' }, ['Please enter a valid email address']],
-    ['a 4-character postal code', { postcode: '1151' }, ['Postal code is a 5 digit number']],
-    ['a 6-character postal code', { postcode: '115111' }, ['Postal code is a 5 digit number']],
+    ['no postal code where the country has none', { postcode: '' }, []],
+    [
+      'a 1-character postal code where one is asked',
+      { country_id: '222', zone_id: '3513', postcode: 'S' },
+      ['Postal code must be between 2 and 10 characters'],
+    ],
     ['a blank city', { city: '   ' }, ['Please enter your city']],
     ['no address line 2', { address_2: '' }, []],
     [
       'several faults',
-      { zone_id: '', firstname: '', postcode: '' },
+      { zone_id: '', firstname: '', country_id: '222', postcode: '' },
       ['Please enter your first name', 'Please enter your postal code', 'Please enter your region or state'],
     ],
   ])('validates %s', async (_name, change, messages) => {
     const s = await checkout(1, { record: { ...filled, ...change } });
+    await s.ctrl.loadPersonalInfo();
     expect(s.ctrl.faults.value).toEqual(messages);
     expect(s.ctrl.valid.value).toBe(messages.length === 0);
   });
@@ -307,6 +321,7 @@ describe('step 1: personal details', () => {
   it('lists every empty field in form order in the popup and sends nothing', async () => {
     const s = await checkout(1);
     await s.ctrl.savePersonalInfo();
+    // Whether a postal code is asked depends on the country, which is not picked yet.
     expect(s.popupLines()).toEqual({
       title: 'Oops! Please fill following fields',
       lines: [
@@ -316,7 +331,6 @@ describe('step 1: personal details', () => {
         'Please enter your telephone number',
         'Please enter your address line 1',
         'Please enter your city',
-        'Please enter your postal code',
         'Please enter your country',
         'Please enter your region or state',
       ],

@@ -455,8 +455,12 @@ describe('registration', () => {
   });
 
   it('a form with faults opens the validation popup and sends nothing', async () => {
-    const { ctrl, calls, opened } = await shell();
-    ctrl.register.postcode = '123';
+    const { ctrl, calls, opened } = await shell({
+      answers: { '/address': async () => ({ countries: [{ country_id: '222', postcode_required: '1' }] }) },
+    });
+    await flush();
+    ctrl.register.country_id = '222';
+    ctrl.register.postcode = '1';
     ctrl.postRegisterData();
     expect(calls.some((c) => c.path === '/user_register')).toBe(false);
     expect(opened).toHaveLength(1);
