@@ -582,9 +582,10 @@ describe('step 3: confirming the order', () => {
       false,
     ],
   ])(
-    'on %s shows what it carries and ends on the welcome screen',
+    'on %s shows what it carries and ends on the welcome screen, keeping the checkout draft',
     async (_n, refusal, login, shown, relogin) => {
       const s = await step3('cod', login);
+      s.appState.paymentAndShipping!.comment = 'Ring twice';
       s.cart.AddOrder.mockRejectedValueOnce(refusal);
       await s.ctrl.confirmOrder();
       if (shown) expect(s.popups.info).toHaveBeenCalledWith(shown);
@@ -595,6 +596,10 @@ describe('step 3: confirming the order', () => {
       expect(s.wentTo('app.menu.cart.order_added')).toHaveLength(0);
       expect(s.appState.cartItemCount).toBe(2);
       expect(s.overlay.visible).toBe(false);
+      // The next checkout starts from what was typed, on the phone and in the stored record.
+      expect(s.store.get('checkout')).toMatchObject(filled);
+      expect(s.device.read('checkout')).toMatchObject(filled);
+      expect(s.appState.paymentAndShipping?.comment).toBe('Ring twice');
     },
   );
 
