@@ -9,9 +9,9 @@ const langDir = join(root, 'languages');
 const srcDir = join(root, 'src');
 
 const locales = ['en-US', 'ar-EG'] as const;
-// The store's 222 texts plus the app's own: the stock notes, a gone product, a copied link, the payment notices and the failed calls.
+// The store's 222 texts plus the app's own: the stock notes and the checkout the stock mark holds back, a gone product, a copied link, the payment notices and the failed calls.
 const expectedCounts: Record<string, number> = {
-  cart: 56,
+  cart: 57,
   common: 7,
   info: 30,
   menu: 6,
@@ -19,7 +19,7 @@ const expectedCounts: Record<string, number> = {
   offers: 4,
   shop: 55,
 };
-const expectedTotal = 237;
+const expectedTotal = 238;
 
 type Bundle = Record<string, unknown>;
 
