@@ -37,6 +37,12 @@ async function parts(form: FormData): Promise<NativePart[]> {
 
 const NO_BODY = new Set([204, 205, 304]);
 
+/** A multipart boundary no part can contain by chance, as a browser draws one for a FormData body. */
+function boundary(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return `----QovraFormBoundary${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
 /**
  * `fetch` over Capacitor's native HTTP, for the Store API transport on phones: the app's web view runs on its
  * own origin, so the store's session cookie and CORS would stop every call made by the web view itself. Native
@@ -50,8 +56,12 @@ export function createNativeFetch(request: NativeRequest): typeof fetch {
     const options: HttpOptions = { url, method: init.method ?? 'GET', headers, responseType: 'text' };
     if (typeof init.body === 'string') options.data = init.body;
     else if (init.body instanceof FormData) {
-      // The native side writes the multipart body and its boundary.
-      delete headers['content-type'];
+      // The native side writes the parts with the boundary this header names. Without the header it writes no
+      // body at all (Android and iOS alike), so Capacitor's own fetch and XHR patches always send one too.
+      options.headers = {
+        ...Object.fromEntries(Object.entries(headers).filter(([name]) => name !== 'content-type')),
+        'content-type': `multipart/form-data; boundary=${boundary()}`,
+      };
       options.data = await parts(init.body);
       options.dataType = 'formData';
     }
