@@ -28,7 +28,7 @@ export interface AppCtrlDeps {
   popups: Popups;
   overlay: LoadingOverlay;
   navigator: Pick<Navigator, 'go' | 'reload'>;
-  platform: Pick<Platform, 'credentials' | 'network'>;
+  platform: Pick<Platform, 'credentials' | 'network' | 'cardSheet'>;
 }
 
 // Typed again on purpose: a password is never kept on the device.
@@ -178,21 +178,20 @@ export function AppCtrl(deps: AppCtrlDeps) {
   // 3. The information popup is popups.info; its texts must be at hand even when the network is gone.
   void texts.ready('modals');
 
-  // 4. Never under the loading overlay: that would cover the prompt and take its taps. It waits for the
-  // overlay to go, and asks again then, as a login or a live update may have come meanwhile.
+  // 4. Never under the loading overlay or the card sheet: either would cover the prompt and take its taps (the
+  // card sheet lies over the whole page, popups included). It waits for them to go, and asks again then, as a
+  // login or a live update may have come meanwhile.
+  const covered = () => overlay.visible || !!platform.cardSheet?.isOpen();
   let stopWaiting: (() => void) | undefined;
   function offerSignup() {
     if (appState.noLoginSignupPopup || userLoggedIn()) return;
-    if (overlay.visible) {
-      stopWaiting ??= watch(
-        () => overlay.visible,
-        (visible) => {
-          if (visible) return;
-          stopWaiting?.();
-          stopWaiting = undefined;
-          offerSignup();
-        },
-      );
+    if (covered()) {
+      stopWaiting ??= watch(covered, (stillCovered) => {
+        if (stillCovered) return;
+        stopWaiting?.();
+        stopWaiting = undefined;
+        offerSignup();
+      });
       return;
     }
     appState.noLoginSignupPopup = true;

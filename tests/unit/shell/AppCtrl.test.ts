@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
 import { createAppService } from '@/api/appService';
 import { createGeographyService } from '@/services/geography/GeographyService';
 import { createAppState, type AppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
 import type { PopupOptions, Popups } from '@/core/ui';
-import type { ConnectionType, InAppBrowserPort } from '@/platform/ports';
+import type { CardSheetPort, ConnectionType, InAppBrowserPort } from '@/platform/ports';
 import { AppCtrl, SIGNUP_PROMPT_DELAY_MS } from '@/shell/AppCtrl';
 import { createShellOps, type ShellService } from '@/shell/shellOps';
 import { fakeCredentials, fakeData, memoryStore } from '../fakes';
@@ -44,6 +45,7 @@ async function shell(
     appState?: AppState;
     connection?: ConnectionType;
     inAppBrowser?: InAppBrowserPort;
+    cardSheet?: CardSheetPort;
     /** Runs on the shell's operations before the shell starts. */
     beforeStart?: (ops: ShellService) => void;
   } = {},
@@ -71,7 +73,7 @@ async function shell(
     ready: async () => undefined,
   };
   const app = createAppService(data);
-  const platform = { credentials, network, inAppBrowser: options.inAppBrowser };
+  const platform = { credentials, network, inAppBrowser: options.inAppBrowser, cardSheet: options.cardSheet };
   const ops = createShellOps({ store, texts, app, popups: recorder.popups, overlay, navigator, platform });
   options.beforeStart?.(ops);
   const ctrl = AppCtrl({
@@ -217,6 +219,23 @@ describe('sign-up prompt', () => {
     overlay.hide();
     await flush();
     expect(opened).toHaveLength(1);
+  });
+
+  it('waits for the card sheet to close: it lies over every popup', async () => {
+    const sheetOpen = ref(true);
+    const cardSheet = { load: vi.fn(), configure: vi.fn(), isOpen: () => sheetOpen.value };
+    const { opened, overlay } = await shell({ cardSheet });
+    vi.advanceTimersByTime(SIGNUP_PROMPT_DELAY_MS);
+    await flush();
+    expect(opened).toEqual([]);
+    // The payment's overlay comes as the sheet goes: still covered.
+    overlay.show();
+    sheetOpen.value = false;
+    await flush();
+    expect(opened).toEqual([]);
+    overlay.hide();
+    await flush();
+    expect(opened.map((p) => p.title)).toEqual(['modals.not_signup_modal_title']);
   });
 
   it.each([
