@@ -166,10 +166,16 @@ export function AppCtrl(deps: AppCtrlDeps) {
     );
   }
 
-  /** "Connect with Existing Account": social sign-in, returning to this screen afterwards. */
+  /**
+   * "Connect with Existing Account": social sign-in, returning to this screen afterwards. The sheet goes once the
+   * sign-in screen is on its way: closed first, it left the screen below open to the rest of the tap (a banner
+   * there took it and led away from the sign-in screen).
+   */
   function connectWithExistingAccount() {
-    closeLoginModal();
-    void navigator.go('app.main.auth.home', { back: shell.currentState() ?? '' });
+    void navigator
+      .go('app.main.auth.home', { back: shell.currentState() ?? '' })
+      .catch(() => undefined)
+      .finally(closeLoginModal);
   }
 
   // 2.

@@ -58,7 +58,7 @@ async function shell(
   const overlay = createLoadingOverlay();
   const credentials = fakeCredentials({ email: 'old@x.test', password: 'old' });
   const navigator = {
-    go: vi.fn(async () => undefined),
+    go: vi.fn(async (..._args: unknown[]): Promise<void> => undefined),
     reload: vi.fn(),
     current: () => 'app.menu.cart.home',
   };
@@ -386,13 +386,26 @@ describe('login', () => {
     expect(ctrl.dialogs.login).toBe(true);
   });
 
-  it('"Connect with Existing Account" closes the dialog and opens social sign-in with the current screen', async () => {
-    const { ctrl, navigator } = await shell();
-    ctrl.openLoginModal();
-    ctrl.connectWithExistingAccount();
-    expect(ctrl.dialogs.login).toBe(false);
-    expect(navigator.go).toHaveBeenCalledWith('app.main.auth.home', { back: 'app.menu.cart.home' });
-  });
+  it.each([
+    ['opens', () => Promise.resolve()],
+    ['fails to open', () => Promise.reject(new Error('chunk'))],
+  ])(
+    '"Connect with Existing Account" opens social sign-in with the current screen, and the dialog goes once the sign-in %s',
+    async (_n, outcome) => {
+      const { ctrl, navigator } = await shell();
+      let arrive!: () => void;
+      navigator.go.mockReturnValueOnce(new Promise<void>((r) => (arrive = r)).then(outcome));
+      ctrl.openLoginModal();
+      ctrl.connectWithExistingAccount();
+      expect(navigator.go).toHaveBeenCalledWith('app.main.auth.home', { back: 'app.menu.cart.home' });
+      // Until the sign-in screen is on its way, the sheet covers the screen below and takes its taps.
+      await flush();
+      expect(ctrl.dialogs.login).toBe(true);
+      arrive();
+      await flush();
+      expect(ctrl.dialogs.login).toBe(false);
+    },
+  );
 });
 
 describe('logout', () => {
