@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { OUT_OF_STOCK_PRODUCT_ID } from '../../demo-store/fixtures';
 import { startJourney, waitForHash, type Journey } from './harness';
 import { buyNow, checkoutAsGuest, closePopup, go, on, phone, popup, type Locale } from './shopper';
@@ -23,6 +24,19 @@ async function fault(form: Record<string, string>) {
 
 const sent = async (route: string) =>
   (await journey.requests()).filter((r) => r.path.endsWith(`route=api2/${route}`));
+
+/** Swipes a cart line toward its start, as a finger does, so its Remove button shows at its end. */
+async function swipeOpen(page: Page, locale: Locale, line: Locator) {
+  const box = (await line.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  const toward = locale === 'ar-EG' ? 1 : -1;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x + toward * step * 15, y);
+  await page.mouse.up();
+  await on(page, 'li:nth-child(2) [data-test=line-remove]').waitFor({ state: 'visible' });
+}
 
 describe('out-of-stock lines on the cart screen', () => {
   it.each<Locale>(['en-US', 'ar-EG'])(
@@ -53,12 +67,11 @@ describe('out-of-stock lines on the cart screen', () => {
       // The marked line is the second; the store takes its time with the removal, as a slow one does.
       const marked = (await lines.nth(1).locator('.line-name').textContent()) ?? '';
       expect(marked).toMatch(/ \*\*\*$/);
+      await swipeOpen(page, locale, lines.nth(1));
       await fault({ route: 'cart/remove', kind: 'delay', ms: '800' });
       try {
-        // Two taps in a row on the swiped-open Remove, the second before the store answered the first.
-        const remove = on(page, 'li:nth-child(2) [data-test=line-remove]');
-        await remove.dispatchEvent('click');
-        await remove.dispatchEvent('click');
+        // Two taps in a row on Remove, the second before the store answered the first.
+        await on(page, 'li:nth-child(2) [data-test=line-remove]').dblclick();
         await expect.poll(() => lines.count(), { timeout: 5_000 }).toBe(1);
       } finally {
         await fault({ route: 'cart/remove', kind: 'none' });
