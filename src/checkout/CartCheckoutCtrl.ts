@@ -19,6 +19,7 @@ import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import type { ScreenCtrl } from '@/navigation/screen';
 import type { CredentialStore } from '@/platform/ports';
+import { stockMarked } from '@/ui/cart/stockMark';
 import { methodFaults, personalFaults, personalFields } from './checkoutForm';
 
 export type CheckoutStep = 1 | 2 | 3;
@@ -129,7 +130,13 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     return cart.GetCart().then(
       (record) => {
         const products = record.products;
-        if (products && typeof products === 'object' && cartLines(record).length === 0)
+        const lines = cartLines(record);
+        // An empty cart has nothing to check out; a line the store cannot supply must change first, which the
+        // cart screen says (the store refuses the order while it stays).
+        if (
+          (products && typeof products === 'object' && lines.length === 0) ||
+          lines.some((l) => stockMarked(l.name).marked)
+        )
           void navigator.go('app.menu.cart.home', {}, { fresh: true });
         showCart(state, record, appState);
         overlay.hide();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { OUT_OF_STOCK_PRODUCT_ID } from '../../demo-store/fixtures';
 import { startJourney, waitForHash, type Journey } from './harness';
-import { buyNow, checkoutAsGuest, closePopup, go, on, phone, popup, type Locale } from './shopper';
+import { buyNow, checkoutAsGuest, closePopup, go, on, phone, popup, shown, type Locale } from './shopper';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -46,7 +46,8 @@ describe('out-of-stock lines on the cart screen', () => {
       const page = await phone(journey, locale);
       await buyNow(page, 70);
       await buyNow(page, OUT_OF_STOCK_PRODUCT_ID);
-      const lines = page.locator(`.ion-page:not(.ion-page-hidden) [data-test=cart-line]`);
+      // The lines of the cart screen on top (a screen left behind stays in the page, hidden).
+      const lines = page.locator(shown).last().locator('[data-test=cart-line]');
       await expect.poll(() => lines.count()).toBe(2);
 
       // Said before the three steps, not after them.
@@ -63,6 +64,11 @@ describe('out-of-stock lines on the cart screen', () => {
       await closePopup(page);
       expect(await page.evaluate(() => location.hash)).toBe('#/app/menu/cart/home');
       expect(await sent('customer')).toEqual([]);
+      // Nor does the checkout's own address lead past it: step 1 hands back to the cart.
+      await go(page, 'app.menu.cart.checkout');
+      await waitForHash(page, '#/app/menu/cart/checkout');
+      await waitForHash(page, '#/app/menu/cart/home');
+      await expect.poll(() => lines.count()).toBe(2);
 
       // The marked line is the second; the store takes its time with the removal, as a slow one does.
       const marked = (await lines.nth(1).locator('.line-name').textContent()) ?? '';

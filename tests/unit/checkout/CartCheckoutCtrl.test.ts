@@ -217,6 +217,32 @@ describe('loading the cart', () => {
     },
   );
 
+  it.each([1, 2, 3] as const)(
+    'returns to the cart screen from step %i when a line is marked out of stock',
+    async (step) => {
+      const s = await checkout(step);
+      s.cart.GetCart.mockResolvedValue(
+        normaliseCart({
+          products: [
+            { cart_id: '1', product_id: 70, name: 'Boom Cube', quantity: '1', stock: true },
+            { cart_id: '2', product_id: 31, name: 'Film Camera', quantity: '1', stock: false },
+          ],
+          totals: [],
+        }),
+      );
+      s.ctrl.enter();
+      await settle();
+      expect(s.wentTo('app.menu.cart.home')).toEqual([['app.menu.cart.home', {}, { fresh: true }]]);
+    },
+  );
+
+  it('stays on the step with lines the store can supply', async () => {
+    const s = await checkout(2);
+    s.ctrl.enter();
+    await settle();
+    expect(s.wentTo('app.menu.cart.home')).toEqual([]);
+  });
+
   it('loads silently without the overlay, and a failure hides it', async () => {
     const s = await checkout(2);
     s.cart.GetCart.mockRejectedValueOnce({ status: 0 });
