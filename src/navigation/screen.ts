@@ -1,4 +1,13 @@
-import { inject, onBeforeUnmount, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
+import {
+  getCurrentInstance,
+  inject,
+  onBeforeUnmount,
+  onMounted,
+  shallowRef,
+  watch,
+  type InjectionKey,
+  type ShallowRef,
+} from 'vue';
 import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import type { Navigator } from './navigator';
 import { states } from './states';
@@ -57,6 +66,12 @@ export function useScreen<C extends ScreenCtrl>(
     nav.entered(state);
   }
 
+  // The page names its state, so what is on screen can be told from the address (a check, a bug report).
+  const instance = getCurrentInstance();
+  onMounted(() => {
+    const el: unknown = instance?.proxy?.$el;
+    if (el instanceof HTMLElement) el.dataset.screen = state;
+  });
   onIonViewWillEnter(() => {
     nav.transition('start');
     enter(rebuilt);
