@@ -23,12 +23,40 @@ export interface TabHistory {
   /** Back within the current screen's tab; to defaultHref when the tab has nothing before it. */
   handleNavigateBack(defaultHref?: string): void;
   /** Navigates with Ionic's direction and action for the outlet (a "replace" drops the screen it leaves). */
-  handleNavigate(path: string, action: 'push' | 'replace', direction: 'forward' | 'back' | 'none'): void;
+  handleNavigate(
+    path: string,
+    action: 'push' | 'replace',
+    direction: 'forward' | 'back' | 'none',
+    animation?: undefined,
+    tab?: string,
+  ): void;
+  /** One step back through the browser's history, filed by Ionic as a move back. */
+  goBack(): void;
   getCurrentRouteInfo(): RouteInfo | undefined;
 }
 
 export function useTabHistory(): TabHistory | null {
   return inject<TabHistory | null>('navManager', null);
+}
+
+/**
+ * Where each tab was last, so selecting it again shows that screen. A tab's first screen is its address in
+ * the tab table, not Ionic's first entry for the tab: Ionic keeps the entries of history positions that
+ * the browser has since given to other screens, and its reset to such a position shows whatever is there.
+ */
+export function createTabMemory(roots: ReadonlyMap<string, string>) {
+  const last = new Map<string, string>();
+  return {
+    /** A screen of `tab` is on show; `endsTab` screens hand the tab back to its first screen once left. */
+    entered(tab: string, fullPath: string, endsTab: boolean) {
+      last.set(tab, endsTab ? roots.get(tab)! : fullPath);
+    },
+    /** Where a tap on `tab` leads: its first screen when it is `current`, else where it was last. */
+    target(tab: string, current: string | undefined): string {
+      const root = roots.get(tab)!;
+      return tab === current ? root : (last.get(tab) ?? root);
+    },
+  };
 }
 
 /** A screen the outlet holds: its address and, once built, its page. */

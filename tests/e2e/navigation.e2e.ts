@@ -159,6 +159,7 @@ describe.each<[Locale]>([['en-US'], ['ar-EG']])('the Cart tab after a purchase (
 
   it('shows the cart again, and a second purchase goes through the tab', async () => {
     const page = await guest();
+    const ordersBefore = (await journey.orders()).length;
     await checkoutAsGuest(page, 'cod');
     await placeOrder(page);
 
@@ -200,7 +201,7 @@ describe.each<[Locale]>([['en-US'], ['ar-EG']])('the Cart tab after a purchase (
     await waitForHash(page, '#/app/menu/cart/checkoutstep3');
     await on(page, '[data-test=invoice] [data-test=cart-line]').waitFor();
     await placeOrder(page);
-    expect((await journey.orders()).filter((o) => o.email === 'ann@example.test')).toHaveLength(2);
+    expect(await journey.orders()).toHaveLength(ordersBefore + 2);
 
     // After it, a tap on the Cart tab (selected or not) shows the cart screen, now empty.
     for (const tab of ['cart', 'shop', 'cart'] as const) {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { drawnPath, outletRouteInfo, type OutletView, type RouteInfo } from '@/navigation/tabHistory';
+import {
+  createTabMemory,
+  drawnPath,
+  outletRouteInfo,
+  type OutletView,
+  type RouteInfo,
+} from '@/navigation/tabHistory';
 
 const page = (...classes: string[]) => ({ classList: { contains: (c: string) => classes.includes(c) } });
 const view = (pathname: string, ...classes: string[]): OutletView => ({
@@ -67,5 +73,54 @@ describe('route info for the tab outlet', () => {
     const info: RouteInfo = { pathname: SHOP, lastPathname: EXPRESS };
     outletRouteInfo(info, sight(CART, SHOP));
     expect(info).toEqual({ pathname: SHOP, lastPathname: EXPRESS });
+  });
+});
+
+describe('where a tab tap leads', () => {
+  const roots = new Map([
+    ['shop', SHOP],
+    ['cart', CART],
+  ]);
+  const CHECKOUT = '/app/menu/cart/checkout';
+  const ADDED = '/app/menu/cart/order_added';
+
+  it.each<[string, [string, string, boolean][], string, string | undefined, string]>([
+    [
+      'another tab: where that tab was',
+      [
+        ['cart', CHECKOUT, false],
+        ['shop', ITEM, false],
+      ],
+      'cart',
+      'shop',
+      CHECKOUT,
+    ],
+    ['the selected tab: its first screen', [['cart', CHECKOUT, false]], 'cart', 'cart', CART],
+    ['a tab not yet visited: its first screen', [], 'cart', 'shop', CART],
+    // Once an order is placed the Cart tab is the cart again, never the order added before.
+    [
+      'the Cart tab after order added',
+      [
+        ['cart', ADDED, true],
+        ['shop', ITEM, false],
+      ],
+      'cart',
+      'shop',
+      CART,
+    ],
+    [
+      'a tab whose screens followed order added',
+      [
+        ['cart', ADDED, true],
+        ['cart', CHECKOUT, false],
+      ],
+      'cart',
+      'shop',
+      CHECKOUT,
+    ],
+  ])('%s', (_name, entries, tab, current, target) => {
+    const memory = createTabMemory(roots);
+    for (const [t, path, ends] of entries) memory.entered(t, path, ends);
+    expect(memory.target(tab, current)).toBe(target);
   });
 });
