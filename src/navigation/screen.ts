@@ -8,7 +8,7 @@ import {
   type InjectionKey,
   type ShallowRef,
 } from 'vue';
-import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import type { Navigator } from './navigator';
 import { states } from './states';
 import { screenBar, type ScreenBar } from './title';
@@ -25,6 +25,8 @@ export function useNavigator(): Navigator {
 export interface ScreenCtrl {
   /** The entry event: runs every time the screen becomes visible. */
   enter?(): void;
+  /** Another screen is about to be shown in its place. */
+  leave?(): void;
   /** The screen is being replaced by a new build. */
   dispose?(): void;
 }
@@ -77,6 +79,7 @@ export function useScreen<C extends ScreenCtrl>(
     enter(rebuilt);
   });
   onIonViewDidEnter(() => nav.transition('end'));
+  onIonViewWillLeave(() => ctrl.value.leave?.());
   // A build made on a later entry runs outside the page's setup, so its watchers end here.
   onBeforeUnmount(() => ctrl.value.dispose?.());
   watch(nav.reentries, (r) => {
