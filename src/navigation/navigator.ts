@@ -93,6 +93,12 @@ export function createNavigator(router: Router): Navigator {
     if (typeof to.name === 'string') launchTarget = { state: to.name, params: { ...to.params } };
     return { name: 'welcome', replace: true };
   });
+  // Moves the app does not make itself (the browser's or phone's Back, a link) wait too. Ionic's outlet takes
+  // a Back right after a screen was opened, while the screen still slides in, for a move to the screen on
+  // show, and leaves the opened one drawn under the address Back went to.
+  router.beforeEach(async () => {
+    if (running) await running.done;
+  });
 
   const current = () => {
     const name = router.currentRoute.value.name;

@@ -65,15 +65,24 @@ export interface OutletView {
   ionPageElement?: { classList: { contains(name: string): boolean } };
 }
 
-/** The address of the screen drawn in the outlet other than `entering` (the one a running move brings in). */
-export function drawnPath(views: readonly OutletView[] | undefined, entering: string): string | undefined {
-  const shown = (views ?? []).filter(
-    (v) =>
-      v.ionPageElement &&
-      !v.ionPageElement.classList.contains('ion-page-hidden') &&
-      !v.ionPageElement.classList.contains('ion-page-invisible'),
-  );
-  return (shown.find((v) => v.pathname !== entering) ?? shown[0])?.pathname;
+/**
+ * The address of the screen drawn in the outlet other than `entering`. While a move is running two pages
+ * are on their way; the one it brings in stays, so a move that comes meanwhile must take that one away (the
+ * running move takes away the other). That page is still faded out until the move's animation starts
+ * (Ionic's fade class), then it is the page that last had its will-enter (`latest`).
+ */
+export function drawnPath(
+  views: readonly OutletView[] | undefined,
+  entering: string,
+  latest?: unknown,
+): string | undefined {
+  const has = (v: OutletView, name: string) => v.ionPageElement?.classList.contains(name) ?? false;
+  const live = (views ?? []).filter((v) => v.ionPageElement && !has(v, 'ion-page-hidden'));
+  const others = live.filter((v) => v.pathname !== entering);
+  const coming =
+    others.find((v) => has(v, 'ion-page-invisible')) ?? others.find((v) => v.ionPageElement === latest);
+  const shown = live.filter((v) => !has(v, 'ion-page-invisible'));
+  return (coming ?? shown.find((v) => v.pathname !== entering) ?? shown[0])?.pathname;
 }
 
 export interface OutletSight {

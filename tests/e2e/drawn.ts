@@ -62,7 +62,18 @@ function tabOfHash(hash: string) {
   return area === 'payment_modules' ? 'cart' : area;
 }
 
-export type Step = 'shop' | 'offers' | 'cart' | 'express' | 'more' | 'back' | 'close' | 'reload' | 'product';
+export type Step =
+  | 'shop'
+  | 'offers'
+  | 'cart'
+  | 'express'
+  | 'more'
+  | 'back'
+  | 'close'
+  | 'reload'
+  | 'product'
+  /** A product from a product card, and Back while its screen is still sliding in. */
+  | 'product, back at once';
 
 const TAB_OF_STEP: Partial<Record<Step, string>> = {
   shop: 'shop',
@@ -93,7 +104,12 @@ export async function act(page: Page, step: Step, closeLabel: string) {
     if (step === 'express') await expect.poll(() => browser.isVisible()).toBe(true);
     return;
   }
-  if (step === 'back') {
+  if (step === 'product, back at once') {
+    await page.locator('.menu-layout .ion-page:not(.ion-page-hidden) a[href*="/shop/item/"]').first().click();
+    await page.waitForFunction(() => /\/shop\/item\/\d+$/.test(location.hash));
+    await page.goBack();
+    await page.waitForFunction(() => !/\/shop\/item\/\d+$/.test(location.hash));
+  } else if (step === 'back') {
     await page.goBack();
     await page.waitForFunction((b) => location.hash !== b, before, { timeout: 2000 }).catch(() => undefined);
   } else if (step === 'close') {
@@ -104,6 +120,8 @@ export async function act(page: Page, step: Step, closeLabel: string) {
     await page.reload();
     // Every launch passes the welcome screen, which then opens the address the reload was on.
     await page.waitForFunction((h) => location.hash === h, at, { timeout: 15_000 });
+    // The express screen opens its page again on this entry.
+    if (at === '#/app/menu/pomu/home') await expect.poll(() => browser.isVisible()).toBe(true);
   } else if (step === 'product') {
     await page.locator('.menu-layout .ion-page:not(.ion-page-hidden) a[href*="/shop/item/"]').first().click();
     await page.waitForFunction(() => /\/shop\/item\/\d+$/.test(location.hash));

@@ -103,6 +103,10 @@ describe('what is drawn is what the address says', () => {
     ['a reload on a product, Back, the product again', ['product', 'reload', 'back', 'product', 'back']],
     ['Back across tabs', ['cart', 'shop', 'product', 'cart', 'back', 'back', 'shop', 'shop']],
     [
+      'Back while a product comes in',
+      ['product, back at once', 'offers', 'shop', 'product, back at once', 'cart'],
+    ],
+    [
       'a reload on the More tab, then tabs and Back',
       ['more', 'reload', 'shop', 'back', 'more', 'more', 'back'],
     ],

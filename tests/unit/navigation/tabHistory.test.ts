@@ -19,10 +19,20 @@ const ITEM = '/app/menu/shop/item/40';
 const EXPRESS = '/app/menu/pomu/home';
 
 describe('the screen drawn in the tab outlet', () => {
+  it('is the page a running move brings in, when a move comes meanwhile', () => {
+    const item = view(ITEM);
+    // Shop home is sliding out, the product in; the cart comes next: the product is the one to take away.
+    expect(drawnPath([view(SHOP), item, view(CART, 'ion-page-invisible')], CART, item.ionPageElement)).toBe(
+      ITEM,
+    );
+  });
+
   it.each<[string, OutletView[], string, string | undefined]>([
     ['the one page on show', [view(SHOP), view(CART, 'ion-page-hidden')], CART, SHOP],
     // A page built for this move starts faded out; it is not drawn yet.
-    ['not a page still faded in', [view(SHOP), view(CART, 'ion-page-invisible')], CART, SHOP],
+    ['not the entering page, still faded out', [view(SHOP), view(CART, 'ion-page-invisible')], CART, SHOP],
+    // A Back right after a product was opened: the product is still faded out, about to slide in.
+    ['the page a running move brings in', [view(SHOP), view(ITEM, 'ion-page-invisible')], SHOP, ITEM],
     ['not the entering one when another shows too', [view(CART), view(SHOP)], CART, SHOP],
     ['the entering one when it alone shows', [view(CART), view(SHOP, 'ion-page-hidden')], CART, CART],
     ['none before the first page is built', [{ pathname: SHOP }], SHOP, undefined],
