@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { cardToken, TEST_WALLET } from '../../../demo-store/cards';
-import type { CardSheetPort } from '../ports';
+import type { CardSheetAdapter } from '../ports';
 import DemoCardFields from './DemoCardFields.vue';
 import WalletPayButton from './WalletPayButton.vue';
 import type { CardFields } from './sheetHost';
@@ -46,7 +46,7 @@ export function demoToken(entry: DemoCardEntry, texts: SheetTexts, now = new Dat
 }
 
 /** Plain card fields whose tokens only the demo store knows; it needs no host but the app's own. */
-export function createDemoCardSheet(): CardSheetPort {
+export function createDemoCardSheet(): CardSheetAdapter {
   const entry = reactive<DemoCardEntry>({ number: '', expiry: '', cvc: '' });
   const fields: CardFields = {
     component: DemoCardFields,
