@@ -20,6 +20,11 @@ const COMMENT = 'Ring twice / اتصل قبل الوصول';
 
 const invoice = (page: Page) => on(page, '[data-test=invoice]');
 const row = (page: Page, name: string) => invoice(page).locator(`[data-test=invoice-${name}]`);
+/** Nothing dims or moves on the screen: the loading overlay is gone and no transition runs. */
+async function settled(page: Page) {
+  await expect.poll(() => page.locator('.loading-overlay').count()).toBe(0);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
 const text = async (page: Page, selector: string) => ((await on(page, selector).textContent()) ?? '').trim();
 
 /** The sign-up prompt's timer would open a popup in the middle of a long journey. */
@@ -38,6 +43,21 @@ async function reload(page: Page, at: string) {
   await page.reload();
   await waitForHash(page, at, 20_000);
   await quiet(page);
+}
+
+/** Step 2 entered again (`entering` its move): its methods load afresh, as every entry clears the picks. */
+async function pickAgain(page: Page, entering: () => Promise<unknown>) {
+  const idle = () => settled(page);
+  const loaded = page.waitForResponse((r) => r.url().endsWith('route=api2/payment/methods'));
+  await entering();
+  await waitForHash(page, '#/app/menu/cart/checkoutstep2');
+  await loaded;
+  await on(page, 'input[value="flat.flat"]').waitFor();
+  await idle();
+  await on(page, 'input[value="flat.flat"]').check();
+  await idle();
+  await on(page, 'input[value="cod"]').check();
+  await idle();
 }
 
 /** A guest up to the invoice; what steps 1 and 2 labelled the country and the methods. */
@@ -68,10 +88,7 @@ describe('the invoice lists what was chosen', () => {
       await quiet(page);
       const labels = await toInvoice(page, 'cod');
       // The comment typed last on step 2: back, type it, NEXT again.
-      await page.goBack();
-      await waitForHash(page, '#/app/menu/cart/checkoutstep2');
-      await on(page, 'input[value="flat.flat"]').check();
-      await on(page, 'input[value="cod"]').check();
+      await pickAgain(page, () => page.goBack());
       await on(page, '[name=comment]').fill(COMMENT);
       await on(page, '[data-test=methods-next]').click();
       await waitForHash(page, '#/app/menu/cart/checkoutstep3');
@@ -89,6 +106,7 @@ describe('the invoice lists what was chosen', () => {
         expect((await row(page, 'comment').textContent())?.trim()).toBe(COMMENT);
       };
       await expectChoices();
+      await settled(page);
       expect(await axeFindings(page)).toEqual([]);
       if (locale === 'ar-EG') {
         // The price stays on the row's end side, after the title in reading order: left of it in Arabic.
@@ -101,12 +119,8 @@ describe('the invoice lists what was chosen', () => {
       await expectChoices();
 
       // Change leads back to the step that holds the choice.
-      await on(page, '[data-test=change-delivery]').click();
-      await waitForHash(page, '#/app/menu/cart/checkoutstep2');
-      await on(page, 'input[value="flat.flat"]').waitFor();
+      await pickAgain(page, () => on(page, '[data-test=change-delivery]').click());
       expect(await on(page, '[name=comment]').inputValue()).toBe(COMMENT);
-      await on(page, 'input[value="flat.flat"]').check();
-      await on(page, 'input[value="cod"]').check();
       await on(page, '[data-test=methods-next]').click();
       await waitForHash(page, '#/app/menu/cart/checkoutstep3');
       await on(page, '[data-test=change-country]').click();
@@ -138,6 +152,7 @@ describe('order added names the order', () => {
       };
       await expectFacts();
       expect((await journey.orders()).find((o) => o.order_id === order.order_id)).toBeTruthy();
+      await settled(page);
       expect(await axeFindings(page)).toEqual([]);
       await reload(page, '#/app/menu/cart/order_added');
       await expectFacts();
