@@ -85,12 +85,10 @@ export function methodFaults(choice: PaymentAndShipping, texts: Pick<TextLookup,
  * the quote's own title follows the group's, so the choices can be told apart.
  */
 export function shippingLabel(entry: ShippingMethodEntry, all: ShippingMethodEntry[]): string {
-  const shared = all.filter((e) => e.main_title === entry.main_title).length > 1;
-  const title = shared && entry.title ? `${entry.main_title} (${entry.title})` : entry.main_title;
-  return `${title} - ${entry.text ?? ''}`;
+  return `${shippingTitle(entry, all)} - ${entry.text ?? ''}`;
 }
 
-/** A delivery choice's title alone, told apart from the group's other quotes as in `shippingLabel`. */
+/** A delivery choice's title alone: its group's title, and the quote's own where the group has several. */
 export function shippingTitle(entry: ShippingMethodEntry, all: ShippingMethodEntry[]): string {
   const shared = all.filter((e) => e.main_title === entry.main_title).length > 1;
   return shared && entry.title ? `${entry.main_title} (${entry.title})` : entry.main_title;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { normaliseCart, type CartRecord } from '@/services/cart/CartService';
 import type { CheckoutRecord, ShippingMethodEntry } from '@/services/checkout/CheckoutService';
-import { shippingLabel } from '@/checkout/checkoutForm';
+import { methodFacts, shippingLabel } from '@/checkout/checkoutForm';
 import {
   CartCheckoutCtrl,
   CartSuccessCtrl,
@@ -570,6 +570,12 @@ describe('step 2: delivery and payment', () => {
       'Flat Rate - $5.00',
       'Express (Next day) - $15.00',
       'Express (Same day) - $25.00',
+    ]);
+    // The invoice writes the same method as its two parts.
+    expect(list.map((q) => methodFacts('shipping_method', q.code, list))).toEqual([
+      { code: 'flat.flat', title: 'Flat Rate', price: '$5.00' },
+      { code: 'express.next_day', title: 'Express (Next day)', price: '$15.00' },
+      { code: 'express.same_day', title: 'Express (Same day)', price: '$25.00' },
     ]);
   });
 
