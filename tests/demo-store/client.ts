@@ -9,7 +9,12 @@ export interface Reply {
   status: number;
   headers: Headers;
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- JSON of many shapes
+  /** The body as sent, a PHP notice before the JSON included. */
+  text: string;
 }
+
+/** What a real store may print before its JSON: PHP notices and warnings, ending in a line break. */
+export const LEADING_NOTICE = /^(<br \/>\n<b>(Notice|Warning)<\/b>:.*?<br \/>\n)+/s;
 
 export class Client {
   private cookie = '';
@@ -33,7 +38,14 @@ export class Client {
       body: body === '' ? 'zzz_fix=1' : `${body}&zzz_fix=1`,
     });
     const text = await res.text();
-    return { status: res.status, headers: res.headers, body: text ? JSON.parse(text) : undefined };
+    const json = text.replace(LEADING_NOTICE, '');
+    return { status: res.status, headers: res.headers, body: json ? JSON.parse(json) : undefined, text };
+  }
+
+  /** Takes over another client's session cookie, as a second phone holding the same id would. */
+  adopt(cookie: string): this {
+    this.cookie = cookie;
+    return this;
   }
 
   get sessionCookie(): string {
