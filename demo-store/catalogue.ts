@@ -373,7 +373,7 @@ function seedProducts(): SeedProduct[] {
       category: 46,
       attributes: laptopAttributes('M-Series 8', '24 GB'),
     },
-    { product_id: 52, name: l('Slate Pro 14', 'سليت برو 14'), price: 1299, category: 46 },
+    { product_id: 52, name: l('Slate Pro 14"', 'سليت برو 14"'), price: 1299, category: 46 },
     {
       product_id: 53,
       name: l('Raptor 17', 'رابتور 17'),
@@ -404,7 +404,13 @@ function seedProducts(): SeedProduct[] {
     },
     { product_id: 32, name: l('Action Cam 4K', 'كاميرا أكشن 4K'), price: 299, special: 259, category: 33 },
     // Speakers
-    { product_id: 70, name: l('Boom Cube', 'بوم كيوب'), price: 129, category: 44, featured: true },
+    {
+      product_id: 70,
+      name: l('Boom Cube & Sub', 'بوم كيوب & Sub'),
+      price: 129,
+      category: 44,
+      featured: true,
+    },
     { product_id: 71, name: l('Boom Tower', 'بوم تاور'), price: 349, special: 299, category: 44 },
     // Watches
     { product_id: 80, name: l('Chrono Sport', 'كرونو سبورت'), price: 299, category: 24 },
@@ -577,6 +583,18 @@ function seedReviews(): SeedReview[] {
 
 export const REVIEWS_PER_PAGE = 10;
 
+/** Makers by top category: names with "&" and quotes, which the store sends escaped. */
+const MANUFACTURERS: Readonly<Record<number, string>> = {
+  20: 'Aurora & Mira Mobile',
+  18: 'Slate & Raptor',
+  57: 'Aurora & Mira Mobile',
+  33: 'Lumen "Pro" Optics',
+  34: 'Boom & Bass',
+  24: 'Chrono Works',
+  25: 'Gold & Silver House',
+  17: 'Hearth & Home',
+};
+
 export class Catalogue {
   readonly products: Product[];
   readonly byId = new Map<number, Product>();
@@ -605,6 +623,11 @@ export class Catalogue {
 
   children(parent: number): Category[] {
     return this.categories.filter((c) => c.parent_id === parent).sort((a, b) => a.sort - b.sort);
+  }
+
+  /** The maker of a product, by its top category; one name in every language, as the store keeps it. */
+  manufacturerOf(p: Product): string {
+    return MANUFACTURERS[this.pathOf(p.category)[0] ?? 0] ?? 'Qovra';
   }
 
   /** The category and its ancestors, top first. */
