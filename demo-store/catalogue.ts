@@ -2,6 +2,7 @@
 // same ids, names, prices and dates; only the number of extra "latest" products can change.
 
 import type { Lang } from './texts';
+import { escapeStored } from './storeLike';
 
 export type L10n = Record<Lang, string>;
 
@@ -190,7 +191,7 @@ function colourOption(poid: number): ProductOption {
     values: values([
       ['Graphite', 'جرافيت', 0],
       ['Silver', 'فضي', 0],
-      ['Sunset Gold', 'ذهبي', 20],
+      ['Rose & Gold', 'وردي & ذهبي', 20],
     ]),
   };
 }
@@ -598,17 +599,30 @@ const MANUFACTURERS: Readonly<Record<number, string>> = {
 export class Catalogue {
   readonly products: Product[];
   readonly byId = new Map<number, Product>();
-  readonly categories = CATEGORIES;
+  readonly categories: readonly Category[];
+  /** Names (products, options, categories, makers) as the store's tables hold them: HTML-escaped, as saved. */
+  private readonly stored: (name: string) => string;
   readonly reviews: SeedReview[] = seedReviews();
   /** Product ids by date added, newest first. */
   readonly latest: number[];
 
-  constructor(latestCount?: number) {
+  constructor(latestCount?: number, options: { escapeNames?: boolean } = {}) {
+    this.stored = options.escapeNames ? escapeStored : (name) => name;
+    const l10n = (n: L10n): L10n => ({ en: this.stored(n.en), ar: this.stored(n.ar) });
     const seeded = seedProducts().map(completeProduct);
     const extra: Product[] = [];
     const wanted = latestCount ?? seeded.length;
     for (let n = 1; seeded.length + extra.length < wanted; n++) extra.push(extraProduct(n));
-    this.products = [...seeded, ...extra];
+    this.products = [...seeded, ...extra].map((p) => ({
+      ...p,
+      name: l10n(p.name),
+      options: p.options.map((o) => ({
+        ...o,
+        name: l10n(o.name),
+        values: o.values.map((v) => ({ ...v, name: l10n(v.name) })),
+      })),
+    }));
+    this.categories = CATEGORIES.map((c) => ({ ...c, name: l10n(c.name) }));
     for (const p of this.products) this.byId.set(p.product_id, p);
     this.latest = [...this.products]
       .sort((a, b) =>
@@ -627,7 +641,7 @@ export class Catalogue {
 
   /** The maker of a product, by its top category; one name in every language, as the store keeps it. */
   manufacturerOf(p: Product): string {
-    return MANUFACTURERS[this.pathOf(p.category)[0] ?? 0] ?? 'Qovra';
+    return this.stored(MANUFACTURERS[this.pathOf(p.category)[0] ?? 0] ?? 'Qovra');
   }
 
   /** The category and its ancestors, top first. */

@@ -109,10 +109,11 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
   const latestCount =
     opts.latestCount ?? (Number.isInteger(envLatest) && envLatest > 0 ? envLatest : undefined);
   const file = await DataFile.open(dataPath, opts.reset ?? false, seedData);
+  const storeLike = storeLikeOptions(opts.storeLike);
   const store: StoreState = {
     file,
     data: file.data,
-    catalogue: new Catalogue(latestCount),
+    catalogue: new Catalogue(latestCount, { escapeNames: storeLike.nameEntities }),
     sessions: new SessionStore(file.data.sessions, Date.now(), opts.sessionRenewGraceMs),
     hostileMarkup: opts.hostileMarkup === true,
   };
@@ -120,7 +121,6 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
   file.beforeWrite = () => (file.data.sessions = store.sessions.stored());
   if (opts.hostileMarkup === true) plantHostileMarkup(store.catalogue);
   const hostile = opts.hostileMarkup === 'catalogue' ? createHostileCatalogue() : undefined;
-  const storeLike = storeLikeOptions(opts.storeLike);
   const statics = new StaticFiles(resolve(opts.appDir ?? 'dist'));
   const log: LoggedRequest[] = [];
   let delayMs = 0;
@@ -176,7 +176,7 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
       if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
       const result = await handler(ctx);
       const [status, body] = result instanceof Answer ? [result.status, result.body] : [200, result];
-      const shaped = shapeBody(path, body, storeLike);
+      const shaped = shapeBody(body, storeLike);
       sendStoreAnswer(res, path, status, hostile ? hostile.rewrite(path, form, shaped) : shaped, storeLike);
     });
   }

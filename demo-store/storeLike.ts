@@ -8,7 +8,7 @@ export interface StoreLikeOptions {
   phpNotices: boolean;
   /** Ids, quantities and list amounts as the numeric texts of database rows; off sends them as numbers. */
   textNumbers: boolean;
-  /** Product, category and manufacturer names with `&amp;` and `&quot;`, as the store keeps them. */
+  /** Names of products, their options, categories and makers with `&amp;` and `&quot;`, as the store keeps them. */
   nameEntities: boolean;
 }
 
@@ -49,22 +49,6 @@ export function phpNotice(route: string): string | undefined {
   );
 }
 
-/** Routes whose names come from the catalogue tables (the cart's, the wishlist's and the orders' copies too). */
-const NAME_ROUTES: ReadonlySet<string> = new Set([
-  'product',
-  'featured',
-  'latest',
-  'special',
-  'product/search',
-  'category',
-  'category/all',
-  'design/offers',
-  'cart/products',
-  'wishlist',
-  'order_history/info',
-]);
-const NAME_KEYS: ReadonlySet<string> = new Set(['name', 'heading_title', 'manufacturer']);
-
 /** Ids of database rows; 0 stands for none and is the store's own number. */
 const ID_KEYS: ReadonlySet<string> = new Set([
   'product_id',
@@ -88,9 +72,20 @@ const COUNT_KEYS: ReadonlySet<string> = new Set(['quantity', 'minimum', 'product
 /** Plain amounts of list entries, four-decimal texts from the product table. */
 const CLEAR_KEYS: ReadonlySet<string> = new Set(['price_clear', 'special_clear', 'mobile_special_clear']);
 
-/** OpenCart's escaping of what it stores: htmlspecialchars with double quotes, single quotes kept. */
+/**
+ * OpenCart's escaping of what it stores: htmlspecialchars with double quotes, single quotes kept. The catalogue
+ * keeps its names so (./catalogue), so every answer and message that names a product carries them escaped.
+ */
 export function escapeStored(s: string): string {
   return s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+}
+
+/** A stored name as it was typed, for the store's own pages, which escape what they print. */
+export function typedName(stored: string): string {
+  return stored.replace(
+    /&(amp|lt|gt|quot);/g,
+    (_, e: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"' })[e] ?? '',
+  );
 }
 
 const NUMERIC_TEXT = /^-?\d+(\.\d+)?$/;
@@ -108,9 +103,8 @@ function asNumber(key: string, v: string): string | number {
   return v;
 }
 
-/** The body with names and numbers in the form the options ask for; the handler's body is not changed. */
-export function shapeBody(route: string, body: unknown, opts: StoreLikeOptions): unknown {
-  const escape = opts.nameEntities && NAME_ROUTES.has(route);
+/** The body with its numbers in the form the options ask for; the handler's body is not changed. */
+export function shapeBody(body: unknown, opts: StoreLikeOptions): unknown {
   const walk = (value: unknown, key: string, inList: boolean): unknown => {
     if (Array.isArray(value)) return value.map((v) => walk(v, key, inList || key === 'products'));
     if (value !== null && typeof value === 'object') {
@@ -118,10 +112,7 @@ export function shapeBody(route: string, body: unknown, opts: StoreLikeOptions):
       for (const [k, v] of Object.entries(value)) out[k] = walk(v, k, inList);
       return out;
     }
-    if (typeof value === 'string') {
-      if (escape && NAME_KEYS.has(key)) return escapeStored(value);
-      return opts.textNumbers ? value : asNumber(key, value);
-    }
+    if (typeof value === 'string') return opts.textNumbers ? value : asNumber(key, value);
     if (typeof value === 'number' && opts.textNumbers) return asText(key, value, inList);
     return value;
   };
