@@ -129,6 +129,11 @@ export async function startJourney(
   return journey;
 }
 
+/** A Store API answer read as the app reads it: a real store may print PHP notices before its JSON. */
+export function storeJson<T>(text: string): T {
+  return JSON.parse(text.replace(/^(<br \/>\n<b>(Notice|Warning)<\/b>:[\s\S]*?<br \/>\n)+/, '')) as T;
+}
+
 /** Waits until the app shows the screen at hash; the router moves by pushState, which page.waitForURL can miss. */
 export async function waitForHash(page: Page, hash: string | RegExp, timeout = 15_000): Promise<void> {
   const source = hash instanceof RegExp ? hash.source : `^${hash.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`;
