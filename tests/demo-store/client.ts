@@ -1,8 +1,10 @@
 // A Store API client for tests: one cookie jar per client, so each client is one store session.
 
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { startDemoStore, type DemoStore, type DemoStoreOptions } from '../../demo-store/server';
 
 export interface Reply {
@@ -83,4 +85,32 @@ export function form(record: Record<string, string | number>): string {
     .sort()
     .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(String(record[k])).replace(/%20/g, '+')}`)
     .join('&');
+}
+
+const ROOT = resolve(__dirname, '../..');
+const TSX = pathToFileURL(join(ROOT, 'node_modules/tsx/dist/loader.mjs')).href;
+
+/** The command-line store as its own process (node itself, so a SIGKILL reaches the server and nothing else). */
+export async function childStore(dir: string, args: string[]): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', TSX, join(ROOT, 'demo-store/main.ts'), '--port', '0', '--request-log', ...args],
+    { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  const url = await new Promise<string>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the store did not start: ${out}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Demo store and app on (\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        ok(m[1]);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => fail(new Error(`the store ended (${code}): ${out}`)));
+  });
+  return { url, child };
 }

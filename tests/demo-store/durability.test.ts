@@ -1,44 +1,15 @@
 // What the store acknowledged stays acknowledged: a store killed outright while shoppers shop keeps every
 // answered cart line, session and payment; what a crash leaves behind does not stop the next start.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataFileError } from '../../demo-store/data';
 import { startDemoStore } from '../../demo-store/server';
 import { TEST_CARDS, TEST_CUSTOMER } from '../../demo-store/fixtures';
-import { Client, form, startTestStore, type TestStore } from './client';
-
-const ROOT = resolve(__dirname, '../..');
-const TSX = pathToFileURL(join(ROOT, 'node_modules/tsx/dist/loader.mjs')).href;
-
-/** The command-line store as its own process (node itself, so a SIGKILL reaches the server and nothing else). */
-async function childStore(dir: string, args: string[]): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', TSX, join(ROOT, 'demo-store/main.ts'), '--port', '0', '--request-log', ...args],
-    { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let out = '';
-  const url = await new Promise<string>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`the store did not start: ${out}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Demo store and app on (\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => fail(new Error(`the store ended (${code}): ${out}`)));
-  });
-  return { url, child };
-}
+import { childStore, Client, form, startTestStore, type TestStore } from './client';
 
 const address = {
   address_1: '1 Main Street',

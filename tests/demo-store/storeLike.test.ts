@@ -1,8 +1,11 @@
 // Answers as a real store sends them, on by default, each part switched off on its own.
 
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoreLikeSetting } from '../../demo-store/storeLike';
-import { form, startTestStore, type TestStore } from './client';
+import { childStore, Client, form, startTestStore, type TestStore } from './client';
 
 const stores = new Map<string, TestStore>();
 const SETTINGS: Record<string, StoreLikeSetting | undefined> = {
@@ -126,4 +129,26 @@ describe('names as the store keeps them, HTML-escaped', () => {
       expect((await c.post('/wishlist')).body.products[0].name).toBe(cube);
     },
   );
+});
+
+describe('the command line', () => {
+  it.each([
+    [[], true, '70', 'Boom Cube &amp; Sub'],
+    [['--plain-answers'], false, 70, 'Boom Cube & Sub'],
+    [['--no-php-notices', '--no-name-entities'], false, '70', 'Boom Cube & Sub'],
+    [['--no-text-numbers'], true, 70, 'Boom Cube &amp; Sub'],
+  ])('%j: notice %s, product id %j, name %s', { timeout: 30_000 }, async (flags, notice, id, name) => {
+    const dir = await mkdtemp(join(tmpdir(), 'demo-store-cli-'));
+    const { url, child } = await childStore(dir, ['--data', join(dir, 'store.json'), '--reset', ...flags]);
+    try {
+      const r = await new Client(url).post('/product', 'product_id=70');
+      expect(r.text.startsWith('<br />')).toBe(notice);
+      expect(r.body).toMatchObject({ product_id: id, heading_title: name });
+    } finally {
+      const ended = new Promise((ok) => child.once('exit', ok));
+      child.kill('SIGTERM');
+      await ended;
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });
