@@ -153,6 +153,7 @@ describe('accounts', () => {
     const providerPage = start.headers.get('location') ?? '';
     const state = new URL(providerPage, t.store.url).searchParams.get('state') ?? '';
     expect(await (await c.raw(providerPage)).text()).toMatch(/Allow[\s\S]*Deny/);
+    const before = c.sessionCookie;
     const done = await c.raw('/index.php?route=demo/oauth', {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -161,6 +162,8 @@ describe('accounts', () => {
     const success = new URL(done.headers.get('location') ?? '', t.store.url);
     expect(success.searchParams.get('route')).toBe('api2/auth/handler/success');
     const id = success.searchParams.get('id') ?? '';
+    // Signed in: the session has a new id, sent with the redirect.
+    expect(c.sessionCookie).not.toBe(before);
 
     for (const [asker, asked] of [
       [t.client(), id],
