@@ -70,6 +70,8 @@ export class SessionStore {
   private sessions = new Map<string, Session>();
   /** Ids replaced at login, for the calls already on their way with them. */
   private retired = new Map<string, { session: Session; until: number }>();
+  /** When each session last got a new id. */
+  private renewedAt = new WeakMap<Session, number>();
 
   /** Takes back the sessions of the data file that have not expired, least recently used first. */
   constructor(
@@ -153,6 +155,13 @@ export class SessionStore {
    * login, or read off a shared phone, no longer reaches the customer once the grace has passed.
    */
   renew(session: Session, res: ServerResponse, now = Date.now()): void {
+    // A second login within the grace (a double tap, the welcome screen's and the dialog's) keeps the new id,
+    // so whichever answer arrives last leaves the phone with an id that lasts.
+    if ((this.renewedAt.get(session) ?? -Infinity) > now - this.renewGraceMs) {
+      res.setHeader('Set-Cookie', cookieFor(session.id));
+      return;
+    }
+    this.renewedAt.set(session, now);
     for (const [old, r] of this.retired) if (r.until < now) this.retired.delete(old);
     this.sessions.delete(session.id);
     this.retired.set(session.id, { session, until: now + this.renewGraceMs });

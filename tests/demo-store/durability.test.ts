@@ -307,6 +307,18 @@ describe('the session id at login', () => {
     },
   );
 
+  it('stays one id when two logins of one session cross', async () => {
+    const c = t.client();
+    await c.post('/cart/add', form({ product_id: 70, quantity: 1 }));
+    const planted = c.sessionCookie;
+    const twice = [new Client(t.store.url).adopt(planted), new Client(t.store.url).adopt(planted)];
+    await Promise.all(twice.map((p) => p.post('/user_login', login)));
+    expect(twice[0].sessionCookie).not.toBe(planted);
+    expect(twice[1].sessionCookie).toBe(twice[0].sessionCookie);
+    await new Promise((r) => setTimeout(r, 400));
+    expect((await twice[1].post('/cart/products')).body.products).toHaveLength(1);
+  });
+
   it('keeps the renewed session across a restart', async () => {
     const c = t.client();
     await c.post('/user_login', login);
