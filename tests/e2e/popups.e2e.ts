@@ -37,6 +37,9 @@ function app(page: Page, what: 'showRegisterPopup' | 'longMessage') {
 async function expectFits(page: Page, buttons: string[]) {
   await popup(page).locator('.popup-buttons button').first().waitFor();
   const view = page.viewportSize()!;
+  // The shell's first loads (the country list) put the app-wide loading overlay over everything for a
+  // moment; the buttons are judged once it has gone.
+  await expect.poll(() => page.locator('.loading-overlay').count()).toBe(0);
   const shown = await popup(page)
     .locator('.popup-buttons button')
     .evaluateAll((els) =>
