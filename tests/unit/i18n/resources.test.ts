@@ -11,15 +11,15 @@ const srcDir = join(root, 'src');
 const locales = ['en-US', 'ar-EG'] as const;
 // The store's 222 texts plus the app's own: the stock notes, a gone product, a copied link, the payment notices and the failed calls.
 const expectedCounts: Record<string, number> = {
-  cart: 56,
+  cart: 57,
   common: 7,
-  info: 30,
+  info: 33,
   menu: 6,
-  modals: 79,
+  modals: 81,
   offers: 4,
   shop: 55,
 };
-const expectedTotal = 237;
+const expectedTotal = 243;
 
 type Bundle = Record<string, unknown>;
 
@@ -102,6 +102,7 @@ describe('resource files', () => {
     ['shop.item_rating_author', ['added', 'author']],
     ['modals.error_password_reset_inappbrowser', ['domain']],
     ['cart.payment_reference', ['reference']],
+    ['info.error_currency_not_set', ['currency']],
   ])('%s carries the placeholders the screens fill', (address, names) => {
     expect(placeholders(String(en.get(address)))).toEqual(names);
   });
@@ -120,6 +121,7 @@ describe('resource files', () => {
         'shop.item_rating_author',
         'modals.error_password_reset_inappbrowser',
         'cart.payment_reference',
+        'info.error_currency_not_set',
       ].sort(),
     );
   });
