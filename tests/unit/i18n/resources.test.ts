@@ -9,7 +9,7 @@ const langDir = join(root, 'languages');
 const srcDir = join(root, 'src');
 
 const locales = ['en-US', 'ar-EG'] as const;
-// The store's 222 texts plus the app's own: the stock notes, a gone product, a copied link, the payment notices and the failed calls.
+// The store's 222 texts plus the app's own: the stock notes, a gone product, a copied link, the payment notices, the failed calls and the search history.
 const expectedCounts: Record<string, number> = {
   cart: 57,
   common: 7,
@@ -17,9 +17,9 @@ const expectedCounts: Record<string, number> = {
   menu: 6,
   modals: 81,
   offers: 4,
-  shop: 55,
+  shop: 60,
 };
-const expectedTotal = 244;
+const expectedTotal = 249;
 
 type Bundle = Record<string, unknown>;
 
