@@ -8,6 +8,7 @@ import { screenBar } from '@/navigation/title';
 import type { Platform } from '@/platform/ports';
 import { ANALYTICS_ID, ANALYTICS_USER_DOMAIN, GCM_SENDER_ID, ONESIGNAL_APP_ID } from '@/settings';
 import { createAnalyticsClick } from './analyticsClick';
+import { createAppLinkOpener, type AppLinkDeps } from './appLinks';
 import type { AnalyticsService } from './analyticsService';
 import { createNotificationService, type NotificationService } from './notificationService';
 
@@ -16,7 +17,9 @@ export interface DeviceServicesDeps {
   appState: AppState;
   texts: TextLookup;
   popups: Pick<Popups, 'show'>;
-  navigator: Pick<Navigator, 'onEnter'>;
+  navigator: Pick<Navigator, 'onEnter' | 'go'>;
+  /** A link to an order asks a guest to log in first. */
+  shell: AppLinkDeps['shell'];
 }
 
 const SETTLE_AFTER_FIRST_SCREEN_MS = 2000;
@@ -55,10 +58,13 @@ export interface DeviceServices {
  */
 export function createDeviceServices(deps: DeviceServicesDeps): DeviceServices {
   const { platform } = deps;
+  const links = createAppLinkOpener({ navigator: deps.navigator, shell: deps.shell });
+  platform.appLinks?.onOpen(links.addressOpened);
   const notifications = createNotificationService({
     push: platform.push,
     appId: ONESIGNAL_APP_ID,
     senderId: GCM_SENDER_ID,
+    onOpened: links.notificationOpened,
   });
   let analytics: AnalyticsService | undefined;
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { HISTORY_LIMIT, shopHistory } from '@/shop/history';
 import { itemSearchCtrl } from '@/shop/search';
+import type { ProductListResponse } from '@/services/shop/types';
 import { memoryStore } from '../fakes';
 
 describe('recent searches', () => {
@@ -123,9 +124,9 @@ describe('the search widget remembers', () => {
     let fail = false;
     const answers: ((v: unknown) => void)[] = [];
     const shop = {
-      SearchProducts: vi.fn((words: string, page: number) => {
+      SearchProducts: vi.fn((words: string, page: number): Promise<ProductListResponse> => {
         if (fail) return Promise.reject({ status: 0 });
-        if (words === 'slow') return new Promise((r) => answers.push(r));
+        if (words === 'slow') return new Promise((r) => answers.push(r as (v: unknown) => void));
         return Promise.resolve({ products: page === 1 ? [{ product_id: 1, name: words }] : [] });
       }),
     };
@@ -152,6 +153,6 @@ describe('the search widget remembers', () => {
     const s = itemSearchCtrl({ shop });
     await s.searchFor('ring');
     expect(shop.SearchProducts).toHaveBeenCalledWith('ring', 1);
-    expect([s.state.noSearchword, s.items.length]).toEqual([false, 1]);
+    expect([s.state.noSearchword, s.items?.length]).toEqual([false, 1]);
   });
 });
