@@ -73,7 +73,7 @@ export function addressLink(
     const page = url.searchParams.get('url');
     return page && /^https?:\/\//i.test(page) ? addressLink(page, { scheme, base }) : undefined;
   }
-  if (host === store.hostname) {
+  if (url.host.toLowerCase() === store.host) {
     // The store's page with only the scheme changed: it must name the store's own front controller.
     const asPage = new URL(`${store.protocol}//${store.host}${url.pathname}${url.search}`);
     return storePageLink(asPage, base);
