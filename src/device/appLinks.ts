@@ -82,34 +82,27 @@ export function addressLink(
 }
 
 export interface AppLinkDeps {
-  navigator: Pick<Navigator, 'go' | 'onEnter'>;
+  navigator: Pick<Navigator, 'go'>;
   shell: Pick<ShellOps, 'userLoggedIn' | 'openLoginModal'> & {
     readonly dialogs: { login: boolean; register: boolean };
   };
+  /**
+   * Settles when the first screen after the welcome screen is entered: a link that comes while the app is
+   * still starting waits for it, since the welcome screen would replace it with its own landing.
+   */
+  launched: Promise<void>;
 }
 
 /**
- * Opens links from outside the app. One that arrives while the app is still starting waits for the first
- * screen after the welcome screen, which would otherwise replace it. An order is the customer's: a guest logs
- * in first (or registers), and the order opens once that succeeded; closing the dialog drops it.
+ * Opens links from outside the app. An order is the customer's: a guest logs in first (or registers), and the
+ * order opens once that succeeded; closing the dialog drops it. The newest link wins: the shopper tapped it last.
  */
 export function createAppLinkOpener(deps: AppLinkDeps) {
   const { navigator, shell } = deps;
-  let started = false;
-  let waiting: AppLink | undefined;
+  let newest = 0;
   let stopLoginWait: (() => void) | undefined;
 
-  const stopStartWait = navigator.onEnter((state) => {
-    if (!state.startsWith('app.')) return;
-    started = true;
-    stopStartWait();
-    const link = waiting;
-    waiting = undefined;
-    if (link) go(link);
-  });
-
   function afterLogin(open: () => void) {
-    stopLoginWait?.();
     shell.openLoginModal();
     const stop = watch(
       () => [shell.userLoggedIn(), shell.dialogs.login || shell.dialogs.register] as const,
@@ -135,11 +128,12 @@ export function createAppLinkOpener(deps: AppLinkDeps) {
     else afterLogin(open);
   }
 
-  function open(link: AppLink | undefined) {
-    if (!link) return;
-    if (started) go(link);
-    // The newest link wins: the shopper tapped it last.
-    else waiting = link;
+  function open(link: AppLink | undefined): Promise<void> {
+    if (!link) return Promise.resolve();
+    const mine = ++newest;
+    return deps.launched.then(() => {
+      if (mine === newest) go(link);
+    });
   }
 
   return {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { addressLink, createAppLinkOpener, notificationLink, type AppLink } from '@/device/appLinks';
 import { createWebAppLinks, createWebDemoPush } from '@/platform/web/push';
@@ -82,53 +82,54 @@ describe('notification data', () => {
 });
 
 describe('opening a link', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
 
   function app(loggedIn = false) {
-    const handlers = new Set<(state: string) => void>();
-    const navigator = {
-      go: vi.fn(async (..._args: unknown[]) => undefined),
-      onEnter(h: (state: string) => void) {
-        handlers.add(h);
-        return () => handlers.delete(h);
-      },
-    };
+    let launch!: () => void;
+    const launched = new Promise<void>((r) => (launch = r));
+    const navigator = { go: vi.fn(async (..._args: unknown[]) => undefined) };
     const session = reactive({ user: loggedIn, dialogs: { login: false, register: false } });
     const shell = {
       userLoggedIn: () => session.user,
       openLoginModal: vi.fn(() => void (session.dialogs.login = true)),
       dialogs: session.dialogs,
     };
-    const opener = createAppLinkOpener({ navigator, shell });
-    const enter = (state: string) => [...handlers].forEach((h) => h(state));
-    return { opener, navigator, shell, session, enter };
+    const opener = createAppLinkOpener({ navigator, shell, launched });
+    return { opener, navigator, shell, session, launch };
   }
 
-  it('a link that comes while the app starts waits for the first screen after the welcome screen', () => {
-    const { opener, navigator, enter } = app();
-    opener.addressOpened('not ours');
-    opener.notificationOpened({ product_id: '41' });
-    opener.notificationOpened({ product_id: '42' });
-    enter('welcome');
+  /** An app past its welcome screen. */
+  async function started(loggedIn = false) {
+    const a = app(loggedIn);
+    a.launch();
+    await settle();
+    return a;
+  }
+
+  it('a link that comes while the app starts waits for the launch; the newest one opens', async () => {
+    const { opener, navigator, launch } = app();
+    void opener.addressOpened('not ours');
+    void opener.notificationOpened({ product_id: '41' });
+    void opener.notificationOpened({ product_id: '42' });
+    await settle();
     expect(navigator.go).not.toHaveBeenCalled();
-    enter('app.menu.shop.home');
-    enter('app.menu.shop.home');
+    launch();
+    await settle();
     expect(navigator.go.mock.calls).toEqual([['app.menu.shop.item', { id: '42' }]]);
   });
 
-  it('a logged-in customer goes straight to the order', () => {
-    const { opener, navigator, shell, enter } = app(true);
-    enter('app.menu.shop.home');
-    opener.open(order('1001'));
+  it('a logged-in customer goes straight to the order', async () => {
+    const { opener, navigator, shell } = await started(true);
+    await opener.open(order('1001'));
     expect(navigator.go).toHaveBeenCalledWith('app.menu.info.order', { id: '1001' });
     expect(shell.openLoginModal).not.toHaveBeenCalled();
   });
 
   it('a guest logs in first, then the order opens', async () => {
-    const { opener, navigator, shell, session, enter } = app();
-    enter('app.menu.shop.home');
-    opener.open(order('1001'));
+    const { opener, navigator, shell, session } = await started();
+    await opener.open(order('1001'));
     expect(shell.openLoginModal).toHaveBeenCalled();
     expect(navigator.go).not.toHaveBeenCalled();
     // The login dialog leads to the registration dialog; registering logs in too.
@@ -149,9 +150,8 @@ describe('opening a link', () => {
   });
 
   it('a guest who closes the login dialog stays where they were; a later link replaces a waiting one', async () => {
-    const { opener, navigator, session, enter } = app();
-    enter('app.menu.shop.home');
-    opener.open(order('1001'));
+    const { opener, navigator, session } = await started();
+    await opener.open(order('1001'));
     session.dialogs.login = false;
     await nextTick();
     session.user = true;
@@ -159,8 +159,8 @@ describe('opening a link', () => {
     expect(navigator.go).not.toHaveBeenCalled();
 
     session.user = false;
-    opener.open(order('1002'));
-    opener.open(product('42'));
+    await opener.open(order('1002'));
+    await opener.open(product('42'));
     session.user = true;
     session.dialogs.login = false;
     await nextTick();
