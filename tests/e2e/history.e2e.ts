@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_CUSTOMER } from '../../demo-store/fixtures';
 import { startJourney, waitForHash, type Journey } from './harness';
-import { axeFindings, go, on, phone, shown, type Locale } from './shopper';
+import { axeFindings, on, phone, shown, type Locale } from './shopper';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -109,6 +109,10 @@ describe.each(['en-US', 'ar-EG'] as const)('recent searches and recently viewed 
       .toBe(first);
     await page.locator('.nav-back').click();
     await waitForHash(page, '#/app/menu/shop/search');
+    // Seen again, it is the newest.
+    await expect
+      .poll(async () => (await viewed(page).allTextContents()).map((n) => n.trim()))
+      .toEqual([first, second]);
 
     // Clear: the searches go, the products stay.
     const clear = on(page, '[data-test="clear-searches"]');
@@ -130,9 +134,6 @@ describe.each(['en-US', 'ar-EG'] as const)('recent searches and recently viewed 
       provides[Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app')!].shell.logout();
     });
     await expect.poll(() => stored(page)).toBeNull();
-    await go(page, 'app.menu.shop.home');
-    await waitForHash(page, '#/app/menu/shop/home');
-    await page.locator('[data-test="search"]').click();
     await waitForHash(page, '#/app/menu/shop/search');
     await on(page, '.filter-box .clear').click();
     await on(page, '.shop-search .hint').waitFor();
