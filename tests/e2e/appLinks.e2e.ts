@@ -15,8 +15,8 @@ afterAll(async () => journey?.close());
 const scheme = (JSON.parse(readFileSync('app.config.json', 'utf8')) as { appId: string }).appId;
 
 const NAMES = {
-  'en-US': { 40: 'Aurora X1 Pro', 70: 'Boom Cube', 45: 'Mira A7' },
-  'ar-EG': { 40: 'أورورا X1 برو', 70: 'بوم كيوب', 45: 'ميرا A7' },
+  'en-US': { 40: 'Aurora X1 Pro', 70: 'Boom Cube & Sub', 45: 'Mira A7' },
+  'ar-EG': { 40: 'أورورا X1 برو', 70: 'بوم كيوب & Sub', 45: 'ميرا A7' },
 } as const;
 
 /** A tapped notification, as the web's demo push client takes it. */
