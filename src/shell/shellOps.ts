@@ -55,6 +55,7 @@ export function createShellOps(deps: ShellOpsDeps): ShellService {
     store.remove('user');
     store.remove('checkout');
     store.remove('register_draft');
+    store.remove('shop_history');
     // The invoice shows the delivery, payment and comment: none of them is the next person's.
     forgetChoices(store);
     deps.appState.paymentAndShipping = {};
