@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { TEST_CUSTOMER } from '../../demo-store/fixtures';
 import { TEST_WALLET } from '../../demo-store/cards';
 import { buildApp } from './builds';
-import { startJourney, waitForHash, type Journey } from './harness';
+import { startJourney, storeJson, waitForHash, type Journey } from './harness';
 import { axeFindings, buyNow, checkoutAsGuest, on, phone, type Locale } from './shopper';
 
 // What the shopper sees of their choices and their order: the invoice lists what was chosen with a way back,
@@ -140,7 +140,7 @@ describe('order added names the order', () => {
       const total = await text(page, '[data-test=footer-total]');
       const placed = page.waitForResponse((r) => r.url().endsWith('route=api2/order/add'));
       await on(page, '[data-test=checkout-confirm]').click();
-      const order = (await (await placed).json()) as { order_id: number };
+      const order = storeJson<{ order_id: number }>(await (await placed).text());
       await waitForHash(page, '#/app/menu/cart/order_added');
 
       const expectFacts = async () => {
@@ -151,7 +151,9 @@ describe('order added names the order', () => {
         expect(await on(page, '[data-test=view-order]').count()).toBe(0);
       };
       await expectFacts();
-      expect((await journey.orders()).find((o) => o.order_id === order.order_id)).toBeTruthy();
+      expect(
+        (await journey.orders()).find((o) => String(o.order_id) === String(order.order_id)),
+      ).toBeTruthy();
       await settled(page);
       expect(await axeFindings(page)).toEqual([]);
       await reload(page, '#/app/menu/cart/order_added');
@@ -185,7 +187,7 @@ describe('order added names the order', () => {
     await on(page, '[data-test=invoice] [data-test=cart-line]').waitFor();
     const placed = page.waitForResponse((r) => r.url().endsWith('route=api2/order/add'));
     await on(page, '[data-test=checkout-confirm]').click();
-    const order = (await (await placed).json()) as { order_id: number };
+    const order = storeJson<{ order_id: number }>(await (await placed).text());
     await waitForHash(page, '#/app/menu/cart/order_added');
     await on(page, '[data-test=view-order]').click();
     await waitForHash(page, `#/app/menu/info/order/${order.order_id}`);
@@ -199,7 +201,7 @@ describe('order added names the order', () => {
     // The store's own answer, with its number left out.
     await page.route('**/index.php?route=api2/order/add', async (route) => {
       const response = await route.fetch();
-      const { order_id: _dropped, ...rest } = (await response.json()) as Record<string, unknown>;
+      const { order_id: _dropped, ...rest } = storeJson<Record<string, unknown>>(await response.text());
       await route.fulfill({ response, json: rest });
     });
     await on(page, '[data-test=checkout-confirm]').click();
