@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppState } from '@/core/appState';
 import { messageList, refusalText } from '@/core/storeMessages';
 import type { LoadingOverlay, Popups } from '@/core/ui';
+import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import { COUPONS_ENABLED } from '@/settings';
 import type { CartService } from '@/services/cart/CartService';
@@ -13,13 +14,14 @@ export interface CartHomeDeps {
   popups: Pick<Popups, 'info'>;
   overlay: LoadingOverlay;
   navigator: Pick<Navigator, 'go' | 'selectTab'>;
+  texts: Pick<TextLookup, 't'>;
   couponsEnabled?: boolean;
 }
 
 const SHOP_TAB = 0;
 const OFFERS_TAB = 1;
 const MAX_PICKED_QUANTITY = 15;
-export const QUANTITY_CHANGE_FAILED = 'Error while changing the quantity. Please try again';
+export const QUANTITY_CHANGE_FAILED = 'cart.error_quantity_change';
 
 /** The quantity picker's entries: 1 to 15, and a larger quantity the line already holds, so it shows. */
 export function quantityChoices(current: number): number[] {
@@ -75,7 +77,7 @@ export function CartHomeCtrl(deps: CartHomeDeps) {
     return cart.UpdateCartItemQuantity(cartId, quantity).then(
       () => loadCart(),
       () => {
-        void popups.info(QUANTITY_CHANGE_FAILED);
+        void popups.info(deps.texts.t(QUANTITY_CHANGE_FAILED));
         overlay.hide();
       },
     );

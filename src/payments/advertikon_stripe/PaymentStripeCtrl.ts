@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { isolate } from '@/i18n/direction';
 import type { CardSheetHandle, CardSheetPort, CardToken } from '@/platform/ports';
 import { orderSteps, paragraphs, paymentEntries, rejectionText, type OrderDeps } from '../order';
 import type { PaymentStripeService } from './PaymentStripeService';
@@ -77,7 +78,9 @@ export function PaymentStripeCtrl(deps: PaymentStripeDeps) {
     firstEntry = false;
     const firstname = params.checkout?.firstname;
     payment = {
-      description: `Order for ${typeof firstname === 'string' ? firstname : ''}`,
+      description: deps.t('cart.payment_order_for', {
+        firstname: typeof firstname === 'string' ? isolate(firstname) : '',
+      }),
       amount: smallestUnit(params.total_amount_clean),
       currency: String(params.currency ?? ''),
       successState: params.success_state,

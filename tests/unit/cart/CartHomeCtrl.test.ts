@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CartHomeCtrl, QUANTITY_CHANGE_FAILED, quantityChoices } from '@/cart/CartHomeCtrl';
+import { CartHomeCtrl, quantityChoices } from '@/cart/CartHomeCtrl';
 import { normaliseCart, type CartRecord } from '@/services/cart/CartService';
 import { createAppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
 import { messageList } from '@/core/storeMessages';
+import { englishTexts } from '../fakes';
 
 const line = (cart_id: string, quantity: string | number) => ({
   cart_id,
@@ -48,7 +49,15 @@ function screen(carts: Array<CartRecord | Error> = [twoLines()], couponsEnabled 
   const overlay = createLoadingOverlay();
   const popups = { info: vi.fn(async (_m: string) => undefined) };
   const navigator = { go: vi.fn(async () => undefined), selectTab: vi.fn() };
-  const ctrl = CartHomeCtrl({ cart, appState, overlay, popups, navigator, couponsEnabled });
+  const ctrl = CartHomeCtrl({
+    cart,
+    appState,
+    overlay,
+    popups,
+    navigator,
+    couponsEnabled,
+    texts: englishTexts(),
+  });
   return { ctrl, cart, appState, overlay, popups, navigator };
 }
 
@@ -105,7 +114,7 @@ describe('CartHomeCtrl', () => {
     await settle();
     s.cart.UpdateCartItemQuantity.mockRejectedValueOnce('refused');
     await s.ctrl.quantityChanged('a', 7);
-    expect(s.popups.info).toHaveBeenCalledWith(QUANTITY_CHANGE_FAILED);
+    expect(s.popups.info).toHaveBeenCalledWith('Error while changing the quantity. Please try again');
     expect(s.ctrl.state.quantities.a).toBe(7);
     expect(s.cart.GetCart).toHaveBeenCalledTimes(1);
     expect(s.overlay.visible).toBe(false);

@@ -2,14 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { normaliseCart, type CartRecord } from '@/services/cart/CartService';
 import type { CheckoutRecord, ShippingMethodEntry } from '@/services/checkout/CheckoutService';
 import { shippingLabel } from '@/checkout/checkoutForm';
-import {
-  CartCheckoutCtrl,
-  CartSuccessCtrl,
-  FAILED_PAYMENT_METHODS,
-  FAILED_PAYMENT_SAVE,
-  FAILED_SHIPPING_SAVE,
-  type CheckoutStep,
-} from '@/checkout/CartCheckoutCtrl';
+import { CartCheckoutCtrl, CartSuccessCtrl, type CheckoutStep } from '@/checkout/CartCheckoutCtrl';
 import { createAppState, type AppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
 import { createCheckoutSlot, type CheckoutSlot } from '@/core/shellOps';
@@ -455,9 +448,19 @@ describe('step 2: delivery and payment', () => {
   });
 
   it.each([
-    ['saving the delivery', 'SaveShippingMethod', 'shippingMethodChanged', FAILED_SHIPPING_SAVE],
-    ['saving the payment', 'SavePaymentMethod', 'paymentMethodChanged', FAILED_PAYMENT_SAVE],
-    ['loading the payment methods', 'GetPaymentMethods', 'loadPaymentMethods', FAILED_PAYMENT_METHODS],
+    [
+      'saving the delivery',
+      'SaveShippingMethod',
+      'shippingMethodChanged',
+      'Error while saving shipping method',
+    ],
+    ['saving the payment', 'SavePaymentMethod', 'paymentMethodChanged', 'Error while saving payment method'],
+    [
+      'loading the payment methods',
+      'GetPaymentMethods',
+      'loadPaymentMethods',
+      'Error while loading payment methods',
+    ],
   ] as const)('says so when %s fails and keeps the pick', async (_n, call, action, message) => {
     const s = await checkout(2, { appState: { paymentAndShipping: {} } });
     s.cart[call].mockRejectedValueOnce('refused' as never);

@@ -9,17 +9,19 @@ const langDir = join(root, 'languages');
 const srcDir = join(root, 'src');
 
 const locales = ['en-US', 'ar-EG'] as const;
-// The store's 222 texts plus the app's own: the stock notes, a gone product, a copied link, the payment notices and the failed calls.
+// The store's 222 texts plus the app's own: the stock notes, a gone product, a copied link, the payment notices,
+// the failed calls, and the fixed texts that read English in both languages before (popup title and button, list
+// refresh, payment screens, invoice labels, control names).
 const expectedCounts: Record<string, number> = {
-  cart: 56,
-  common: 7,
+  cart: 69,
+  common: 9,
   info: 30,
   menu: 6,
-  modals: 79,
+  modals: 81,
   offers: 4,
-  shop: 55,
+  shop: 60,
 };
-const expectedTotal = 237;
+const expectedTotal = 259;
 
 type Bundle = Record<string, unknown>;
 
@@ -102,6 +104,7 @@ describe('resource files', () => {
     ['shop.item_rating_author', ['added', 'author']],
     ['modals.error_password_reset_inappbrowser', ['domain']],
     ['cart.payment_reference', ['reference']],
+    ['cart.payment_order_for', ['firstname']],
   ])('%s carries the placeholders the screens fill', (address, names) => {
     expect(placeholders(String(en.get(address)))).toEqual(names);
   });
@@ -120,6 +123,7 @@ describe('resource files', () => {
         'shop.item_rating_author',
         'modals.error_password_reset_inappbrowser',
         'cart.payment_reference',
+        'cart.payment_order_for',
       ].sort(),
     );
   });

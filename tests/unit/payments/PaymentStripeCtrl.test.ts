@@ -61,7 +61,8 @@ function stripeScreen(options: { key?: () => Promise<{ public_key?: string }> } 
     popups,
     navigator,
     params: () => params,
-    t: (address) => `[${address}]`,
+    t: (address, values) =>
+      values?.firstname !== undefined ? `[${address}] ${String(values.firstname)}` : `[${address}]`,
     locale: () => 'en-US',
     logo: 'https://app.test/img/logo.svg',
   });
@@ -118,7 +119,12 @@ describe('card payment screen', () => {
     const s = await ready();
     void s.ctrl.doCheckout();
     expect(s.sheet.opened).toEqual([
-      { description: 'Order for Ann', amount: 1204, alipay: true, currency: 'USD' },
+      {
+        description: '[cart.payment_order_for] \u2068Ann\u2069',
+        amount: 1204,
+        alipay: true,
+        currency: 'USD',
+      },
     ]);
     s.sheet.pay(accepted);
     await settle();
@@ -235,7 +241,7 @@ describe('card payment screen', () => {
     expect(s.sheet.sheet.configure).toHaveBeenCalledTimes(1);
     expect(s.service.GetPublicKey).toHaveBeenCalledTimes(1);
     expect(s.sheet.opened[1]).toEqual({
-      description: 'Order for Bob',
+      description: '[cart.payment_order_for] \u2068Bob\u2069',
       amount: 1999,
       alipay: true,
       currency: 'EUR',
