@@ -101,7 +101,7 @@ export function PaymentStripeCtrl(deps: PaymentStripeDeps) {
       });
     } catch (rejection) {
       overlay.hide();
-      void popups.info(`Error. ${rejectionText(rejection)}`);
+      void popups.info(`${deps.t('cart.error_card_charge')} ${isolate(rejectionText(rejection))}`);
       return;
     }
     overlay.hide();
@@ -137,7 +137,7 @@ export function PaymentStripeCtrl(deps: PaymentStripeDeps) {
           currency: payment.currency,
         });
       } catch {
-        void popups.info('Please make the payment to confirm the order');
+        void popups.info(deps.t('cart.error_payment_required'));
         return;
       }
       overlay.show();

@@ -13,7 +13,7 @@ const locales = ['en-US', 'ar-EG'] as const;
 // the failed calls, and the fixed texts that read English in both languages before (popup title and button, list
 // refresh, payment screens, invoice labels, control names).
 const expectedCounts: Record<string, number> = {
-  cart: 69,
+  cart: 71,
   common: 9,
   info: 30,
   menu: 6,
@@ -21,7 +21,7 @@ const expectedCounts: Record<string, number> = {
   offers: 4,
   shop: 60,
 };
-const expectedTotal = 259;
+const expectedTotal = 261;
 
 type Bundle = Record<string, unknown>;
 

@@ -170,7 +170,7 @@ describe('card payment screen', () => {
     expect(s.sheet.opened).toHaveLength(1);
     s.sheet.close();
     await settle();
-    expect(s.popups.info).toHaveBeenCalledWith('Please make the payment to confirm the order');
+    expect(s.popups.info).toHaveBeenCalledWith('[cart.error_payment_required]');
     expect(s.cart.AddOrder).not.toHaveBeenCalled();
     expect(s.ctrl.state.busy).toBe(false);
   });
@@ -181,7 +181,9 @@ describe('card payment screen', () => {
     void s.ctrl.doCheckout();
     s.sheet.pay({ id: 'tok_0002', card: { last4: '0002' } });
     await settle();
-    expect(s.popups.info).toHaveBeenCalledWith('Error. Your card was declined.');
+    expect(s.popups.info).toHaveBeenCalledWith(
+      '[cart.error_card_charge] \u2068Your card was declined.\u2069',
+    );
     expect(s.navigator.go).not.toHaveBeenCalled();
     expect(s.overlay.visible).toBe(false);
 
