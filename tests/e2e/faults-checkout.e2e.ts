@@ -166,7 +166,7 @@ const families: Family[] = [
         await p.settle();
       }
       if (p.fails) {
-        p.expect(shipping.join('\n')).toContain('Error while saving shipping method');
+        p.expect(shipping.join('\n')).toContain(t(p.locale, 'cart.error_saving_shipping_method'));
       }
       await on(p.page, '[data-test=methods-next]').click();
       await p.settle();

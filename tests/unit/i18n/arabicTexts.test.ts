@@ -148,6 +148,10 @@ describe('the Arabic interface', () => {
     [`// title: 'Old'\nconst a = { label: 'Stripe' };`, []],
     ["info(`Error. ${why}`); x = { text: `<p>${t('a.b')}</p>`, title: 'api2/a/success' }", ['Error.']],
   ])('the code scan of %s finds %j', (source, found) => {
-    expect(codeTexts(source).filter((t) => foreignWords(t).length > 0).map((t) => t.trim())).toEqual(found);
+    expect(
+      codeTexts(source)
+        .filter((t) => foreignWords(t).length > 0)
+        .map((t) => t.trim()),
+    ).toEqual(found);
   });
 });
