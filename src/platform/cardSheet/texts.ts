@@ -1,7 +1,10 @@
 // The sheet's own texts, in the app's two languages; the sheet is not part of the app's text resources.
 
-/** A card number kept left to right inside an Arabic sentence: its groups would otherwise run right to left. */
-const card = (digits: string) => `\u2066${digits}\u2069`;
+/**
+ * A card number kept left to right inside an Arabic sentence (its groups would otherwise run right to left), and
+ * on one line.
+ */
+const card = (digits: string) => `\u2066${digits.replace(/ /g, '\u00a0')}\u2069`;
 
 const en = {
   close: 'Close',
