@@ -14,7 +14,7 @@ import {
   type AxeViolation,
   type Journey,
 } from './harness';
-import { buyNow, checkoutAsGuest, go, on, popup, type Locale } from './shopper';
+import { buyNow, checkoutAsGuest, go, on, popup, shown, type Locale } from './shopper';
 
 // Every main screen, sheet and popup in both languages: axe (WCAG 2.0 to 2.2 A and AA, target size included)
 // finds nothing serious or critical, and the page's language, direction and zoom are right.
@@ -188,6 +188,27 @@ const drawnText = (page: Page, selector: string) =>
       .join('');
   });
 
+// The store's phones: Aurora X1 Pro has a special and a mobile-app price, Zephyr Fold a special, Aurora X1 none.
+const EVERY_PRICE_CATEGORY_ID = 60;
+const EVERY_PRICE_SEARCH = 'X1';
+const EVERY_PRICE_KIND = ['mobile-price', 'plain', 'special', 'superseded'];
+
+/** The kinds of price the visible screen's cards show. */
+const priceKinds = (page: Page) =>
+  page
+    .locator(shown)
+    .last()
+    .evaluate((content) => {
+      const kinds = new Set<string>();
+      for (const price of content.querySelectorAll('.card bdi')) {
+        if (!price.checkVisibility()) continue;
+        if (price.matches('.special, .superseded, .mobile-price'))
+          kinds.add([...price.classList].find((c) => c !== 'price')!);
+        else if (price.matches('.price')) kinds.add('plain');
+      }
+      return [...kinds].sort();
+    });
+
 const documentLanguage = (page: Page) =>
   page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
 
@@ -230,6 +251,17 @@ describe.each(LOCALES)('accessibility in %s', (locale, lang, dir) => {
       await holdRoute('category', false);
     }
 
+    // A category whose first rows show every price kind: a special over the struck-through old price, the
+    // mobile-app price, and a plain price; in rows and in the grid.
+    await go(page, 'app.menu.shop.category', { id: EVERY_PRICE_CATEGORY_ID });
+    await on(page, '.shop-category .card .mobile-price').first().waitFor();
+    await expect.poll(() => priceKinds(page)).toEqual(EVERY_PRICE_KIND);
+    found.push(...(await check(page, locale, 'category, every price kind')));
+    await on(page, '[data-test=layout-toggle]').click();
+    await on(page, '.shop-category .card.grid').first().waitFor();
+    found.push(...(await check(page, locale, 'category grid, every price kind')));
+    await on(page, '[data-test=layout-toggle]').click();
+
     await go(page, 'app.menu.shop.item', { id: ALL_OPTIONS_PRODUCT_ID });
     await on(page, '.shop-item .item-name').waitFor();
     await on(page, '[data-test=options-form] [data-option]').first().waitFor();
@@ -259,6 +291,10 @@ describe.each(LOCALES)('accessibility in %s', (locale, lang, dir) => {
     await on(page, '[data-test=search-field]').fill('ring');
     await on(page, '.result').first().waitFor();
     found.push(...(await check(page, locale, 'search')));
+    await on(page, '[data-test=search-field]').fill(EVERY_PRICE_SEARCH);
+    await on(page, '.result .mobile-price').first().waitFor();
+    await expect.poll(() => priceKinds(page)).toEqual(EVERY_PRICE_KIND);
+    found.push(...(await check(page, locale, 'search, every price kind')));
 
     await go(page, 'app.menu.offers.home');
     await on(page, '.card').first().waitFor();
