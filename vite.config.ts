@@ -19,6 +19,7 @@ const settings = {
   ONESIGNAL_APP_ID: env.ONESIGNAL_APP_ID ?? '',
   GCM_SENDER_ID: env.GCM_SENDER_ID ?? '',
   LIVE_UPDATE_URL: env.LIVE_UPDATE_URL ?? '',
+  STORE_CALL_TIMEOUT_MS: env.STORE_CALL_TIMEOUT_MS ?? '',
 };
 // Which card sheet the build carries: Stripe's own, or the demo sheet for the demo store's test cards.
 const cardSheet = env.CARD_SHEET || 'stripe';

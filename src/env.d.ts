@@ -9,6 +9,7 @@ declare const __APP_SETTINGS__: {
   ONESIGNAL_APP_ID: string;
   GCM_SENDER_ID: string;
   LIVE_UPDATE_URL?: string;
+  STORE_CALL_TIMEOUT_MS?: string;
 };
 
 declare const __CARD_SHEET__: 'stripe' | 'demo';

@@ -34,6 +34,17 @@ export const RTL_LANGUAGES = rtlLanguages;
 /** The loading overlay hides itself after this long, whatever the call is doing. */
 export const LOADING_AUTO_HIDE_MS = 30000;
 
+/**
+ * A Store API call that has no whole answer after this long fails as a network failure does (build setting
+ * STORE_CALL_TIMEOUT_MS, for test builds).
+ */
+export const STORE_CALL_TIMEOUT_MS = callLimit(deployment.STORE_CALL_TIMEOUT_MS);
+
+function callLimit(value: string | undefined): number {
+  const ms = Number(value);
+  return value && Number.isFinite(ms) && ms > 0 ? ms : 30000;
+}
+
 /** The store's domain name, shown where a text asks the customer to visit the web site. */
 export function storeDomain(): string {
   try {

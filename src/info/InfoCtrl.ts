@@ -6,7 +6,7 @@ import type { I18nService } from '@/i18n/i18nService';
 import type { Navigator } from '@/navigation/navigator';
 import { states, stateUrl } from '@/navigation/states';
 import type { CurrencyService } from '@/services/currency/CurrencyService';
-import { currencySwitch, languageSwitch } from './switches';
+import { currencySwitch, languageSwitch, type SwitchNotices } from './switches';
 
 export const HOME_STATE = 'app.menu.info.home';
 const AREA = 'app.menu.info.';
@@ -37,6 +37,8 @@ export interface InfoDeps {
   i18n: Pick<I18nService, 'SetLanguage'>;
   currency: Pick<CurrencyService, 'GetCurrencies' | 'SetCurrency' | 'wantedCurrency'>;
   events: AppEventBus;
+  /** Where the switches say that the store did not take a choice. */
+  notices?: SwitchNotices;
 }
 
 interface StoredUser {
@@ -76,8 +78,13 @@ export function InfoCtrl(deps: InfoDeps) {
       .join(' ');
   });
 
-  const language = languageSwitch({ i18n: deps.i18n, store });
-  const currency = currencySwitch({ currency: deps.currency, store, events: deps.events });
+  const language = languageSwitch({ i18n: deps.i18n, store, notices: deps.notices });
+  const currency = currencySwitch({
+    currency: deps.currency,
+    store,
+    events: deps.events,
+    notices: deps.notices,
+  });
 
   function openList(screen: 'orders' | 'wishlist') {
     if (!loggedIn.value) return;
@@ -97,6 +104,7 @@ export function InfoCtrl(deps: InfoDeps) {
   }
 
   function enter() {
+    currency.enter();
     const params = navigator.params(HOME_STATE);
     const redirect = params.redirect;
     // Consumed at this entry, so a return from the wishlist stays on the More screen.

@@ -13,15 +13,15 @@ const locales = ['en-US', 'ar-EG'] as const;
 // the failed calls, and the fixed texts that read English in both languages before (popup title and button, list
 // refresh, payment screens, invoice labels, control names).
 const expectedCounts: Record<string, number> = {
-  cart: 71,
+  cart: 72,
   common: 9,
-  info: 30,
+  info: 33,
   menu: 6,
-  modals: 81,
+  modals: 83,
   offers: 4,
   shop: 60,
 };
-const expectedTotal = 261;
+const expectedTotal = 267;
 
 type Bundle = Record<string, unknown>;
 
@@ -105,6 +105,7 @@ describe('resource files', () => {
     ['modals.error_password_reset_inappbrowser', ['domain']],
     ['cart.payment_reference', ['reference']],
     ['cart.payment_order_for', ['firstname']],
+    ['info.error_currency_not_set', ['currency']],
   ])('%s carries the placeholders the screens fill', (address, names) => {
     expect(placeholders(String(en.get(address)))).toEqual(names);
   });
@@ -124,6 +125,7 @@ describe('resource files', () => {
         'modals.error_password_reset_inappbrowser',
         'cart.payment_reference',
         'cart.payment_order_for',
+        'info.error_currency_not_set',
       ].sort(),
     );
   });
