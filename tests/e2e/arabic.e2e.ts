@@ -112,6 +112,31 @@ describe('mixed directions in the Arabic layout', () => {
     for (const line of lines) expect(Math.abs(line.amount - line.row)).toBeLessThan(1);
   });
 
+  it('wishlist pictures are drawn no larger than the store made them', async () => {
+    const page = await arabicPhone();
+    await go(page, 'app.menu.info.home');
+    await on(page, '[data-test=login]').click();
+    const login = page.locator('[data-test=login-dialog]');
+    await login.locator('input[name=email]').fill(TEST_CUSTOMER.email);
+    await login.locator('input[name=password]').fill(TEST_CUSTOMER.password);
+    await login.locator('[data-test="login-submit"]').click();
+    await expect.poll(() => login.isVisible()).toBe(false);
+    await go(page, 'app.menu.info.wishlist');
+    await on(page, '[data-test=wishlist-entry] img.ready').first().waitFor();
+    const pictures = await on(page, '.entries').evaluate((list) =>
+      [...list.querySelectorAll<HTMLImageElement>('img.ready')].map((img) => {
+        // The drawn size of an object-fit picture: the box scaled to keep the picture's proportions.
+        const box = img.getBoundingClientRect();
+        const scale = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight, 1);
+        const fit = getComputedStyle(img).objectFit;
+        const drawn = fit === 'scale-down' || fit === 'none' ? scale : box.width / img.naturalWidth;
+        return { natural: img.naturalWidth, drawn: Math.round(img.naturalWidth * drawn) };
+      }),
+    );
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const p of pictures) expect(p.drawn).toBeLessThanOrEqual(p.natural);
+  });
+
   it('the demo card sheet writes its test cards as they are typed', async () => {
     const page = await arabicPhone();
     await checkoutAsGuest(page, 'advertikon_stripe');
