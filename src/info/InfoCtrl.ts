@@ -4,6 +4,7 @@ import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
 import type { I18nService } from '@/i18n/i18nService';
 import type { Navigator } from '@/navigation/navigator';
+import type { InAppBrowserPort } from '@/platform/ports';
 import { states, stateUrl } from '@/navigation/states';
 import type { CurrencyService } from '@/services/currency/CurrencyService';
 import { currencySwitch, languageSwitch, type SwitchNotices } from './switches';
@@ -37,6 +38,8 @@ export interface InfoDeps {
   i18n: Pick<I18nService, 'SetLanguage'>;
   currency: Pick<CurrencyService, 'GetCurrencies' | 'SetCurrency' | 'wantedCurrency'>;
   events: AppEventBus;
+  /** The store's own account-removal page, opened in the in-app browser. */
+  accountRemoval?: { url: string; inAppBrowser?: InAppBrowserPort };
   /** Where the switches say that the store did not take a choice. */
   notices?: SwitchNotices;
 }
@@ -126,6 +129,11 @@ export function InfoCtrl(deps: InfoDeps) {
     setNotifications,
     openContact: () => deps.dialogs.openContactUsModal(),
     openAbout: () => deps.dialogs.openAboutModal(),
+    // The customer asks the store itself, on its page, with its location bar shown.
+    openAccountRemoval() {
+      const removal = deps.accountRemoval;
+      removal?.inAppBrowser?.open(removal.url, { location: true, hidden: false });
+    },
     enter,
   };
 }

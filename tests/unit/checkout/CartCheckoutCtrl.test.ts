@@ -11,6 +11,10 @@ import { paymentStates } from '@/payments/registry';
 import type { LoginCredentials } from '@/platform/ports';
 import en from '../../../languages/en-US/cart.lang.json';
 import { fakeCredentials, memoryStore } from '../fakes';
+import { BAD_RESPONSE } from '@/api/dataService';
+import { escapeText } from '@/core/markup';
+import type { PopupOptions } from '@/core/ui';
+import type { CheckoutSessionRecord, Purchase } from '@/services/checkout/checkoutSession';
 
 // The app adds the payment modules' states when it builds its routes.
 addStates(paymentStates());
@@ -67,9 +71,12 @@ async function checkout(
     login?: LoginCredentials | null;
     appState?: Partial<AppState>;
     slot?: CheckoutSlot;
+    /** The checkout session on the device: the methods the store accepted, a purchase under way. */
+    session?: CheckoutSessionRecord;
   } = {},
 ) {
   const initial: Record<string, unknown> = {};
+  if (options.session) initial.checkout_session = options.session;
   if (options.record) initial.checkout = options.record;
   if (options.user) initial.user = options.user;
   const { store, device } = await memoryStore(initial);
@@ -101,6 +108,7 @@ async function checkout(
   const navigator = {
     go: vi.fn(async (..._a: unknown[]) => undefined),
     exists: (state: string) => concreteStates.includes(state),
+    selectTab: vi.fn(),
   };
   const slot = options.slot ?? createCheckoutSlot();
   const ctrl = CartCheckoutCtrl({
@@ -173,6 +181,7 @@ describe('building a step screen', () => {
   it('runs the published confirm of the screen built last', async () => {
     const s = await checkout(3, {
       appState: { paymentAndShipping: { shipping_method: 'flat.flat', payment_method: 'cod' } },
+      session: { shipping_method: 'flat.flat', payment_method: 'cod' },
     });
     s.slot.confirmOrder();
     await settle();
@@ -453,22 +462,65 @@ describe('step 2: delivery and payment', () => {
       'SaveShippingMethod',
       'shippingMethodChanged',
       'Error while saving shipping method',
+      '',
     ],
-    ['saving the payment', 'SavePaymentMethod', 'paymentMethodChanged', 'Error while saving payment method'],
+    [
+      'saving the payment',
+      'SavePaymentMethod',
+      'paymentMethodChanged',
+      'Error while saving payment method',
+      'flat.flat',
+    ],
     [
       'loading the payment methods',
       'GetPaymentMethods',
       'loadPaymentMethods',
       'Error while loading payment methods',
+      'flat.flat',
     ],
-  ] as const)('says so when %s fails and keeps the pick', async (_n, call, action, message) => {
-    const s = await checkout(2, { appState: { paymentAndShipping: {} } });
-    s.cart[call].mockRejectedValueOnce('refused' as never);
-    s.appState.paymentAndShipping!.shipping_method = 'flat.flat';
-    await s.ctrl[action]();
-    expect(s.popups.info).toHaveBeenCalledWith(message);
-    expect(s.appState.paymentAndShipping!.shipping_method).toBe('flat.flat');
-    expect(s.overlay.visible).toBe(false);
+  ] as const)(
+    'says so when %s fails; a save the store refused drops that pick',
+    async (_n, call, action, message, delivery) => {
+      const s = await checkout(2, { appState: { paymentAndShipping: {} } });
+      s.cart[call].mockRejectedValueOnce('refused' as never);
+      s.appState.paymentAndShipping!.shipping_method = 'flat.flat';
+      s.appState.paymentAndShipping!.payment_method = 'cod';
+      await s.ctrl[action]();
+      expect(s.popups.info).toHaveBeenCalledWith(message);
+      expect(s.appState.paymentAndShipping!.shipping_method).toBe(delivery);
+      if (action === 'paymentMethodChanged') expect(s.appState.paymentAndShipping!.payment_method).toBe('');
+      expect(s.overlay.visible).toBe(false);
+    },
+  );
+
+  it('NEXT after a payment-method save the store refused does not move on; NEXT waits for a save on its way', async () => {
+    const s = await checkout(2);
+    s.ctrl.enter();
+    await settle();
+    const choice = s.appState.paymentAndShipping!;
+    choice.shipping_method = 'flat.flat';
+    await s.ctrl.shippingMethodChanged();
+    await settle();
+    choice.payment_method = 'cod';
+    s.cart.SavePaymentMethod.mockRejectedValueOnce('Payment method required!' as never);
+    await s.ctrl.paymentMethodChanged();
+    await s.ctrl.loadInvoice();
+    expect(s.popupLines().lines).toEqual(['Please enter a payment method']);
+    expect(s.wentTo('app.menu.cart.checkoutstep3')).toHaveLength(0);
+
+    // Picked again; NEXT comes before the store's answer.
+    const pending = deferred();
+    s.cart.SavePaymentMethod.mockReturnValueOnce(pending.promise);
+    choice.payment_method = 'cod';
+    void s.ctrl.paymentMethodChanged();
+    const next = s.ctrl.loadInvoice();
+    await settle();
+    expect(s.wentTo('app.menu.cart.checkoutstep3')).toHaveLength(0);
+    // A second tap while it waits does nothing more.
+    await s.ctrl.loadInvoice();
+    pending.resolve({});
+    await next;
+    expect(s.wentTo('app.menu.cart.checkoutstep3')).toHaveLength(1);
   });
 
   it('labels a delivery choice by its group and cost, adding its own title where a group holds several', () => {
@@ -489,6 +541,7 @@ describe('step 2: delivery and payment', () => {
   it('opens step 3 once both are chosen', async () => {
     const s = await checkout(2, {
       appState: { paymentAndShipping: { shipping_method: 'flat.flat', payment_method: 'cod' } },
+      session: { shipping_method: 'flat.flat', payment_method: 'cod' },
     });
     expect(s.ctrl.valid.value).toBe(true);
     await s.ctrl.loadInvoice();
@@ -499,12 +552,27 @@ describe('step 2: delivery and payment', () => {
 });
 
 describe('step 3: confirming the order', () => {
-  async function step3(payment_method: string, login: LoginCredentials | null = null) {
+  async function step3(
+    payment_method: string,
+    login: LoginCredentials | null = null,
+    options: { memory?: boolean; session?: CheckoutSessionRecord } = {},
+  ) {
     const s = await checkout(3, {
       record: { ...filled },
       login,
-      appState: { paymentAndShipping: { shipping_method: 'flat.flat', payment_method }, cartItemCount: 2 },
+      session: options.session ?? { shipping_method: 'flat.flat', payment_method },
+      appState: {
+        paymentAndShipping:
+          options.memory === false ? undefined : { shipping_method: 'flat.flat', payment_method },
+        cartItemCount: 2,
+      },
     });
+    s.cart.GetPaymentMethods.mockResolvedValue([
+      { code: 'cod', title: 'Cash On Delivery' },
+      { code: 'pp_express', title: 'PayPal' },
+      { code: 'advertikon_stripe', title: 'Card' },
+      { code: 'PP_EXPRESS', title: 'Odd' },
+    ]);
     s.ctrl.enter();
     await settle();
     return s;
@@ -523,7 +591,7 @@ describe('step 3: confirming the order', () => {
         total_amount_clean: 263,
         success_state: 'app.menu.cart.order_added',
       },
-      { fresh: true },
+      { fresh: true, replace: true },
     );
     expect(s.overlay.visible).toBe(false);
   });
@@ -535,7 +603,7 @@ describe('step 3: confirming the order', () => {
       await s.ctrl.confirmOrder();
       expect(s.cart.AddOrder).toHaveBeenCalledWith({ shipping_method: 'flat.flat', payment_method: code });
       expect(s.appState.cartItemCount).toBe('');
-      expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.cart.order_added');
+      expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.cart.order_added', {}, { replace: true });
       expect(s.overlay.visible).toBe(false);
     },
   );
@@ -564,8 +632,8 @@ describe('step 3: confirming the order', () => {
       true,
     ],
     [
-      'a transport failure',
-      { status: 0, statusText: 'No response', headers: {} },
+      'a refusal of another status',
+      { status: 403, statusText: 'Forbidden', headers: {} },
       { email: 'a@b.c', password: 'pw' },
       undefined,
       false,
@@ -587,13 +655,49 @@ describe('step 3: confirming the order', () => {
     },
   );
 
-  it('does not call an answer without an order id a placed order', async () => {
+  it('does not call an answer with neither an order id nor a success a placed order', async () => {
     const s = await step3('cod');
-    s.cart.AddOrder.mockResolvedValueOnce({});
+    s.cart.AddOrder.mockResolvedValueOnce({ total: '$5.00' });
     await s.ctrl.confirmOrder();
     expect(s.wentTo('app.menu.cart.order_added')).toHaveLength(0);
     expect(s.navigator.go).toHaveBeenLastCalledWith('welcome');
   });
+
+  it('shows an order the store accepted without its number as placed', async () => {
+    const s = await step3('cod');
+    s.cart.AddOrder.mockResolvedValueOnce({ success: 'Success: Your order has been placed!' });
+    await s.ctrl.confirmOrder();
+    expect(s.wentTo('app.menu.cart.order_added')).toHaveLength(1);
+    expect(s.appState.cartItemCount).toBe('');
+    expect(s.store.get('checkout_session')).toMatchObject({ purchase: { code: 'cod', placed: true } });
+  });
+
+  it.each([
+    ['a 502 page', { status: 502, statusText: 'Bad Gateway', headers: {}, data: '<h1>502</h1>' }],
+    ['a dropped connection', { status: 0, statusText: 'Network error', headers: {} }],
+    ['an empty or broken body', { status: BAD_RESPONSE, statusText: 'Empty response', headers: {} }],
+  ])(
+    'after %s says the order may have been placed and offers to look, without the welcome screen',
+    async (_n, lost) => {
+      const s = await step3('cod', null);
+      s.cart.AddOrder.mockRejectedValueOnce(lost);
+      await s.ctrl.confirmOrder();
+      expect(s.navigator.go).not.toHaveBeenCalledWith('welcome');
+      expect(s.popups.info).not.toHaveBeenCalled();
+      const shown = s.popups.show.mock.calls.at(-1)![0] as PopupOptions;
+      expect(shown.content).toBe(`<p>${escapeText(en.order_may_be_placed)}</p>`);
+      // A guest has the cart to look at; a customer would also have the order list.
+      // The OK is read when drawn, in the language of the moment.
+      expect(shown.buttons.map((b) => (typeof b.text === 'function' ? b.text() : b.text))).toEqual([
+        'View cart',
+        'modals.button_ok',
+      ]);
+      shown.buttons[0].handler!();
+      expect(s.navigator.selectTab).toHaveBeenCalledWith(2);
+      expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.cart.home', {}, { fresh: true });
+      expect(s.overlay.visible).toBe(false);
+    },
+  );
 
   it('places one order on a double tap of CONFIRM', async () => {
     const s = await step3('cod');
@@ -605,6 +709,76 @@ describe('step 3: confirming the order', () => {
     await first;
     expect(s.cart.AddOrder).toHaveBeenCalledTimes(1);
     expect(s.wentTo('app.menu.cart.order_added')).toHaveLength(1);
+  });
+});
+
+describe('step 3 after a reload, Back or Forward', () => {
+  it('takes the methods the store accepted from the session and confirms with them', async () => {
+    const s = await step3Reloaded({ shipping_method: 'flat.flat', payment_method: 'advertikon_stripe' });
+    expect(s.appState.paymentAndShipping).toMatchObject({
+      shipping_method: 'flat.flat',
+      payment_method: 'advertikon_stripe',
+    });
+    await s.ctrl.confirmOrder();
+    expect(s.cart.AddOrder).not.toHaveBeenCalled();
+    expect(s.wentTo('app.menu.payment_modules.advertikon_stripe.home')).toHaveLength(1);
+  });
+
+  it.each<[string, CheckoutSessionRecord, string[]]>([
+    ['no methods kept', {}, ['cod']],
+    ['a payment method no longer offered', { shipping_method: 'flat.flat', payment_method: 'cod' }, ['bank']],
+  ])('with %s sends the shopper to step 2; CONFIRM places nothing', async (_n, session, offered) => {
+    const s = await step3Reloaded(session, offered);
+    expect(s.wentTo('app.menu.cart.checkoutstep2')).toEqual([
+      ['app.menu.cart.checkoutstep2', {}, { fresh: true, replace: true }],
+    ]);
+    await s.ctrl.confirmOrder();
+    expect(s.cart.AddOrder).not.toHaveBeenCalled();
+    expect(s.wentTo('app.menu.cart.order_added')).toHaveLength(0);
+  });
+
+  async function step3Reloaded(session: CheckoutSessionRecord, offered = ['cod', 'advertikon_stripe']) {
+    const s = await checkout(3, { record: { ...filled }, session });
+    s.cart.GetPaymentMethods.mockResolvedValue(offered.map((code) => ({ code, title: code })));
+    s.ctrl.enter();
+    await settle();
+    return s;
+  }
+});
+
+describe('the purchase in the checkout session', () => {
+  it('CONFIRM for a cart whose order waits for its payment goes to that order, never places another', async () => {
+    const purchase: Purchase = {
+      code: 'advertikon_stripe',
+      module: true,
+      cart: '1x2',
+      placed: true,
+      order_id: 70,
+      payment: 'unpaid',
+    };
+    const s = await checkout(3, {
+      record: { ...filled },
+      session: { shipping_method: 'flat.flat', payment_method: 'advertikon_stripe', purchase },
+    });
+    s.cart.GetPaymentMethods.mockResolvedValue([{ code: 'advertikon_stripe', title: 'Card' }]);
+    s.ctrl.enter();
+    await settle();
+    await s.ctrl.confirmOrder();
+    expect(s.store.get('checkout_session')).toMatchObject({ purchase: { order_id: 70, placed: true } });
+    expect(s.wentTo('app.menu.payment_modules.advertikon_stripe.home')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a purchase that is over', true, 'app.menu.shop.home'],
+    ['no purchase', false, 'app.menu.cart.home'],
+  ])('a step entered with an empty cart after %s goes to %s', async (_n, over, target) => {
+    const purchase: Purchase = { code: 'cod', module: false, cart: '1x2', placed: over, payment: 'unpaid' };
+    const s = await checkout(2, { session: over ? { purchase } : {} });
+    s.cart.GetCart.mockResolvedValue(normaliseCart({ products: [] }));
+    s.ctrl.enter();
+    await settle();
+    expect(s.navigator.go.mock.calls.at(-1)?.[0]).toBe(target);
+    if (over) expect(s.navigator.selectTab).toHaveBeenCalledWith(0);
   });
 });
 

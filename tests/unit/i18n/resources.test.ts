@@ -10,18 +10,18 @@ const srcDir = join(root, 'src');
 
 const locales = ['en-US', 'ar-EG'] as const;
 // The store's 222 texts plus the app's own: the stock notes, a gone product, a copied link, the payment notices,
-// the failed calls, and the fixed texts that read English in both languages before (popup title and button, list
-// refresh, payment screens, invoice labels, control names).
+// the failed calls, the purchase's unsure answers, and the fixed texts that read English in both languages before
+// (popup title and button, list refresh, payment screens, invoice labels, control names).
 const expectedCounts: Record<string, number> = {
-  cart: 72,
+  cart: 83,
   common: 9,
-  info: 33,
+  info: 34,
   menu: 6,
   modals: 83,
   offers: 4,
   shop: 60,
 };
-const expectedTotal = 267;
+const expectedTotal = 279;
 
 type Bundle = Record<string, unknown>;
 
@@ -51,7 +51,9 @@ function addresses(locale: string): Map<string, unknown> {
 const en = addresses('en-US');
 const ar = addresses('ar-EG');
 
-const placeholders = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();
+// "{store}" is not filled by the screens: the build writes the configured store's name in its place.
+const placeholders = (text: string) =>
+  [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].filter((n) => n !== 'store').sort();
 
 describe('resource files', () => {
   it.each(locales)('%s files are named <namespace>.lang.json and are 2-space JSON objects', (locale) => {
@@ -104,6 +106,7 @@ describe('resource files', () => {
     ['shop.item_rating_author', ['added', 'author']],
     ['modals.error_password_reset_inappbrowser', ['domain']],
     ['cart.payment_reference', ['reference']],
+    ['cart.order_waiting', ['order_id']],
     ['cart.payment_order_for', ['firstname']],
     ['info.error_currency_not_set', ['currency']],
   ])('%s carries the placeholders the screens fill', (address, names) => {
@@ -124,6 +127,7 @@ describe('resource files', () => {
         'shop.item_rating_author',
         'modals.error_password_reset_inappbrowser',
         'cart.payment_reference',
+        'cart.order_waiting',
         'cart.payment_order_for',
         'info.error_currency_not_set',
       ].sort(),
@@ -154,8 +158,17 @@ describe('resource files', () => {
   it('the express tab is titled by the store name in both locales, never by the internal code', () => {
     expect(en.get('menu.pomu')).not.toMatch(/pomu/i);
     // Arabic: the store's name, then "express"; English the same, in Latin script.
-    expect(en.get('menu.pomu')).toBe('Kelvane Express');
-    expect(String(ar.get('menu.pomu'))).toMatch(/^كيلفين /);
+    expect(en.get('menu.pomu')).toBe('{store} Express');
+    expect(String(ar.get('menu.pomu'))).toMatch(/^\{store\} \S+$/);
+  });
+
+  it.each(locales)('%s names the store only through "{store}", which the build fills', (locale) => {
+    const named = [...addresses(locale)].filter(([, t]) => /kelvane|كيلفين/i.test(String(t)));
+    expect(named).toEqual([]);
+    const withStore = [...addresses(locale)].filter(([, t]) => String(t).includes('{store}')).map(([a]) => a);
+    expect(withStore).toEqual(
+      expect.arrayContaining(['menu.pomu', 'common.welcome_connecting', 'modals.registered_title']),
+    );
   });
 
   it.each(['shop.off', 'shop.item_page_off', 'offers.off'])('Arabic %s keeps "{percent}%"', (address) => {
