@@ -27,6 +27,7 @@ import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import type { ScreenCtrl } from '@/navigation/screen';
 import type { CredentialStore } from '@/platform/ports';
+import { stockMarked } from '@/ui/cart/stockMark';
 import { methodFaults, personalFaults, personalFields } from './checkoutForm';
 
 export type CheckoutStep = 1 | 2 | 3;
@@ -126,7 +127,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     sending: false,
   });
   // Labels and messages follow the language once its texts are in.
-  const fields = computed(() => personalFields(texts));
+  const fields = computed(() => personalFields(texts, () => state.countries));
   const faults = computed(() => {
     if (step === 1) return personalFaults(form, fields.value);
     if (step === 2) return methodFaults(choice(), texts);
@@ -159,10 +160,15 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     return cart.GetCart().then(
       (record) => {
         const products = record.products;
-        if (products && typeof products === 'object' && cartLines(record).length === 0) {
+        const lines = cartLines(record);
+        if (products && typeof products === 'object' && lines.length === 0) {
           // Back after a purchase leads to the shop, not into a checkout that is over.
           if (finished(session.purchase())) toShop();
           else void navigator.go('app.menu.cart.home', {}, { fresh: true });
+        } else if (lines.some((l) => stockMarked(l.name).marked)) {
+          // A line the store cannot supply must change first, which the cart screen says (the store refuses
+          // the order while it stays).
+          void navigator.go('app.menu.cart.home', {}, { fresh: true });
         }
         showCart(state, record, appState);
         overlay.hide();

@@ -45,6 +45,7 @@ const oneLine = (): CartRecord =>
 
 const ZONES: Record<string, { zone_id: string; name: string }[]> = {
   '63': [{ zone_id: '1011', name: 'Cairo' }],
+  '222': [{ zone_id: '3513', name: 'Greater London' }],
   '223': [
     { zone_id: '3624', name: 'California' },
     { zone_id: '3655', name: 'New York' },
@@ -84,7 +85,15 @@ async function checkout(
   const ok = async (..._args: unknown[]): Promise<Record<string, unknown>> => ({});
   const cart = {
     GetCart: vi.fn(async () => oneLine()),
-    GetAddress: vi.fn(async () => ({ countries: [{ country_id: '63', name: 'Egypt' }] }) as never),
+    GetAddress: vi.fn(
+      async () =>
+        ({
+          countries: [
+            { country_id: '63', name: 'Egypt', postcode_required: '0' },
+            { country_id: '222', name: 'United Kingdom', postcode_required: '1' },
+          ],
+        }) as never,
+    ),
     LoadZones: vi.fn(async (country: unknown) => ({ zones: ZONES[String(country)] ?? [] })),
     SetAddress: vi.fn(ok),
     SetPersonalInfo: vi.fn(ok),
@@ -210,6 +219,32 @@ describe('loading the cart', () => {
     },
   );
 
+  it.each([1, 2, 3] as const)(
+    'returns to the cart screen from step %i when a line is marked out of stock',
+    async (step) => {
+      const s = await checkout(step);
+      s.cart.GetCart.mockResolvedValue(
+        normaliseCart({
+          products: [
+            { cart_id: '1', product_id: 70, name: 'Boom Cube', quantity: '1', stock: true },
+            { cart_id: '2', product_id: 31, name: 'Film Camera', quantity: '1', stock: false },
+          ],
+          totals: [],
+        }),
+      );
+      s.ctrl.enter();
+      await settle();
+      expect(s.wentTo('app.menu.cart.home')).toEqual([['app.menu.cart.home', {}, { fresh: true }]]);
+    },
+  );
+
+  it('stays on the step with lines the store can supply', async () => {
+    const s = await checkout(2);
+    s.ctrl.enter();
+    await settle();
+    expect(s.wentTo('app.menu.cart.home')).toEqual([]);
+  });
+
   it('loads silently without the overlay, and a failure hides it', async () => {
     const s = await checkout(2);
     s.cart.GetCart.mockRejectedValueOnce({ status: 0 });
@@ -291,17 +326,22 @@ describe('step 1: personal details', () => {
     ['a complete form', {}, []],
     ['an empty e-mail', { email: '' }, ['Please enter your email address']],
     ['an e-mail that is no address', { email: 'mona@' }, ['Please enter a valid email address']],
-    ['a 4-character postal code', { postcode: '1151' }, ['Postal code is a 5 digit number']],
-    ['a 6-character postal code', { postcode: '115111' }, ['Postal code is a 5 digit number']],
+    ['no postal code where the country has none', { postcode: '' }, []],
+    [
+      'a 1-character postal code where one is asked',
+      { country_id: '222', zone_id: '3513', postcode: 'S' },
+      ['Postal code must be between 2 and 10 characters'],
+    ],
     ['a blank city', { city: '   ' }, ['Please enter your city']],
     ['no address line 2', { address_2: '' }, []],
     [
       'several faults',
-      { zone_id: '', firstname: '', postcode: '' },
+      { zone_id: '', firstname: '', country_id: '222', postcode: '' },
       ['Please enter your first name', 'Please enter your postal code', 'Please enter your region or state'],
     ],
   ])('validates %s', async (_name, change, messages) => {
     const s = await checkout(1, { record: { ...filled, ...change } });
+    await s.ctrl.loadPersonalInfo();
     expect(s.ctrl.faults.value).toEqual(messages);
     expect(s.ctrl.valid.value).toBe(messages.length === 0);
   });
@@ -309,6 +349,7 @@ describe('step 1: personal details', () => {
   it('lists every empty field in form order in the popup and sends nothing', async () => {
     const s = await checkout(1);
     await s.ctrl.savePersonalInfo();
+    // Whether a postal code is asked depends on the country, which is not picked yet.
     expect(s.popupLines()).toEqual({
       title: 'Oops! Please fill following fields',
       lines: [
@@ -318,7 +359,6 @@ describe('step 1: personal details', () => {
         'Please enter your telephone number',
         'Please enter your address line 1',
         'Please enter your city',
-        'Please enter your postal code',
         'Please enter your country',
         'Please enter your region or state',
       ],
@@ -639,9 +679,10 @@ describe('step 3: confirming the order', () => {
       false,
     ],
   ])(
-    'on %s shows what it carries and ends on the welcome screen',
+    'on %s shows what it carries and ends on the welcome screen, keeping the checkout draft',
     async (_n, refusal, login, shown, relogin) => {
       const s = await step3('cod', login);
+      s.appState.paymentAndShipping!.comment = 'Ring twice';
       s.cart.AddOrder.mockRejectedValueOnce(refusal);
       await s.ctrl.confirmOrder();
       if (shown) expect(s.popups.info).toHaveBeenCalledWith(shown);
@@ -652,6 +693,10 @@ describe('step 3: confirming the order', () => {
       expect(s.wentTo('app.menu.cart.order_added')).toHaveLength(0);
       expect(s.appState.cartItemCount).toBe(2);
       expect(s.overlay.visible).toBe(false);
+      // The next checkout starts from what was typed, on the phone and in the stored record.
+      expect(s.store.get('checkout')).toMatchObject(filled);
+      expect(s.device.read('checkout')).toMatchObject(filled);
+      expect(s.appState.paymentAndShipping?.comment).toBe('Ring twice');
     },
   );
 

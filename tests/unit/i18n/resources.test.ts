@@ -9,11 +9,12 @@ const langDir = join(root, 'languages');
 const srcDir = join(root, 'src');
 
 const locales = ['en-US', 'ar-EG'] as const;
-// The store's 222 texts plus the app's own: the stock notes, a gone product, a copied link, the payment notices,
-// the failed calls, the purchase's unsure answers, and the fixed texts that read English in both languages before
-// (popup title and button, list refresh, payment screens, invoice labels, control names).
+// The store's 222 texts plus the app's own: the stock notes and the checkout the stock mark holds back, a gone
+// product, a copied link, the payment notices, the failed calls, the purchase's unsure answers, and the fixed texts
+// that read English in both languages before (popup title and button, list refresh, payment screens, invoice labels,
+// control names).
 const expectedCounts: Record<string, number> = {
-  cart: 83,
+  cart: 84,
   common: 9,
   info: 34,
   menu: 6,
@@ -21,7 +22,7 @@ const expectedCounts: Record<string, number> = {
   offers: 4,
   shop: 60,
 };
-const expectedTotal = 279;
+const expectedTotal = 280;
 
 type Bundle = Record<string, unknown>;
 
