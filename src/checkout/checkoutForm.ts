@@ -81,17 +81,17 @@ export function methodFaults(choice: PaymentAndShipping, texts: Pick<TextLookup,
 }
 
 /**
- * A delivery choice's label: its group's title, " - " and its cost. Where a group offers several quotes,
- * the quote's own title follows the group's, so the choices can be told apart.
+ * A delivery choice's title: its group's title, and where a group offers several quotes the quote's own title
+ * after it, so the choices can be told apart. The screen sets it and the cost apart, each in its own direction.
  */
-export function shippingLabel(entry: ShippingMethodEntry, all: ShippingMethodEntry[]): string {
-  return `${shippingTitle(entry, all)} - ${entry.text ?? ''}`;
-}
-
-/** A delivery choice's title alone: its group's title, and the quote's own where the group has several. */
 export function shippingTitle(entry: ShippingMethodEntry, all: ShippingMethodEntry[]): string {
   const shared = all.filter((e) => e.main_title === entry.main_title).length > 1;
   return shared && entry.title ? `${entry.main_title} (${entry.title})` : entry.main_title;
+}
+
+/** A delivery choice's label as one text: its title, " - " and its cost. */
+export function shippingLabel(entry: ShippingMethodEntry, all: ShippingMethodEntry[]): string {
+  return `${shippingTitle(entry, all)} - ${entry.text ?? ''}`;
 }
 
 /** What the invoice shows of a method of a list: its title, and a delivery's price. */
