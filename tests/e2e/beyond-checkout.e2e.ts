@@ -62,18 +62,20 @@ async function pickAgain(page: Page, entering: () => Promise<unknown>) {
 
 /** A guest up to the invoice; what steps 1 and 2 labelled the country and the methods. */
 async function toInvoice(page: Page, payment: string) {
-  let labels = { delivery: '', payment: '', country: '' };
+  let labels = { delivery: '', price: '', payment: '', country: '' };
   await checkoutAsGuest(page, payment, 'Ann', async (step) => {
     if (step === 1) {
       await on(page, '[name=country_id] option[value="223"]').waitFor({ state: 'attached' });
       labels.country = (await on(page, '[name=country_id] option[value="223"]').textContent()) ?? '';
     }
     if (step === 2) {
-      const label = (code: string) => on(page, `label:has(input[value="${code}"])`).textContent();
+      const choice = (code: string) => on(page, `label:has(input[value="${code}"])`);
+      const flat = choice('flat.flat');
       labels = {
         ...labels,
-        delivery: (await label('flat.flat')) ?? '',
-        payment: (await label(payment)) ?? '',
+        delivery: (await flat.locator('.choice-title').textContent()) ?? '',
+        price: (await flat.locator('.choice-price').textContent()) ?? '',
+        payment: (await choice(payment).textContent()) ?? '',
       };
     }
   });
@@ -97,8 +99,8 @@ describe('the invoice lists what was chosen', () => {
         await expect.poll(() => row(page, 'country').textContent()).toContain(labels.country.trim());
         const title = (await row(page, 'delivery').locator('.method-title').textContent()) ?? '';
         const price = (await row(page, 'delivery').locator('[data-test=method-price]').textContent()) ?? '';
-        // Step 2 writes the same method as title - price; the invoice keeps the two as isolated parts.
-        expect(`${title} - ${price}`.trim()).toBe(labels.delivery.trim());
+        // Step 2's title and price, each an isolated part as there.
+        expect([title.trim(), price.trim()]).toEqual([labels.delivery.trim(), labels.price.trim()]);
         expect(price).toMatch(/\d/);
         expect(await row(page, 'delivery').locator('.method-title').getAttribute('dir')).toBe('auto');
         expect(await row(page, 'delivery').locator('bdi').count()).toBe(1);
