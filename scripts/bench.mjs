@@ -225,13 +225,19 @@ async function benchProductOpen() {
   await page.waitForTimeout(1000);
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heapBefore = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  // The first opens load the product screen's code and fill the browser's own caches: the heap is counted from
+  // the end of these.
+  const WARM_UP = 5;
+  let heapBefore = 0;
   const nextPaint = [];
   const productShown = [];
   let opened = 0;
   const seen = new Set([sampleId]);
-  for (let guard = 0; opened < OPENS && guard < OPENS * 10; guard++) {
+  for (let guard = 0; opened < OPENS + WARM_UP && guard < OPENS * 10; guard++) {
+    if (opened === WARM_UP && !heapBefore) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      heapBefore = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    }
     // A product not opened yet, so its open stores a new entry; further down the list once the shown ones are.
     const links = await cards.evaluateAll((all) => all.map((a) => a.getAttribute('href').match(/(\d+)$/)[1]));
     const next = links.findIndex((id) => !seen.has(id));
@@ -272,7 +278,8 @@ async function benchProductOpen() {
     await page.waitForTimeout(1200);
     const tapEvents = await page.evaluate((from) => window.__events.slice(from), eventsBefore);
     // Event Timing: from the tap to the next paint after its handlers, the longest event of the interaction.
-    nextPaint.push(Math.max(0, ...tapEvents.map((e) => e.duration)));
+    if (opened >= WARM_UP) nextPaint.push(Math.max(0, ...tapEvents.map((e) => e.duration)));
+    else productShown.pop();
     opened++;
     await page.goBack();
     await toHome();
@@ -291,7 +298,7 @@ async function benchProductOpen() {
     return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
   };
   console.log(
-    `products opened (cache full):    ${opened}, cache ${cached} of ${CACHE_LIMIT} entries of ${(entryBytes / 1024).toFixed(1)} KB (CPU ${THROTTLE}x slower)`,
+    `products opened (cache full):    ${opened - WARM_UP} after ${WARM_UP} to warm up, cache ${cached} of ${CACHE_LIMIT} entries of ${(entryBytes / 1024).toFixed(1)} KB (CPU ${THROTTLE}x slower)`,
   );
   console.log(
     `tap to next paint:               p50 ${pct(nextPaint, 0.5).toFixed(0)} ms, p95 ${pct(nextPaint, 0.95).toFixed(0)} ms (goal <= 100)`,
@@ -300,7 +307,7 @@ async function benchProductOpen() {
     `tap to the product shown:        p50 ${pct(productShown, 0.5).toFixed(0)} ms, p95 ${pct(productShown, 0.95).toFixed(0)} ms`,
   );
   console.log(
-    `JS heap growth per product:      ${((heapAfter - heapBefore) / opened / 1024).toFixed(1)} KB (after GC)`,
+    `JS heap growth per product:      ${((heapAfter - heapBefore) / (opened - WARM_UP) / 1024).toFixed(1)} KB (after GC)`,
   );
   await context.close();
 }
