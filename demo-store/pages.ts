@@ -17,6 +17,7 @@ import { SOCIAL_CUSTOMERS } from './fixtures';
 import { hashPassword } from './passwords';
 import type { Customer } from './data';
 import { logIn } from './api/account';
+import { typedName } from './storeLike';
 
 export interface PageCtx {
   req: IncomingMessage;
@@ -61,8 +62,11 @@ function cartTable(ctx: PageCtx): { html: string; empty: boolean; total: string 
   const rows = view.lines
     .map(
       (l) =>
-        `<tr><td>${escapeHtml(l.product.name[lang])}${l.options
-          .map((o) => `<br><span class="note">${escapeHtml(o.name)}: ${escapeHtml(o.value)}</span>`)
+        `<tr><td>${escapeHtml(typedName(l.product.name[lang]))}${l.options
+          .map(
+            (o) =>
+              `<br><span class="note">${escapeHtml(typedName(o.name))}: ${escapeHtml(typedName(o.value))}</span>`,
+          )
           .join(
             '',
           )}</td><td>${l.line.quantity} ×</td><td class="r">${escapeHtml(formatConverted(l.total, cur))}</td></tr>`,
@@ -214,6 +218,12 @@ function markerPage(title: string): PageHandler {
 const ALIPAY = `${API}/payment_handlers/qovra_alipay/checkout`;
 
 const alipayCheckout: PageHandler = async (ctx) => {
+  // A cart this session paid already is not paid twice: the page reports the payment it took.
+  const taken = ctx.session.browserPayment;
+  if (taken?.method === 'qovra_alipay') {
+    if (ctx.req.method === 'POST') await readForm(ctx);
+    return redirect(ctx.res, `${ALIPAY}/success&id=${encodeURIComponent(taken.reference)}`, 303);
+  }
   if (ctx.req.method === 'POST') {
     const form = await readForm(ctx);
     if (cartTable(ctx).empty) return redirect(ctx.res, `${ALIPAY}/error&error=Cart+is+empty`, 303);
@@ -243,6 +253,12 @@ const alipayCheckout: PageHandler = async (ctx) => {
 // ---- PayPal Express ----------------------------------------------------------------------------
 
 const ppCheckout: PageHandler = async (ctx) => {
+  const taken = ctx.session.browserPayment;
+  if (taken?.method === 'pp_express') {
+    if (ctx.req.method === 'POST') await readForm(ctx);
+    const back = `/index.php?route=payment/pp_express/checkoutReturn&token=${encodeURIComponent(taken.reference)}`;
+    return redirect(ctx.res, back, 303);
+  }
   if (ctx.req.method === 'POST') {
     const form = await readForm(ctx);
     if (cartTable(ctx).empty) return redirect(ctx.res, '/index.php?route=checkout/cart', 303);
@@ -410,9 +426,9 @@ const productPage: PageHandler = (ctx) => {
     200,
     layout(
       ctx,
-      p.name[lang],
+      typedName(p.name[lang]),
       // Descriptions are the store's own seeded markup, not customer input.
-      `<h1>${escapeHtml(p.name[lang])}</h1><img src="${imageUrl(ctx.origin, `product/${p.product_id}`, 500, 500)}" alt="" width="100%">
+      `<h1>${escapeHtml(typedName(p.name[lang]))}</h1><img src="${imageUrl(ctx.origin, `product/${p.product_id}`, 500, 500)}" alt="" width="100%">
 <p>${price}</p>${p.description[lang]}<p><a class="button primary" href="/#/app/menu/shop/item/${p.product_id}">Open in the app</a></p>`,
     ),
   );

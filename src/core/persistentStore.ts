@@ -34,11 +34,13 @@ export type StoredEntry<K extends EntryKey> = StoredRecords[K] extends Entries<i
 export const STORE_KEYS = [
   'user',
   'checkout',
+  'checkout_session',
   'register_draft',
   'home',
   'lang',
   'silent',
   'currency',
+  'shop_history',
   'ring_size_image',
 ] as const satisfies readonly RecordKey[];
 export type StoreKey = (typeof STORE_KEYS)[number];

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { INVALID_COUPON, TEST_CUSTOMER, VALID_COUPON } from '../../demo-store/fixtures';
-import { axeFindings, startJourney, waitForHash, type Journey, type PhoneProfile } from './harness';
+import {
+  axeFindings,
+  startJourney,
+  storeJson,
+  waitForHash,
+  type Journey,
+  type PhoneProfile,
+} from './harness';
 import {
   badge,
   buyNow,
@@ -43,7 +50,8 @@ describe('buying', () => {
     expect(await on(page, '[data-test=cart-footer]').getAttribute('class')).toContain('invalid');
     await journey.clearRequests();
     await on(page, '[data-test=personal-next]').click();
-    expect(await popupLines(page)).toHaveLength(9);
+    // The postal code's rule waits for a country.
+    expect(await popupLines(page)).toHaveLength(8);
     await closePopup(page);
     await fillStep1(page, {
       firstname: 'منى',
@@ -52,10 +60,10 @@ describe('buying', () => {
       telephone: '+20 100 000 0000',
       address_1: '12 شارع النيل',
       city: 'Cairo',
-      postcode: '1151199',
+      postcode: '11511-99999',
     });
-    // Typing stops at five characters.
-    expect(await on(page, '[name=postcode]').inputValue()).toBe('11511');
+    // Typing stops at ten characters.
+    expect(await on(page, '[name=postcode]').inputValue()).toBe('11511-9999');
     await pickAddress(page, '63', '1011');
     expect(await on(page, '[data-test=cart-footer]').getAttribute('class')).toContain('valid');
     await on(page, '[data-test=personal-next]').dblclick();
@@ -80,13 +88,13 @@ describe('buying', () => {
 
     const invoice = on(page, '[data-test=invoice]');
     await invoice.locator('[data-test=cart-line]').waitFor();
-    expect(await invoice.locator('[data-test=invoice-address]').textContent()).toContain('11511');
+    expect(await invoice.locator('[data-test=invoice-address]').textContent()).toContain('11511-9999');
     expect(await invoice.locator('[data-test=cart-line]').textContent()).toContain('QV-0070');
     expect(await axeFindings(page, shown)).toEqual([]);
 
     const placed = page.waitForResponse((r) => r.url().endsWith('route=api2/order/add'));
     await on(page, '[data-test=checkout-confirm]').dblclick();
-    const order = (await (await placed).json()) as { order_id: number };
+    const order = storeJson<{ order_id: string }>(await (await placed).text());
     await waitForHash(page, '#/app/menu/cart/order_added');
     await on(page, '[data-test=order-added]').waitFor();
     expect(await badge(page).count()).toBe(0);
@@ -94,7 +102,7 @@ describe('buying', () => {
     expect((await journey.requests()).filter((r) => r.path.endsWith('order/add'))).toHaveLength(1);
 
     // The order is the store's, with what was chosen and typed.
-    const stored = (await journey.orders()).find((o) => o.order_id === order.order_id);
+    const stored = (await journey.orders()).find((o) => o.order_id === Number(order.order_id));
     expect(stored).toMatchObject({
       email: 'mona@example.test',
       payment_code: 'cod',

@@ -35,6 +35,7 @@ import {
   touchCached,
   type ShopItem,
 } from './product';
+import type { ShopHistory } from '../history';
 
 export interface ShopItemDeps {
   /** The route's product id. */
@@ -53,6 +54,7 @@ export interface ShopItemDeps {
   website?: string;
   /** The shop refresh after a currency change makes the product load again on the next entry. */
   events?: AppEventBus;
+  history?: Pick<ShopHistory, 'viewed'>;
 }
 
 export type ItemTab = 'details' | 'photos' | 'reviews' | 'share';
@@ -155,6 +157,10 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
   // Synchronous, so the shown price never lags a choice; the selection is watched inside checkbox lists too.
   watch(() => state.product, livePrice, { flush: 'sync', immediate: true });
   watch(() => state.selection, livePrice, { flush: 'sync', deep: true });
+  watch(
+    () => state.product,
+    (shown) => shown && deps.history?.viewed(shown),
+  );
 
   function show(product: ShopItem) {
     const before = state.product;
@@ -180,12 +186,12 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
   let lastLoadFailed = false;
 
   /**
-   * `repriced`: the product shown is asked for again (after a currency change, or after a failed load); its
-   * cached copy is outdated or already shown.
+   * `repriced`: the product shown is asked for again (after a currency change, a failed load or a pull); its
+   * cached copy is outdated or already shown. A pull shows its own spinner instead of the overlay.
    */
-  function load(repriced = false) {
+  function load(repriced = false, quiet = false): Promise<void> {
     lastLoadFailed = false;
-    overlay.show();
+    if (!quiet) overlay.show();
     if (!repriced) {
       state.quantity = 1;
       const cached = cachedItem(cache, id);
@@ -213,7 +219,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
       await texts.ready('shop');
       state.gone = texts.t('shop.error_product_not_found');
     };
-    deps.shop.GetProduct(id).then(
+    return deps.shop.GetProduct(id).then(
       (response) => {
         const gone = productGone({ answer: response });
         if (gone) return notFound(gone);
@@ -222,7 +228,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
         storeCached(cache, id, item);
         show(item);
         state.slidesVersion++;
-        setTimeout(() => overlay.hide(), OVERLAY_AFTER_PRODUCT_MS);
+        if (!quiet) setTimeout(() => overlay.hide(), OVERLAY_AFTER_PRODUCT_MS);
       },
       (failure: unknown) => {
         const gone = productGone({ failure });
@@ -390,7 +396,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     deps.shell.showRegisterPopup();
   }
 
-  load();
+  void load();
   const prices = deps.events && staleOn(deps.events, 'qovramobile.shop.refresh');
 
   return {
@@ -419,11 +425,15 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     showRegister,
     toggleDescription: () => (state.descriptionOpen = !state.descriptionOpen),
     toggleSpecification: () => (state.specificationOpen = !state.specificationOpen),
+    /** Pull-to-refresh: fresh data from the store, keeping what was chosen that the product still offers. */
+    refresh: () => load(true, true),
     /** Details is made current on every entry; a screen whose last load failed loads again. */
     enter() {
       setTab('details');
+      // A screen kept from an earlier visit shows its product without loading it: the visit counts anew.
+      if (state.product) deps.history?.viewed(state.product);
       // Both asked at once: the price signal is taken either way.
-      if (prices?.take() || lastLoadFailed) load(true);
+      if (prices?.take() || lastLoadFailed) void load(true);
     },
     dispose: () => prices?.stop(),
   };

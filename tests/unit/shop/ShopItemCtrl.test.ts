@@ -9,6 +9,7 @@ import type { ConnectionType, ShareOutcome } from '@/platform/ports';
 import { isRingSizeOption, ShopItemCtrl, type ShopItemDeps } from '@/shop/item/ShopItemCtrl';
 import { buildShopItem, itemCache, storeCached, touchCached, type ShopItem } from '@/shop/item/product';
 import type { ProductDetail } from '@/services/shop/types';
+import { shopHistory } from '@/shop/history';
 import { memoryStore } from '../fakes';
 
 function detail(extra: Partial<ProductDetail> = {}): ProductDetail {
@@ -107,6 +108,7 @@ async function screen(
     share: { share: vi.fn(async (_c: unknown): Promise<ShareOutcome> => 'shared') },
     website: 'https://store.test',
     events: createEventBus<AppEvents>(),
+    history: shopHistory(store),
   } satisfies ShopItemDeps;
   const ctrl = ShopItemCtrl(deps);
   return { ctrl, deps, popups, overlay, appState, store, device };
@@ -260,6 +262,36 @@ describe('loading the product', () => {
     expect(ctrl.quantities.value[0]).toBe(1);
     expect(ctrl.quantities.value.at(-1)).toBe(15);
     expect(p.related).toHaveLength(1);
+  });
+});
+
+describe('coming back and pulling', () => {
+  it('an entry asks nothing; a pull asks again without the overlay and keeps the choices', async () => {
+    const { ctrl, deps, overlay } = await screen();
+    await settle();
+    await vi.advanceTimersByTimeAsync(500);
+    ctrl.state.selection['218'] = '20';
+    ctrl.state.quantity = '5';
+    ctrl.enter();
+    expect(deps.shop.GetProduct).toHaveBeenCalledTimes(1);
+
+    deps.shop.GetProduct.mockImplementation(async () => detail({ price: '$120.00', price_clear: 120 }));
+    const pulled = ctrl.refresh();
+    expect(overlay.visible).toBe(false);
+    await pulled;
+    expect(deps.shop.GetProduct).toHaveBeenCalledTimes(2);
+    expect(ctrl.state.product?.price_clear).toBe(120);
+    expect(ctrl.state.selection['218']).toBe('20');
+    expect(ctrl.state.quantity).toBe('5');
+    expect(overlay.visible).toBe(false);
+  });
+
+  it('a failed pull leaves the product shown', async () => {
+    const { ctrl, deps } = await screen();
+    await settle();
+    deps.shop.GetProduct.mockRejectedValueOnce({ status: 0 });
+    await ctrl.refresh();
+    expect(ctrl.state.product?.price_clear).toBe(100);
   });
 });
 
@@ -582,5 +614,39 @@ describe('other screen operations', () => {
     await settle();
     expect(ctrl.showMobilePrice.value).toBe(shown);
     expect(ctrl.footerPrice.value).toBe(special);
+  });
+});
+
+describe('recently viewed', () => {
+  it.each([
+    ['a product shown fresh', undefined, async () => detail(), ['42', 'Gold & Pearl Ring']],
+    [
+      'a cached product shown while the store does not answer',
+      true,
+      async () => Promise.reject({ status: 0 }),
+      ['42', 'Old name'],
+    ],
+    ['a product the store no longer has', undefined, async () => detail({ error: 'Gone' }), undefined],
+  ])('%s', async (_n, cached, product, remembered) => {
+    const cache: Record<string, ShopItem> = cached
+      ? { '42': buildShopItem(detail({ heading_title: 'Old name' })) }
+      : {};
+    const { store } = await screen({ cache, product });
+    await settle();
+    const entry = shopHistory(store).products.value[0];
+    expect(entry && [entry.product_id, entry.name]).toEqual(remembered);
+  });
+});
+
+describe('recently viewed, a kept screen', () => {
+  it('coming back to a kept product screen moves its product to the front again', async () => {
+    const { ctrl, store } = await screen();
+    ctrl.enter();
+    await settle();
+    const history = shopHistory(store);
+    history.viewed({ product_id: 7, name: 'Another' });
+    expect(history.products.value.map((p) => p.product_id)).toEqual(['7', '42']);
+    ctrl.enter();
+    expect(history.products.value.map((p) => p.product_id)).toEqual(['42', '7']);
   });
 });
