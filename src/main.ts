@@ -59,7 +59,7 @@ async function boot() {
   // The launch runs in short tasks (the records, the services, the router, the first screen), not one long one.
   await nextTask();
   const appState = createAppState();
-  const texts = createTextLookup(undefined, store.get<string>('lang') || DEFAULT_LOCALE);
+  const texts = createTextLookup(undefined, store.get('lang') || DEFAULT_LOCALE);
   for (const ns of LAUNCH_NAMESPACES) void texts.ready(ns);
   if (platform.inAppBrowser)
     platform.inAppBrowser = withCloseLabel(
