@@ -574,7 +574,7 @@ export function CartSuccessCtrl(deps: {
         }
       : undefined;
     // A guest has no order list to open; the e-mail is theirs.
-    const user = deps.store.get<{ customer_id?: unknown }>('user');
+    const user = deps.store.get('user');
     state.canViewOrder = !!state.order?.order_id && isSet(user?.customer_id);
   }
   enter();
