@@ -178,7 +178,7 @@ describe('order list and detail', () => {
 });
 
 describe('wishlist', () => {
-  function wishlist(removal: () => Promise<unknown>) {
+  function wishlist(removal: () => Promise<unknown>, undoMs?: number) {
     let products = [
       { product_id: '41', name: 'Ring' },
       { product_id: '70', name: 'Cube' },
@@ -193,7 +193,9 @@ describe('wishlist', () => {
     };
     const navigator = { go: vi.fn(), selectTab: vi.fn() };
     const o = overlay();
-    return { ctrl: InfoWishlistCtrl({ info, overlay: o, navigator }), info, navigator, overlay: o };
+    const popups = popupsFake();
+    const ctrl = InfoWishlistCtrl({ info, overlay: o, navigator, popups, texts, undoMs });
+    return { ctrl, info, navigator, overlay: o, popups };
   }
 
   it('loads on every entry; a refresh settles even when the load fails', async () => {
