@@ -38,5 +38,7 @@ export function createWishlistService(data: DataService, session?: CustomerSessi
 
 /** Whether a wishlist answer holds the product; the store sends ids as numbers or as text. */
 export function wishlistHolds(record: WishlistRecord, productId: string | number): boolean {
-  return Array.isArray(record.products) && record.products.some((p) => String(p.product_id) === String(productId));
+  return (
+    Array.isArray(record.products) && record.products.some((p) => String(p.product_id) === String(productId))
+  );
 }

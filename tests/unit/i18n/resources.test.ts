@@ -11,15 +11,15 @@ const srcDir = join(root, 'src');
 const locales = ['en-US', 'ar-EG'] as const;
 // The store's 222 texts plus the app's own: the stock notes and the checkout the stock mark holds back, a gone product, a copied link, the payment notices, the failed calls and the purchase's unsure answers.
 const expectedCounts: Record<string, number> = {
-  cart: 69,
+  cart: 73,
   common: 7,
-  info: 34,
+  info: 38,
   menu: 6,
   modals: 81,
   offers: 4,
-  shop: 55,
+  shop: 57,
 };
-const expectedTotal = 256;
+const expectedTotal = 266;
 
 type Bundle = Record<string, unknown>;
 
@@ -106,6 +106,8 @@ describe('resource files', () => {
     ['cart.payment_reference', ['reference']],
     ['cart.order_waiting', ['order_id']],
     ['info.error_currency_not_set', ['currency']],
+    ['cart.remove_line_label', ['name']],
+    ['info.wishlist_remove_label', ['name']],
   ])('%s carries the placeholders the screens fill', (address, names) => {
     expect(placeholders(String(en.get(address)))).toEqual(names);
   });
@@ -126,6 +128,8 @@ describe('resource files', () => {
         'cart.payment_reference',
         'cart.order_waiting',
         'info.error_currency_not_set',
+        'cart.remove_line_label',
+        'info.wishlist_remove_label',
       ].sort(),
     );
   });
