@@ -167,6 +167,9 @@ describe.each<Locale>(['en-US', 'ar-EG'])('visible remove buttons and the undo b
     await expect.poll(() => heart(page).getAttribute('aria-pressed')).toBe('true');
     expect(await sent('wishlist/add')).toHaveLength(1);
     expect(await axeFindings(page)).toEqual([]);
+    await on(page, 'ion-content').evaluate((el) =>
+      (el as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop(),
+    );
     await page.screenshot({ path: `test-results/product-heart-${locale}.png` });
     const name = ((await on(page, '.item-name > :first-child').textContent()) ?? '').trim();
 
