@@ -95,7 +95,7 @@ describe("the product screen's wishlist heart", () => {
 
   it('lets a tap win over a check still on its way', async () => {
     const h = heart();
-    let answer!: (r: { products: { product_id: string }[] }) => void;
+    let answer!: (r: { products: { product_id: number }[] }) => void;
     h.deps.wishlist.GetWishlist.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     const item = h.make('70');
     const checking = item.check();
