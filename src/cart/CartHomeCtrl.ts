@@ -65,9 +65,11 @@ export function CartHomeCtrl(deps: CartHomeDeps) {
   const undo = createUndoRemoval<string>(async (cartId) => {
     if (await sendRemoval(cartId)) return;
     removalFailed = true;
-    void popups.info(escapeText(deps.texts.t('cart.error_remove_failed')));
+    // Said on this screen only: after leaving it, the line is simply there again on the next entry.
+    if (!away) void popups.info(escapeText(deps.texts.t('cart.error_remove_failed')));
   }, deps.undoMs ?? UNDO_MS);
   let removalFailed = false;
+  let away = false;
   let leavingForCheckout = false;
 
   function ended() {
@@ -193,9 +195,16 @@ export function CartHomeCtrl(deps: CartHomeDeps) {
       void navigator.go('app.menu.cart.checkout');
     },
     /** Leaving the screen or the app sends a waiting removal at once. */
-    leave: () => void undo.flush(),
-    dispose: () => void undo.flush(),
+    leave() {
+      away = true;
+      void undo.flush();
+    },
+    dispose() {
+      away = true;
+      void undo.flush();
+    },
     enter() {
+      away = false;
       state.dataLoaded = false;
       void loadCart();
     },

@@ -64,9 +64,10 @@ export function InfoWishlistCtrl(deps: {
   // A removed entry waits while its undo bar shows; the removal goes out when the bar closes.
   const undo = createUndoRemoval<string>(async (id) => {
     if (await remove({ product_id: id })) return;
-    // The bar said it was removed: the entry back in the list is explained.
-    void deps.popups.info(escapeText(deps.texts.t('info.wishlist_remove_failed')));
+    // The bar said it was removed: the entry back in the list is explained, while the list is on screen.
+    if (!away) void deps.popups.info(escapeText(deps.texts.t('info.wishlist_remove_failed')));
   }, deps.undoMs ?? UNDO_MS);
+  let away = false;
 
   /** The bin button and the swipe's Remove. */
   function askRemove(entry: WishlistEntry) {
@@ -91,10 +92,19 @@ export function InfoWishlistCtrl(deps: {
     undoRemove: () => undo.undo(),
     isPending: (entry: WishlistEntry) => undo.isPending(String(entry.product_id)),
     open,
-    enter: () => void load(),
+    enter() {
+      away = false;
+      void load();
+    },
     /** Leaving the screen or the app sends a waiting removal at once. */
-    leave: () => void undo.flush(),
-    dispose: () => void undo.flush(),
+    leave() {
+      away = true;
+      void undo.flush();
+    },
+    dispose() {
+      away = true;
+      void undo.flush();
+    },
   };
 }
 export type InfoWishlist = ReturnType<typeof InfoWishlistCtrl>;

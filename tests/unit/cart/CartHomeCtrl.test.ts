@@ -353,6 +353,19 @@ describe('removing a line under the undo bar', () => {
     expect(s.overlay.visible).toBe(false);
   });
 
+  it.each([
+    ['the bar closing', false, true],
+    ['leaving the screen', true, false],
+  ])('after %s, a failed removal is told only on the screen', async (_n, leave, told) => {
+    const s = await entered();
+    s.cart.RemoveCartItem.mockRejectedValueOnce({ status: 0 });
+    s.ctrl.askRemove('b');
+    if (leave) s.ctrl.leave();
+    await vi.advanceTimersByTimeAsync(UNDO_MS);
+    expect(s.cart.RemoveCartItem).toHaveBeenCalledTimes(1);
+    expect(s.popups.info.mock.calls).toEqual(told ? [['[cart.error_remove_failed]']] : []);
+  });
+
   it('lets NEXT past a marked line that waits for its removal, once the removal is answered', async () => {
     const marked = normaliseCart({
       products: [line('a', '2'), { ...line('b', '30'), stock: false }],
