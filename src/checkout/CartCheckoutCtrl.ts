@@ -42,9 +42,9 @@ export const ORDER_ADDED_STATE = 'app.menu.cart.order_added';
 export const COUNTED_SAVES = 3;
 export const DEFAULT_CURRENCY = 'USD';
 
-export const FAILED_PAYMENT_METHODS = 'Error while loading payment methods';
-export const FAILED_SHIPPING_SAVE = 'Error while saving shipping method';
-export const FAILED_PAYMENT_SAVE = 'Error while saving payment method';
+export const FAILED_PAYMENT_METHODS = 'cart.error_loading_payment_methods';
+export const FAILED_SHIPPING_SAVE = 'cart.error_saving_shipping_method';
+export const FAILED_PAYMENT_SAVE = 'cart.error_saving_payment_method';
 
 export interface CheckoutDeps {
   step: CheckoutStep;
@@ -151,7 +151,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     void popups.show({
       title: texts.t('cart.warning_fields_missing'),
       content: messages.map((m) => `<div class="popup-line">${escapeText(m)}</div>`).join(''),
-      buttons: [{ text: 'OK' }],
+      buttons: [{ text: () => texts.t('modals.button_ok') }],
     });
   }
 
@@ -271,7 +271,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
         overlay.hide();
       },
       () => {
-        void popups.info(FAILED_PAYMENT_METHODS);
+        void popups.info(texts.t(FAILED_PAYMENT_METHODS));
         overlay.hide();
       },
     );
@@ -294,7 +294,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
         return true;
       },
       () => {
-        void popups.info(failed);
+        void popups.info(texts.t(failed));
         if (choice()[kind] === code) choice()[kind] = '';
         overlay.hide();
         return false;

@@ -109,7 +109,7 @@ export function AppCtrl(deps: AppCtrlDeps) {
     void popups.show({
       title: texts.t('modals.registration_validations_title'),
       content: messages.map((m) => `<div class="popup-line">${m}</div>`).join(''),
-      buttons: [{ text: 'OK' }],
+      buttons: [{ text: texts.t('modals.button_ok') }],
     });
   }
 
@@ -121,7 +121,7 @@ export function AppCtrl(deps: AppCtrlDeps) {
         texts.t('modals.registered_main', { firstname: isSet(firstname) ? isolate(String(firstname)) : '' }),
         texts.t('modals.registered_desc'),
       ),
-      buttons: [{ text: 'OK' }],
+      buttons: [{ text: texts.t('modals.button_ok') }],
     });
   }
 

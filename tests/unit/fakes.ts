@@ -47,3 +47,22 @@ export function fakeData(answer: (path: string, record?: unknown) => Promise<unk
   };
   return { data, calls };
 }
+
+/** The English texts, looked up as the app does (`{name}` filled); an unknown address reads as itself. */
+export function englishTexts() {
+  const files = import.meta.glob<Record<string, string>>('/languages/en-US/*.lang.json', {
+    import: 'default',
+    eager: true,
+  });
+  const all = new Map<string, string>();
+  for (const [path, bundle] of Object.entries(files)) {
+    const ns = path.split('/').pop()!.replace('.lang.json', '');
+    for (const [key, text] of Object.entries(bundle)) all.set(`${ns}.${key}`, text);
+  }
+  return {
+    t: (address: string, values?: Record<string, unknown>) =>
+      (all.get(address) ?? address).replace(/\{(\w+)\}/g, (whole, name: string) =>
+        values?.[name] === undefined ? whole : String(values[name]),
+      ),
+  };
+}

@@ -279,7 +279,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
 
   function addToCart() {
     if (state.gone !== null) return;
-    if (!valid.value) return openMissing('Oops!');
+    if (!valid.value) return openMissing(texts.t('shop.options_missing_title'));
     const quantity = state.quantity;
     const lastId = popups.stack.reduce((max, p) => Math.max(max, p.id), 0);
     const addedTitle = texts.t('shop.added_to_cart_title');

@@ -447,7 +447,7 @@ describe('addToCart and buyNow', () => {
   }
 
   it.each([
-    ['addToCart', 'Oops!'],
+    ['addToCart', 'shop.options_missing_title'],
     ['buyNow', 'shop.warning_options_missing'],
   ] as const)('%s refuses an invalid form with the missing-options popup', async (op, title) => {
     const { ctrl, deps } = await screen();
