@@ -1,10 +1,10 @@
 import type { Navigator } from './navigator';
 import type { ExternalLinkPort, InAppBrowserPort, SystemBrowserPort } from '@/platform/ports';
-import { concreteStates, stateUrl } from './states';
+import { concreteStates, stateUrl, type StateName } from './states';
 import { WEBSITE } from '@/settings';
 
 export type LinkTarget =
-  | { kind: 'state'; state: string; params: Record<string, string> }
+  | { kind: 'state'; state: StateName; params: Record<string, string> }
   | { kind: 'store'; url: string }
   /** Another site, or a mail or phone link: never in place of the app. */
   | { kind: 'external'; url: string }

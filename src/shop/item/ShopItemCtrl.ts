@@ -65,7 +65,6 @@ export interface MissingOptions {
   quantity: boolean;
 }
 
-const CART_TAB = 2;
 const MAX_QUANTITY = 15;
 const OVERLAY_AFTER_PRODUCT_MS = 500;
 const UPLOAD_FAILED_MARK = 'Network error';
@@ -266,7 +265,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
   }
 
   function openCart() {
-    navigator.selectTab(CART_TAB);
+    navigator.selectTab('cart');
     void navigator.go('app.menu.cart.home', {}, { fresh: true });
   }
 

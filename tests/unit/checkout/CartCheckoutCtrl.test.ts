@@ -13,8 +13,7 @@ import {
 import { createAppState, type AppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
 import { createCheckoutSlot, type CheckoutSlot } from '@/core/shellOps';
-import { addStates, concreteStates } from '@/navigation/states';
-import { paymentStates } from '@/payments/registry';
+import { isStateName } from '@/navigation/states';
 import type { LoginCredentials } from '@/platform/ports';
 import en from '../../../languages/en-US/cart.lang.json';
 import { fakeCredentials, memoryStore } from '../fakes';
@@ -22,9 +21,6 @@ import { BAD_RESPONSE } from '@/api/dataService';
 import { escapeText } from '@/core/markup';
 import type { PopupOptions } from '@/core/ui';
 import type { CheckoutSessionRecord, Purchase } from '@/services/checkout/checkoutSession';
-
-// The app adds the payment modules' states when it builds its routes.
-addStates(paymentStates());
 
 const texts = {
   t: (address: string) => (en as Record<string, string>)[address.replace(/^cart\./, '')] ?? address,
@@ -123,7 +119,7 @@ async function checkout(
   const overlay = createLoadingOverlay();
   const navigator = {
     go: vi.fn(async (..._a: unknown[]) => undefined),
-    exists: (state: string) => concreteStates.includes(state),
+    exists: isStateName,
     selectTab: vi.fn(),
   };
   const slot = options.slot ?? createCheckoutSlot();
@@ -729,7 +725,7 @@ describe('step 3: confirming the order', () => {
       // A guest has the cart to look at; a customer would also have the order list.
       expect(shown.buttons.map((b) => b.text)).toEqual(['View cart', 'OK']);
       shown.buttons[0].handler!();
-      expect(s.navigator.selectTab).toHaveBeenCalledWith(2);
+      expect(s.navigator.selectTab).toHaveBeenCalledWith('cart');
       expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.cart.home', {}, { fresh: true });
       expect(s.overlay.visible).toBe(false);
     },
@@ -814,13 +810,13 @@ describe('the purchase in the checkout session', () => {
     s.ctrl.enter();
     await settle();
     expect(s.navigator.go.mock.calls.at(-1)?.[0]).toBe(target);
-    if (over) expect(s.navigator.selectTab).toHaveBeenCalledWith(0);
+    if (over) expect(s.navigator.selectTab).toHaveBeenCalledWith('shop');
   });
 });
 
 it('order added goes back to the shop home in the Shop tab', () => {
   const navigator = { go: vi.fn(async () => undefined), selectTab: vi.fn() };
   CartSuccessCtrl({ navigator }).goBackToShop();
-  expect(navigator.selectTab).toHaveBeenCalledWith(0);
+  expect(navigator.selectTab).toHaveBeenCalledWith('shop');
   expect(navigator.go).toHaveBeenCalledWith('app.menu.shop.home', {}, { fresh: true });
 });

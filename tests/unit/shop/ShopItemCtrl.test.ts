@@ -480,7 +480,7 @@ describe('addToCart and buyNow', () => {
     await done;
     await settle();
     expect(appState.cartItemCount).toBe(5);
-    expect(deps.navigator.selectTab).toHaveBeenCalledWith(2);
+    expect(deps.navigator.selectTab).toHaveBeenCalledWith('cart');
     expect(deps.navigator.go).toHaveBeenCalledWith('app.menu.cart.home', {}, { fresh: true });
   });
 
@@ -502,7 +502,7 @@ describe('addToCart and buyNow', () => {
     const { ctrl, deps, appState, overlay } = await ready();
     await ctrl.buyNow();
     expect(appState.cartItemCount).toBe(5);
-    expect(deps.navigator.selectTab).toHaveBeenCalledWith(2);
+    expect(deps.navigator.selectTab).toHaveBeenCalledWith('cart');
     expect(overlay.visible).toBe(false);
   });
 
