@@ -58,13 +58,17 @@ async function logIn(page: Page) {
   await page.locator('#tab-button-info').click();
   await waitForHash(page, '#/app/menu/info/home');
   await on(page, '[data-test=login]').click();
+  await submitLogin(page);
+  await on(page, '[data-test=customer-name]').waitFor();
+}
+
+async function submitLogin(page: Page) {
   const sheet = page.locator('[data-test="login-dialog"]');
   await sheet.waitFor({ state: 'visible' });
   await sheet.locator('input[name=email]').fill(TEST_CUSTOMER.email);
   await sheet.locator('input[name=password]').fill(TEST_CUSTOMER.password);
   await sheet.locator('[data-test="login-submit"]').click();
   await sheet.waitFor({ state: 'hidden' });
-  await on(page, '[data-test=customer-name]').waitFor();
 }
 
 async function openProduct(page: Page, id: number) {
@@ -242,5 +246,43 @@ describe.each<Locale>(['en-US', 'ar-EG'])('visible remove buttons and the undo b
     expect(await heart(page).getAttribute('aria-pressed')).toBe('false');
     const wishlistCalls = (await journey.requests()).filter((r) => r.path.includes('wishlist'));
     expect(wishlistCalls).toEqual([]);
+  });
+
+  it.each([
+    ['a guest', false],
+    ['a customer whose session the store has forgotten', true],
+  ])('%s opens a product: no popup, and the heart shows it is not in a wishlist', async (_n, forgotten) => {
+    const page = await guestPhone(locale);
+    // In the test customer's wishlist from the start.
+    const productId = 41;
+    if (forgotten) {
+      await logIn(page);
+      await fetch(new URL('/__demo/sessions/expire', journey.storeUrl), { method: 'POST' });
+    }
+    await journey.clearRequests();
+    await openProduct(page, productId);
+    // A guest's phone asks nothing; the forgotten customer's asks once, and the answer is in.
+    await expect.poll(async () => (await sent('wishlist')).length).toBe(forgotten ? 1 : 0);
+    await page.waitForTimeout(1_000);
+    const notThePrompt = page
+      .locator('[data-test=popup]')
+      .filter({ hasNotText: TEXTS[locale].modals.not_signup_modal_title });
+    expect(await notThePrompt.count()).toBe(0);
+    expect(await page.locator('.loading-overlay').isVisible()).toBe(false);
+    expect(await heart(page).getAttribute('aria-pressed')).toBe('false');
+    expect((await journey.requests()).filter((r) => r.path.includes('wishlist')).length).toBe(
+      forgotten ? 1 : 0,
+    );
+    if (!forgotten) return;
+
+    // Browsing logs nobody out; the heart's tap says the session ended, and after the login it shows the list.
+    expect(await page.evaluate(() => localStorage.getItem('qovra.user'))).not.toBeNull();
+    await heart(page).click();
+    const ended = notThePrompt.last();
+    await ended.waitFor();
+    expect(await ended.innerText()).toContain(TEXTS[locale].modals.session_ended_main);
+    await ended.getByRole('button', { name: TEXTS[locale].modals.button_log_in, exact: true }).click();
+    await submitLogin(page);
+    await expect.poll(() => heart(page).getAttribute('aria-pressed')).toBe('true');
   });
 });

@@ -18,16 +18,31 @@ export interface WishlistRecord extends ApiRecord {
 
 /** The customer's wishlist: the More tab's list and the product screen's heart. */
 export interface WishlistService {
-  GetWishlist(): Promise<WishlistRecord>;
+  /**
+   * `quiet`: a look the shopper did not ask for (the product screen's heart). A session the store has forgotten
+   * fails it with `SessionEnded` but ends nothing on the phone: the shopper's next customer action says so.
+   */
+  GetWishlist(options?: { quiet?: boolean }): Promise<WishlistRecord>;
   RemoveFromWishlist(productId: string | number): Promise<ApiRecord>;
 }
 
 export function createWishlistService(data: DataService, session?: CustomerSession): WishlistService {
-  const customerPost = async <T extends ApiRecord>(path: string, record?: FormRecord) =>
-    customerAnswer(await data.apiSecuredPost<T>(path, record), session);
+  const customerPost = async <T extends ApiRecord>(
+    path: string,
+    record?: FormRecord,
+    asked: CustomerSession | undefined = session,
+  ) => customerAnswer(await data.apiSecuredPost<T>(path, record), asked);
+  // Knows the customer, never ends the session.
+  const quietSession: CustomerSession | undefined = session && {
+    loggedIn: session.loggedIn,
+    ended: () => {},
+  };
   return {
     // A guest's wishlist is the session's, shown even beside the store's "log in to keep it".
-    GetWishlist: async () => answered(await customerPost<WishlistRecord>('/wishlist')),
+    GetWishlist: async (options) =>
+      answered(
+        await customerPost<WishlistRecord>('/wishlist', undefined, options?.quiet ? quietSession : session),
+      ),
     async RemoveFromWishlist(productId) {
       const record = await customerPost('/wishlist/remove', { product_id: productId });
       if (!isSet(record.success)) throw record;

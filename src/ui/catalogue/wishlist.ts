@@ -108,10 +108,13 @@ export function createWishlistHeart(deps: WishlistHeartDeps, productId: ProductI
       return;
     }
     try {
-      const record = await deps.wishlist.GetWishlist();
+      // Only a look: opening a product never interrupts with a popup or logs anyone out.
+      const record = await deps.wishlist.GetWishlist({ quiet: true });
       if (mine === asked) state.inWishlist = wishlistHolds(record, productId);
-    } catch {
-      // The heart stays as it was; the next entry asks again.
+    } catch (failure) {
+      // The store keeps no list for a forgotten session; a tap says the session ended. Other failures keep
+      // the heart as it was; the next entry asks again.
+      if (mine === asked && isSessionEnded(failure)) state.inWishlist = false;
     }
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createInfoService } from '@/info/InfoService';
+import { createWishlistService } from '@/services/wishlist/WishlistService';
 import { isSessionEnded, loginRequired } from '@/services/storeCalls';
 import { fakeData } from '../fakes';
 
@@ -99,6 +100,17 @@ describe('a session the store has forgotten', () => {
     await expect(info.GetOrders()).rejects.toEqual(LOGIN_FIRST);
     await expect(info.GetWishlist()).resolves.toEqual(wishlist);
     expect(session.ended).not.toHaveBeenCalled();
+  });
+
+  it("the product screen's quiet look fails as ended but logs nobody out; the wishlist screen's load does", async () => {
+    const { data } = fakeData(async () => ({ products: [], error: LOGIN_FIRST.error }));
+    const session = { loggedIn: () => true, ended: vi.fn() };
+    const wishlist = createWishlistService(data, session);
+    const quiet = await wishlist.GetWishlist({ quiet: true }).catch((e: unknown) => e);
+    expect(isSessionEnded(quiet)).toBe(true);
+    expect(session.ended).not.toHaveBeenCalled();
+    await expect(wishlist.GetWishlist()).rejects.toEqual({ sessionEnded: true, error: LOGIN_FIRST.error });
+    expect(session.ended).toHaveBeenCalledTimes(1);
   });
 
   it('a refusal for another reason leaves the customer logged in', async () => {

@@ -79,6 +79,18 @@ describe("the product screen's wishlist heart", () => {
     expect(h.deps.popups.info).not.toHaveBeenCalled();
   });
 
+  it('only looks on entry, and a forgotten session there turns the heart off and tells no one', async () => {
+    const h = heart();
+    const item = h.make('41');
+    await item.check();
+    expect(h.deps.wishlist.GetWishlist).toHaveBeenCalledWith({ quiet: true });
+    h.deps.wishlist.GetWishlist.mockRejectedValueOnce({ sessionEnded: true, error: 'Log in first' });
+    await item.check();
+    expect(item.state.inWishlist).toBe(false);
+    expect(h.deps.shell.sessionEnded).not.toHaveBeenCalled();
+    expect(h.deps.popups.info).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['no answer', { status: 0, statusText: 'No response', headers: {} }, '[shop.error_store_unreachable]'],
     ['a refusal', { error: 'Nope' }, '[shop.error_wishlist_not_changed]'],
