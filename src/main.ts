@@ -84,7 +84,7 @@ async function boot() {
     browserFlow,
     auth: createAuthService({ data, browserFlow }),
     cart: createCartService(data),
-    checkout: createCheckoutService(data),
+    checkout: createCheckoutService(data, { loggedIn: shell.userLoggedIn, ended: shell.sessionEnded }),
     currency: createCurrencyService(data),
     geography: createGeographyService(data),
     i18n: createI18nService({ store, appState, texts, data, dropCachedScreens: navigator.dropCache }),

@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { TEST_CUSTOMER } from '../../demo-store/fixtures';
 import { t as storeText } from '../../demo-store/texts';
+import { t } from './faults-matrix';
 import { startJourney, waitForHash, type Journey } from './harness';
-import { go, on, phone, popup, shown, type Locale } from './shopper';
+import { buyNow, go, on, phone, popup, shown, type Locale } from './shopper';
 
 // Refusals a real store sends inside success answers, where the shopper must be told what the store said.
 
@@ -30,6 +32,28 @@ async function readable(page: Page): Promise<string> {
   const popups = await popup(page).allInnerTexts();
   return [screen, ...popups].join('\n');
 }
+
+async function submitLogin(page: Page) {
+  const sheet = page.locator('[data-test="login-dialog"]');
+  await sheet.waitFor({ state: 'visible' });
+  await sheet.locator('input[name=email]').fill(TEST_CUSTOMER.email);
+  await sheet.locator('input[name=password]').fill(TEST_CUSTOMER.password);
+  await sheet.locator('[data-test="login-submit"]').click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+async function logInFromMore(page: Page) {
+  await page.locator('#tab-button-info').click();
+  await waitForHash(page, '#/app/menu/info/home');
+  await on(page, '[data-test=login]').click();
+  await submitLogin(page);
+  await on(page, '[data-test=customer-name]').waitFor();
+}
+
+const storedCheckout = (page: Page) =>
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('qovra.checkout') ?? 'null') as Record<string, unknown>,
+  );
 
 describe.each(['en-US', 'ar-EG'] as const)('in %s', (locale) => {
   it("an unknown category shows the store's message, not a blank screen", async () => {
@@ -61,5 +85,36 @@ describe.each(['en-US', 'ar-EG'] as const)('in %s', (locale) => {
       })
       .toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('qovra.user'))).toBeNull();
+  });
+
+  it('a session the store forgot during the checkout says so, keeps the form, and lets the customer log in again', async () => {
+    const page = await phone(journey, locale);
+    await logInFromMore(page);
+    await buyNow(page, 70);
+    await on(page, '[data-test=cart-next]').click();
+    await waitForHash(page, '#/app/menu/cart/checkout');
+    const address2 = on(page, 'input[name=address_2]');
+    await expect.poll(() => on(page, 'input[name=address_1]').inputValue()).not.toBe('');
+    await address2.fill('Flat 3, back door');
+
+    await post('/__demo/sessions/expire');
+    await on(page, '[data-test=personal-next]').click();
+    const ended = popup(page).last();
+    await ended.waitFor();
+    expect(await ended.innerText()).toContain(t(locale, 'modals.session_ended_main'));
+    // Not on to step 2 as a guest: the form is there as typed, on the screen and on the phone.
+    expect(page.url()).toMatch(/#\/app\/menu\/cart\/checkout$/);
+    expect(await address2.inputValue()).toBe('Flat 3, back door');
+    expect(await storedCheckout(page)).toMatchObject({ address_2: 'Flat 3, back door' });
+    expect(await storedCheckout(page)).not.toHaveProperty('customer_id');
+    expect(await page.evaluate(() => localStorage.getItem('qovra.user'))).toBeNull();
+    const sent = (await journey.requests()).map((r) => r.path);
+    expect(sent.filter((p) => p.endsWith('route=api2/shipping/address'))).toHaveLength(0);
+
+    await ended.getByRole('button', { name: t(locale, 'modals.button_log_in'), exact: true }).click();
+    await submitLogin(page);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('qovra.user')))
+      .toContain(TEST_CUSTOMER.email);
   });
 });
