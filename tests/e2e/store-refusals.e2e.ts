@@ -4,7 +4,7 @@ import { TEST_CUSTOMER } from '../../demo-store/fixtures';
 import { t as storeText } from '../../demo-store/texts';
 import { t } from './faults-matrix';
 import { startJourney, waitForHash, type Journey } from './harness';
-import { buyNow, go, on, phone, popup, shown, type Locale } from './shopper';
+import { buyNow, go, logInFromMore, on, phone, popup, shown, submitLogin, type Locale } from './shopper';
 
 // Refusals a real store sends inside success answers, where the shopper must be told what the store said.
 
@@ -31,23 +31,6 @@ async function readable(page: Page): Promise<string> {
   const screen = await page.locator(shown).last().innerText();
   const popups = await popup(page).allInnerTexts();
   return [screen, ...popups].join('\n');
-}
-
-async function submitLogin(page: Page) {
-  const sheet = page.locator('[data-test="login-dialog"]');
-  await sheet.waitFor({ state: 'visible' });
-  await sheet.locator('input[name=email]').fill(TEST_CUSTOMER.email);
-  await sheet.locator('input[name=password]').fill(TEST_CUSTOMER.password);
-  await sheet.locator('[data-test="login-submit"]').click();
-  await sheet.waitFor({ state: 'hidden' });
-}
-
-async function logInFromMore(page: Page) {
-  await page.locator('#tab-button-info').click();
-  await waitForHash(page, '#/app/menu/info/home');
-  await on(page, '[data-test=login]').click();
-  await submitLogin(page);
-  await on(page, '[data-test=customer-name]').waitFor();
 }
 
 const storedCheckout = (page: Page) =>
