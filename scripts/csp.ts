@@ -71,8 +71,9 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
 }
 
 /**
- * Writes the policy into the built index.html, first in <head> so that it covers everything after it, with
- * the hashes of the inline styles of every Ionic component the build took in.
+ * Writes the policy into the built index.html, right after `<meta charset>` (which must stay within the page's
+ * first 1024 bytes, and the policy is 4 KB of hashes) so that it still covers everything after it, with the
+ * hashes of the inline styles of every Ionic component the build took in.
  */
 export function cspMeta(options: PolicyOptions): Plugin {
   const inlineStyles = new Set<string>();
@@ -87,19 +88,26 @@ export function cspMeta(options: PolicyOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
-        {
-          tag: 'meta',
-          attrs: {
-            'http-equiv': 'Content-Security-Policy',
-            content: contentSecurityPolicy({ ...options, inlineStyles }),
-          },
-          injectTo: 'head-prepend',
-        },
-      ],
+      handler: (html) => withPolicy(html, contentSecurityPolicy({ ...options, inlineStyles })),
     },
   };
 }
+
+const CHARSET = /<meta\s+charset=["']?[\w-]+["']?\s*\/?>/i;
+
+/** The page with its policy as a `<meta>` right after its charset, or first in `<head>` where it names none. */
+export function withPolicy(html: string, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
+  const charset = CHARSET.exec(html);
+  if (charset) {
+    const end = charset.index + charset[0].length;
+    return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+  }
+  return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`);
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/'/g, '&#39;').replace(/</g, '&lt;');
 
 /** Stencil adds this to the style of a scoped component that relocates slots. */
 const SLOT_FALLBACK = 'slot-fb{display:contents}slot-fb[hidden]{display:none}';

@@ -20,22 +20,26 @@ export interface InstallProbe {
   sudoWithoutPassword(): boolean;
 }
 
-const MANAGERS: { tool: string; steps: string[][] }[] = [
-  // The package lists of a fresh machine are empty: update them before the install.
-  {
-    tool: 'apt-get',
-    steps: [
-      ['apt-get', 'update'],
-      ['apt-get', 'install', '-y', 'chromium'],
-    ],
-  },
-  { tool: 'dnf', steps: [['dnf', 'install', '-y', 'chromium']] },
-  { tool: 'apk', steps: [['apk', 'add', 'chromium']] },
-];
+/** The packages to install, by package manager; a manager without an entry cannot provide them. */
+export type PackageNames = Partial<Record<'apt-get' | 'dnf' | 'apk', string[]>>;
 
-export function installPlan(probe: InstallProbe): InstallPlan | undefined {
-  const manager = MANAGERS.find((m) => probe.which(m.tool));
-  if (!manager) return undefined;
+const CHROMIUM: PackageNames = { 'apt-get': ['chromium'], dnf: ['chromium'], apk: ['chromium'] };
+
+function managerSteps(tool: keyof PackageNames, packages: string[]): string[][] {
+  // The package lists of a fresh machine are empty: update them before the install.
+  if (tool === 'apt-get')
+    return [
+      ['apt-get', 'update'],
+      ['apt-get', 'install', '-y', ...packages],
+    ];
+  if (tool === 'dnf') return [['dnf', 'install', '-y', ...packages]];
+  return [['apk', 'add', ...packages]];
+}
+
+export function installPlan(probe: InstallProbe, packages: PackageNames = CHROMIUM): InstallPlan | undefined {
+  const tool = (['apt-get', 'dnf', 'apk'] as const).find((m) => packages[m] && probe.which(m));
+  if (!tool) return undefined;
+  const manager = { steps: managerSteps(tool, packages[tool]!) };
   const sudo = probe.isRoot ? [] : ['sudo'];
   const steps = manager.steps.map((s) => [...sudo, ...s]);
   const command = steps.map((s) => s.join(' ')).join(' && ');
@@ -43,7 +47,7 @@ export function installPlan(probe: InstallProbe): InstallPlan | undefined {
   return { command };
 }
 
-const systemInstallProbe: InstallProbe = {
+export const systemInstallProbe: InstallProbe = {
   which: (command) => systemProbe.which(command),
   isRoot: process.getuid?.() === 0,
   sudoWithoutPassword: () => spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0,

@@ -7,9 +7,23 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import UPNG from 'upng-js';
-import { CATEGORY_25_ID, REVIEWED_PRODUCT_ID } from '../demo-store/fixtures';
+import {
+  ALL_OPTIONS_PRODUCT_ID,
+  CATEGORY_25_ID,
+  REVIEWED_PRODUCT_ID,
+  TEST_CUSTOMER,
+} from '../demo-store/fixtures';
 import { startJourney, waitForHash } from '../tests/e2e/harness';
-import { buyNow, checkoutAsGuest, go, on, popup, type Locale } from '../tests/e2e/shopper';
+import {
+  buyNow,
+  checkoutAsGuest,
+  fillStep1,
+  go,
+  on,
+  pickAddress,
+  popup,
+  type Locale,
+} from '../tests/e2e/shopper';
 
 const OUT = 'docs/screenshots';
 const only = process.argv.slice(2);
@@ -49,6 +63,61 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   checkout: async (page) => {
     await checkoutAsGuest(page, 'cod', 'Ann');
   },
+  // A category whose cards show every price kind: special, old and mobile-app prices.
+  prices: async (page) => {
+    await go(page, 'app.menu.shop.category', { id: 60 });
+    await on(page, '.shop-category .card .mobile-price').first().waitFor();
+  },
+  // The date, time and date-time option fields, empty.
+  options: async (page) => {
+    await go(page, 'app.menu.shop.item', { id: ALL_OPTIONS_PRODUCT_ID });
+    await on(page, '.shop-item [data-kind=date] input').waitFor();
+    await on(page, '.shop-item [data-kind=date]').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  },
+  // The delivery and payment step, one back from the invoice.
+  delivery: async (page) => {
+    // From the cart that an earlier picture filled, or with a product put in it now.
+    await go(page, 'app.menu.cart.home');
+    await waitForHash(page, '#/app/menu/cart/home');
+    await page.waitForTimeout(1500);
+    if ((await on(page, '[data-test=cart-line]').count()) === 0) await buyNow(page, 70);
+    await on(page, '[data-test=cart-next]').click();
+    await waitForHash(page, '#/app/menu/cart/checkout');
+    await on(page, '[data-test=personal-form]').waitFor();
+    await fillStep1(page, {
+      firstname: 'Ann',
+      lastname: 'Lee',
+      email: 'ann@example.test',
+      telephone: '+1 555 0100',
+      address_1: '1 Main Street',
+      city: 'Springfield',
+      postcode: '12345',
+    });
+    await pickAddress(page, '223', '3624');
+    await on(page, '[data-test=personal-next]').click();
+    await waitForHash(page, '#/app/menu/cart/checkoutstep2');
+    await on(page, 'input[value="flat.flat"]').check();
+  },
+  // The invoice, on from the delivery step.
+  invoice: async (page) => {
+    await on(page, 'input[value="cod"]').check();
+    await on(page, '[data-test=methods-next]').click();
+    await waitForHash(page, '#/app/menu/cart/checkoutstep3');
+    await on(page, '[data-test=invoice] [data-test=cart-line]').waitFor();
+  },
+  // An order of the test customer, logged in from the More tab.
+  order: async (page) => {
+    await go(page, 'app.menu.info.home');
+    await on(page, '[data-test=login]').click();
+    const login = page.locator('[data-test=login-dialog]');
+    await login.locator('input[name=email]').fill(TEST_CUSTOMER.email);
+    await login.locator('input[name=password]').fill(TEST_CUSTOMER.password);
+    await login.locator('[data-test="login-submit"]').click();
+    await login.waitFor({ state: 'hidden' });
+    await on(page, '[data-test=orders]').click();
+    await on(page, '[data-test=order-more]').first().click();
+    await on(page, '[data-test=order-total]').first().waitFor();
+  },
   more: async (page) => {
     await go(page, 'app.menu.info.home');
     await on(page, '[data-test=about]').waitFor();
@@ -57,8 +126,36 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
 
 /** Which screens are pictured in which language: the set stays small, both directions are shown. */
 const PICTURED: [Locale, string[]][] = [
-  ['en-US', ['shop-home', 'product', 'search-history', 'category', 'cart']],
-  ['ar-EG', ['shop-home', 'product', 'search', 'checkout', 'more']],
+  [
+    'en-US',
+    [
+      'shop-home',
+      'product',
+      'search-history',
+      'category',
+      'cart',
+      'prices',
+      'options',
+      'delivery',
+      'invoice',
+      'order',
+    ],
+  ],
+  [
+    'ar-EG',
+    [
+      'shop-home',
+      'product',
+      'search',
+      'checkout',
+      'more',
+      'prices',
+      'options',
+      'delivery',
+      'invoice',
+      'order',
+    ],
+  ],
 ];
 
 /** Waits until the screen has its data and pictures and nothing is moving. */

@@ -59,15 +59,19 @@ async function boot() {
   // The launch runs in short tasks (the records, the services, the router, the first screen), not one long one.
   await nextTask();
   const appState = createAppState();
-  const texts = createTextLookup(undefined, store.get<string>('lang') || DEFAULT_LOCALE);
+  const texts = createTextLookup(undefined, store.get('lang') || DEFAULT_LOCALE);
   for (const ns of LAUNCH_NAMESPACES) void texts.ready(ns);
   if (platform.inAppBrowser)
-    platform.inAppBrowser = withCloseLabel(platform.inAppBrowser, () => texts.t('modals.button_close'));
+    platform.inAppBrowser = withCloseLabel(
+      platform.inAppBrowser,
+      () => texts.t('modals.button_close'),
+      () => texts.t('modals.store_page'),
+    );
   const data = createDataService({ fetch: platform.fetch });
   const router = createRouter({ history: createAppHistory(), routes });
   const navigator = createNavigator(router);
   const overlay = createLoadingOverlay();
-  const popups = createPopups();
+  const popups = createPopups(undefined, undefined, texts);
   const app = createAppService(data);
   const browserFlow = createBrowserFlow({ inAppBrowser: platform.inAppBrowser, overlay });
   const shell = createShellOps({ store, appState, texts, app, popups, overlay, navigator, platform });

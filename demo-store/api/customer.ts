@@ -108,7 +108,8 @@ export const wishlist: ApiHandler = (ctx) => {
       .filter((p) => p !== undefined)
       .map((p) => ({
         product_id: String(p.product_id),
-        thumb: productImage(pr, p, 0, 100, 100),
+        // OpenCart's wishlist thumbnail size.
+        thumb: productImage(pr, p, 0, 47, 47),
         name: p.name[ctx.session.language],
         model: p.model,
         stock: stockText(pr, p),

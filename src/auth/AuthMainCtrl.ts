@@ -32,7 +32,7 @@ export function AuthMainCtrl(deps: AuthMainDeps) {
   function loadUser(id: string) {
     auth.LoadUserData(id).then(
       (response) => {
-        if (isSet(response.customer_info)) store.set('user', response.customer_info);
+        if (isSet(response.customer_info)) store.set('user', response.customer_info!);
         else {
           store.remove('user');
           // The store refuses the record in a success answer; the shopper is told why they are still a guest.

@@ -23,7 +23,7 @@ export interface CartHomeDeps {
 const SHOP_TAB = 0;
 const OFFERS_TAB = 1;
 const MAX_PICKED_QUANTITY = 15;
-export const QUANTITY_CHANGE_FAILED = 'Error while changing the quantity. Please try again';
+export const QUANTITY_CHANGE_FAILED = 'cart.error_quantity_change';
 
 /** The quantity picker's entries: 1 to 15, and a larger quantity the line already holds, so it shows. */
 export function quantityChoices(current: number): number[] {
@@ -86,7 +86,7 @@ export function CartHomeCtrl(deps: CartHomeDeps) {
     return cart.UpdateCartItemQuantity(cartId, quantity).then(
       () => loadCart(),
       () => {
-        void popups.info(QUANTITY_CHANGE_FAILED);
+        void popups.info(deps.texts.t(QUANTITY_CHANGE_FAILED));
         overlay.hide();
       },
     );

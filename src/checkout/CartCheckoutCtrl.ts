@@ -2,7 +2,6 @@ import { computed, effectScope, reactive, watch } from 'vue';
 import type { AppService } from '@/api/appService';
 import type { CartService } from '@/services/cart/CartService';
 import type {
-  CheckoutRecord,
   CheckoutService,
   PaymentMethodEntry,
   ShippingMethodEntry,
@@ -43,9 +42,9 @@ export const ORDER_ADDED_STATE = 'app.menu.cart.order_added';
 export const COUNTED_SAVES = 3;
 export const DEFAULT_CURRENCY = 'USD';
 
-export const FAILED_PAYMENT_METHODS = 'Error while loading payment methods';
-export const FAILED_SHIPPING_SAVE = 'Error while saving shipping method';
-export const FAILED_PAYMENT_SAVE = 'Error while saving payment method';
+export const FAILED_PAYMENT_METHODS = 'cart.error_loading_payment_methods';
+export const FAILED_SHIPPING_SAVE = 'cart.error_saving_shipping_method';
+export const FAILED_PAYMENT_SAVE = 'cart.error_saving_payment_method';
 
 export interface CheckoutDeps {
   step: CheckoutStep;
@@ -90,7 +89,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
   const scope = effectScope();
 
   // The stored record is the form itself: what is typed is kept at once and survives a restart.
-  const form = store.record<CheckoutRecord>('checkout', () => ({}));
+  const form = store.record('checkout', () => ({}));
   const session = checkoutSession(store);
   appState.paymentAndShipping ??= {};
   if (!isSet(appState.currency)) appState.currency = DEFAULT_CURRENCY;
@@ -152,7 +151,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     void popups.show({
       title: texts.t('cart.warning_fields_missing'),
       content: messages.map((m) => `<div class="popup-line">${escapeText(m)}</div>`).join(''),
-      buttons: [{ text: 'OK' }],
+      buttons: [{ text: () => texts.t('modals.button_ok') }],
     });
   }
 
@@ -180,7 +179,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
 
   function loadPersonalInfo(): Promise<void> {
     overlay.show();
-    const user = store.get<Record<string, unknown>>('user');
+    const user = store.get('user');
     if (isSet(user) && typeof user === 'object') {
       for (const key of ['customer_id', 'firstname', 'lastname', 'email', 'telephone'] as const)
         form[key] = (user[key] as string | undefined) ?? '';
@@ -284,7 +283,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
         overlay.hide();
       },
       () => {
-        void popups.info(FAILED_PAYMENT_METHODS);
+        void popups.info(texts.t(FAILED_PAYMENT_METHODS));
         overlay.hide();
       },
     );
@@ -307,7 +306,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
         return true;
       },
       () => {
-        void popups.info(failed);
+        void popups.info(texts.t(failed));
         if (choice()[kind] === code) choice()[kind] = '';
         overlay.hide();
         return false;

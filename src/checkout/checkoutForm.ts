@@ -76,11 +76,15 @@ export function methodFaults(choice: PaymentAndShipping, texts: Pick<TextLookup,
 }
 
 /**
- * A delivery choice's label: its group's title, " - " and its cost. Where a group offers several quotes,
- * the quote's own title follows the group's, so the choices can be told apart.
+ * A delivery choice's title: its group's title, and where a group offers several quotes the quote's own title
+ * after it, so the choices can be told apart. The screen sets it and the cost apart, each in its own direction.
  */
-export function shippingLabel(entry: ShippingMethodEntry, all: ShippingMethodEntry[]): string {
+export function shippingTitle(entry: ShippingMethodEntry, all: ShippingMethodEntry[]): string {
   const shared = all.filter((e) => e.main_title === entry.main_title).length > 1;
-  const title = shared && entry.title ? `${entry.main_title} (${entry.title})` : entry.main_title;
-  return `${title} - ${entry.text ?? ''}`;
+  return shared && entry.title ? `${entry.main_title} (${entry.title})` : entry.main_title;
+}
+
+/** A delivery choice's label as one text: its title, " - " and its cost. */
+export function shippingLabel(entry: ShippingMethodEntry, all: ShippingMethodEntry[]): string {
+  return `${shippingTitle(entry, all)} - ${entry.text ?? ''}`;
 }

@@ -1,13 +1,23 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import { safeMarkup } from './markup';
-import type { PopupOptions, Popups } from './ui';
+import type { TextLookup } from '@/i18n/textLookup';
+import type { PopupButton, PopupOptions, PopupText, Popups } from './ui';
+
+const read = (text: PopupText): string => (typeof text === 'function' ? text() : text);
+
+/** The information popup's own texts; English where no lookup is given. */
+function infoTexts(texts?: Pick<TextLookup, 't'>): { title: PopupText; ok: PopupText } {
+  if (!texts) return { title: 'Information', ok: 'OK' };
+  return { title: () => texts.t('modals.information_title'), ok: () => texts.t('modals.button_ok') };
+}
 
 export interface OpenPopup {
   id: number;
-  title: string;
+  /** Read when drawn, so a text whose namespace loads after the popup opened still shows. */
+  readonly title: string;
   /** Sanitised markup, ready to render. */
   html: string;
-  buttons: PopupOptions['buttons'];
+  readonly buttons: (Omit<PopupButton, 'text'> & { text: string })[];
   cssClass?: string;
   body?: Component;
   close(buttonIndex?: number): void;
@@ -20,7 +30,9 @@ export type PopupStack = OpenPopup[];
 export function createPopups(
   stack: PopupStack = shallowReactive<OpenPopup[]>([]),
   sanitize: (content: string) => Promise<string> = safeMarkup,
+  texts?: Pick<TextLookup, 't'>,
 ): Popups & { stack: PopupStack } {
+  const info = infoTexts(texts);
   let nextId = 1;
   async function show(options: PopupOptions): Promise<void> {
     // The place in the stack is taken when the popup is asked for: content with markup waits for the
@@ -30,9 +42,13 @@ export function createPopups(
     await new Promise<void>((resolve) => {
       const popup: OpenPopup = {
         id,
-        title: options.title,
+        get title() {
+          return read(options.title);
+        },
         html,
-        buttons: options.buttons,
+        get buttons() {
+          return options.buttons.map((b) => ({ ...b, text: read(b.text) }));
+        },
         cssClass: options.cssClass,
         body: options.body && markRaw(options.body),
         close(buttonIndex) {
@@ -53,6 +69,6 @@ export function createPopups(
   return {
     stack,
     show,
-    info: (message) => show({ title: 'Information', content: message, buttons: [{ text: 'OK' }] }),
+    info: (message) => show({ title: info.title, content: message, buttons: [{ text: info.ok }] }),
   };
 }

@@ -1,8 +1,11 @@
 // The app's shared UI surfaces, used by screens through these interfaces only.
 import type { Component } from 'vue';
 
+/** A text, or how to read it once its namespace has loaded (a popup opened before its texts did). */
+export type PopupText = string | (() => string);
+
 export interface PopupButton {
-  text: string;
+  text: PopupText;
   /** Runs when the button is tapped; every button also closes the popup, unless it keeps it open. */
   handler?: () => void;
   cssClass?: string;
@@ -10,7 +13,7 @@ export interface PopupButton {
 }
 
 export interface PopupOptions {
-  title: string;
+  title: PopupText;
   /** Markup; store markup in it is sanitised before it is shown, never evaluated. */
   content: string;
   buttons: PopupButton[];
@@ -20,7 +23,7 @@ export interface PopupOptions {
 }
 
 export interface Popups {
-  /** The information popup: title "Information", the message, one "OK". */
+  /** The information popup: title "Information", the message, one "OK" (in the shopper's language). */
   info(message: string): Promise<void>;
   /** A popup with its own title and buttons; resolves when it closes. */
   show(options: PopupOptions): Promise<void>;

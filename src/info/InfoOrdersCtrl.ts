@@ -6,9 +6,13 @@ import type { InfoService, OrderLine, OrderRecord, OrderSummary } from './InfoSe
 
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
-/** The More button of an order is highlighted only for the store's exact "Complete". */
+// The store's name for a completed order, in English and as an Arabic store translates it.
+const COMPLETE = ['complete', 'مكتمل'];
+
+/** The More button of an order is highlighted for a completed order, however the store spaces or cases it. */
 export function orderButtonStyle(status: unknown): 'highlight' | 'plain' {
-  return status === 'Complete' ? 'highlight' : 'plain';
+  if (typeof status !== 'string') return 'plain';
+  return COMPLETE.includes(status.trim().toLowerCase()) ? 'highlight' : 'plain';
 }
 
 /** The order list, loaded when the screen is built, and again on an entry after a failed load. */

@@ -53,6 +53,8 @@ export interface InAppBrowserOptions {
   hidden: boolean;
   /** The close control's caption in the app's language; the adapter's own word when absent. */
   closeLabel?: string;
+  /** What screen readers call the page's frame, in the app's language. */
+  frameTitle?: string;
 }
 
 export interface InAppBrowserPort {

@@ -41,7 +41,7 @@ export function createShellOps(deps: ShellOpsDeps): ShellService {
   const forgotten = new Set<() => void>();
 
   const userLoggedIn = () => {
-    const user = store.get<CustomerInfo>('user');
+    const user = store.get('user');
     return !!user && typeof user === 'object' && isSet(user.customer_id);
   };
 
@@ -68,7 +68,7 @@ export function createShellOps(deps: ShellOpsDeps): ShellService {
 
   return {
     dialogs,
-    userObject: () => store.get<CustomerInfo>('user') ?? {},
+    userObject: () => store.get('user') ?? {},
     userLoggedIn,
     currentState: () => navigator.current(),
     openLoginModal,
@@ -121,9 +121,9 @@ export function createShellOps(deps: ShellOpsDeps): ShellService {
       if (!userLoggedIn()) return;
       // The shopper on the phone is the same one, who logs in again: the checkout form they typed stays,
       // without the id of the customer the store no longer knows.
-      const typed = store.get<Record<string, unknown>>('checkout');
+      const typed = store.get('checkout');
       forgetCustomer();
-      if (typed && typeof typed === 'object') {
+      if (typed) {
         delete typed.customer_id;
         store.set('checkout', typed);
       }

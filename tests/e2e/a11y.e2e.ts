@@ -14,7 +14,7 @@ import {
   type AxeViolation,
   type Journey,
 } from './harness';
-import { buyNow, checkoutAsGuest, go, on, popup, type Locale } from './shopper';
+import { buyNow, checkoutAsGuest, go, on, popup, shown, type Locale } from './shopper';
 
 // Every main screen, sheet and popup in both languages: axe (WCAG 2.0 to 2.2 A and AA, target size included)
 // finds nothing serious or critical, and the page's language, direction and zoom are right.
@@ -49,11 +49,11 @@ const sheet = (page: Page, test: string) => page.locator(`[data-test="${test}"]`
 const SEVERE = ['serious', 'critical'];
 
 /**
- * Texts in the brand blue or on it under 4.5:1 (3:1 when large), from the computed colours. axe leaves many texts
- * undecided where Ionic's layers overlap ("bgOverlap"), the navigation bar's among them; the brand's own pairs are
- * measured here instead, through the layers' opacity and the content's own background.
+ * Every text under 4.5:1 (3:1 when large, and for signs such as stars), from the computed colours. axe leaves many
+ * texts undecided where Ionic's layers overlap ("bgOverlap"), the navigation bar's and the list prices among them;
+ * they are measured here instead, through the layers' opacity and the content's own background.
  */
-async function brandContrast(page: Page, scope: string): Promise<AxeViolation[]> {
+async function measuredContrast(page: Page, scope: string): Promise<AxeViolation[]> {
   const low = await page
     .locator(scope)
     .last()
@@ -95,12 +95,14 @@ async function brandContrast(page: Page, scope: string): Promise<AxeViolation[]>
         );
         return 0.2126 * r + 0.7152 * g + 0.0722 * b;
       };
-      const brand = rgba(getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary'))!;
-      const isBrand = (c: number[]) => [0, 1, 2].every((i) => Math.abs(c[i] - brand[i]) < 3);
       const out: string[] = [];
       for (const el of [root, ...root.querySelectorAll('*')]) {
-        const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
-        if (!text || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        const own = [...el.childNodes]
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent!)
+          .join('')
+          .trim();
+        if (!own || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
         // Controls that cannot be used need no contrast (WCAG 1.4.3), as axe too holds.
         if (el.closest(':disabled, [aria-disabled="true"]')) continue;
         const style = getComputedStyle(el);
@@ -108,24 +110,25 @@ async function brandContrast(page: Page, scope: string): Promise<AxeViolation[]>
         if (!color) continue;
         const bg = background(el);
         const fg = over([color[0], color[1], color[2], color[3] * opacity(el)], bg);
-        if (!isBrand(color) && !isBrand(bg)) continue;
         const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x);
         const ratio = (a + 0.05) / (b + 0.05);
         const size = parseFloat(style.fontSize);
         const large = size >= 24 || (size >= 18.66 && +style.fontWeight >= 700);
-        if (ratio < (large ? 3 : 4.5))
+        // A sign without letters or digits (a rating's stars) is a graphic: 3:1 (WCAG 1.4.11).
+        const graphic = !/[\p{L}\p{N}]/u.test(own);
+        if (ratio < (large || graphic ? 3 : 4.5))
           out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${ratio.toFixed(2)}:1`);
       }
       return out;
     });
   return low.length
-    ? [{ id: 'brand-contrast', impact: 'serious', targets: low, summary: 'text in or on the brand blue' }]
+    ? [{ id: 'measured-contrast', impact: 'serious', targets: low, summary: 'text under 4.5:1 (3:1 large)' }]
     : [];
 }
 
 /**
  * axe over one screen (the whole page unless told: the screen with its navigation and tab bars; screens left
- * behind and closed sheets are out of sight), and the brand blue's contrast, kept in the table; the serious and
+ * behind and closed sheets are out of sight), and the measured contrast, kept in the table; the serious and
  * critical findings by rule and element, and those of the rules named in `also` whatever their impact.
  */
 async function check(page: Page, locale: Locale, screen: string, scope = 'html', also: string[] = []) {
@@ -134,7 +137,7 @@ async function check(page: Page, locale: Locale, screen: string, scope = 'html',
   await page.waitForTimeout(400);
   const violations = (await axeReport(page, scope))
     .filter((v) => SEVERE.includes(v.impact) || also.includes(v.id))
-    .concat(await brandContrast(page, scope));
+    .concat(await measuredContrast(page, scope));
   table.push({ screen, locale, violations });
   return violations.map((v) => `${screen}: ${v.id} (${v.impact}) ${v.targets.join(', ')}: ${v.summary}`);
 }
@@ -188,6 +191,27 @@ const drawnText = (page: Page, selector: string) =>
       .join('');
   });
 
+// The store's phones: Aurora X1 Pro has a special and a mobile-app price, Zephyr Fold a special, Aurora X1 none.
+const EVERY_PRICE_CATEGORY_ID = 60;
+const EVERY_PRICE_SEARCH = 'X1';
+const EVERY_PRICE_KIND = ['mobile-price', 'plain', 'special', 'superseded'];
+
+/** The kinds of price the visible screen's cards show. */
+const priceKinds = (page: Page) =>
+  page
+    .locator(shown)
+    .last()
+    .evaluate((content) => {
+      const kinds = new Set<string>();
+      for (const price of content.querySelectorAll('.card bdi')) {
+        if (!price.checkVisibility()) continue;
+        if (price.matches('.special, .superseded, .mobile-price'))
+          kinds.add([...price.classList].find((c) => c !== 'price')!);
+        else if (price.matches('.price')) kinds.add('plain');
+      }
+      return [...kinds].sort();
+    });
+
 const documentLanguage = (page: Page) =>
   page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
 
@@ -230,6 +254,17 @@ describe.each(LOCALES)('accessibility in %s', (locale, lang, dir) => {
       await holdRoute('category', false);
     }
 
+    // A category whose first rows show every price kind: a special over the struck-through old price, the
+    // mobile-app price, and a plain price; in rows and in the grid.
+    await go(page, 'app.menu.shop.category', { id: EVERY_PRICE_CATEGORY_ID });
+    await on(page, '.shop-category .card .mobile-price').first().waitFor();
+    await expect.poll(() => priceKinds(page)).toEqual(EVERY_PRICE_KIND);
+    found.push(...(await check(page, locale, 'category, every price kind')));
+    await on(page, '[data-test=layout-toggle]').click();
+    await on(page, '.shop-category .card.grid').first().waitFor();
+    found.push(...(await check(page, locale, 'category grid, every price kind')));
+    await on(page, '[data-test=layout-toggle]').click();
+
     await go(page, 'app.menu.shop.item', { id: ALL_OPTIONS_PRODUCT_ID });
     await on(page, '.shop-item .item-name').waitFor();
     await on(page, '[data-test=options-form] [data-option]').first().waitFor();
@@ -259,6 +294,10 @@ describe.each(LOCALES)('accessibility in %s', (locale, lang, dir) => {
     await on(page, '[data-test=search-field]').fill('ring');
     await on(page, '.result').first().waitFor();
     found.push(...(await check(page, locale, 'search')));
+    await on(page, '[data-test=search-field]').fill(EVERY_PRICE_SEARCH);
+    await on(page, '.result .mobile-price').first().waitFor();
+    await expect.poll(() => priceKinds(page)).toEqual(EVERY_PRICE_KIND);
+    found.push(...(await check(page, locale, 'search, every price kind')));
 
     await go(page, 'app.menu.offers.home');
     await on(page, '.card').first().waitFor();

@@ -129,9 +129,9 @@ describe.each<[Locale]>([['en-US'], ['ar-EG']])('the Cart tab after a purchase (
     await sheet.locator('[autocomplete=cc-exp]').fill('12/34');
     await sheet.locator('[autocomplete=cc-csc]').fill('123');
     await sheet.locator('[data-test=card-sheet-pay]').click();
-    // The store's refusal, in the shopper's language; the information popup says OK in both.
+    // The store's refusal, in the shopper's language, and the information popup's OK in it too.
     const refusal = popup(page).filter({ hasNotText: texts.modals.not_signup_modal_title });
-    await refusal.getByRole('button', { name: 'OK', exact: true }).click();
+    await refusal.getByRole('button', { name: texts.modals.button_ok, exact: true }).click();
     await expect.poll(() => refusal.count()).toBe(0);
 
     // The payment screen is the Cart tab's: a tap on the tab leads to the cart screen.

@@ -239,12 +239,13 @@ describe('mixed-direction text in the Arabic layout', () => {
     const apart = Math.max(special.left - price.right, price.left - special.right);
     expect(apart).toBeGreaterThanOrEqual(4);
 
-    // "Oops!" reads so in the Arabic layout, not "!Oops".
+    // The missing-options title is Arabic, its exclamation mark at the sentence's end (its left).
     await page.locator(`${shown} > [data-test=item-footer] [data-test=add-to-cart]`).click();
     const title = page.locator('[data-test=missing-options] .sheet-title');
     await title.waitFor();
-    expect(await drawn(title)).toBe('Oops!');
-    await page.locator('[data-test=missing-options]').getByRole('button', { name: 'OK' }).click();
+    expect(await title.textContent()).toBe('عذراً!');
+    expect((await drawn(title)).slice(0, 1)).toBe('!');
+    await page.locator('[data-test=missing-options]').getByRole('button', { name: 'حسناً' }).click();
 
     // An English review ends with its full stop, it does not start with it.
     await page.locator('.nav-back').click();

@@ -211,7 +211,7 @@ describe('the cart screen', () => {
     await on(page, '[data-test=coupon-submit]').click();
     await expect.poll(() => popup(page).textContent()).toContain('invalid');
     await closePopup(page);
-    await expect.poll(() => on(page, '[data-test=coupon-heading]').textContent()).toContain('Have a cupon?');
+    await expect.poll(() => on(page, '[data-test=coupon-heading]').textContent()).toContain('Have a coupon?');
     expect(await axeFindings(page, shown)).toEqual([]);
 
     // Pull to refresh loads the cart again.

@@ -257,7 +257,7 @@ const families: Family[] = [
         // Refused or lost, an empty answer too (the store confirms a sent enquiry): a popup says why, and
         // the dialog comes back with the enquiry as typed.
         const message = popup(p.page).filter({
-          has: p.page.locator('.popup-title', { hasText: /^Information$/ }),
+          has: p.page.locator('.popup-title', { hasText: t(p.locale, 'modals.information_title') }),
         });
         await message.waitFor();
         const said = await message.innerText();

@@ -130,7 +130,7 @@ const families: Family[] = [
       await on(p.page, '[data-option="218"] [data-test=ring-guide]').click();
       const guide = p.page.locator('[data-test=ring-guide-popup]');
       await guide.waitFor();
-      await guide.getByRole('button', { name: 'OK' }).click();
+      await guide.getByRole('button', { name: t(p.locale, 'modals.button_ok') }).click();
       await openProduct(p, REVIEWED_PRODUCT_ID);
       await p.settle();
       await on(p.page, '[data-tab=reviews]').click();

@@ -167,7 +167,7 @@ const families: Family[] = [
         await p.settle();
       }
       if (p.fails) {
-        p.expect(shipping.join('\n')).toContain('Error while saving shipping method');
+        p.expect(shipping.join('\n')).toContain(t(p.locale, 'cart.error_saving_shipping_method'));
         p.expect(await on(p.page, 'input[value="flat.flat"]').isChecked()).toBe(false);
       }
       await on(p.page, '[data-test=methods-next]').click();

@@ -170,9 +170,9 @@ describe.each(['en-US', 'ar-EG'] as const)('customer area in %s', (locale) => {
     await waitForHash(page, '#/app/menu/info/orders');
     const orders = page.locator('[data-test="order"]');
     await expect.poll(() => orders.count()).toBeGreaterThan(1);
-    // The seeded order 1001 is complete; only the English store says exactly "Complete".
+    // The seeded order 1001 is complete: "Complete" from the English store, "مكتمل" from the Arabic one.
     const complete = orders.filter({ hasText: '#1001' }).locator('[data-test="order-more"]');
-    expect(await complete.getAttribute('data-style')).toBe(locale === 'en-US' ? 'highlight' : 'plain');
+    expect(await complete.getAttribute('data-style')).toBe('highlight');
     expect(await axeFindings(page, 'html')).toEqual([]);
 
     await complete.click();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_CARDS } from '../../demo-store/cards';
 import { buildApp } from './builds';
+import { t } from './faults-matrix';
 import { startJourney, waitForHash, type Journey, type PhoneProfile } from './harness';
 import { axeFindings, badge, checkoutAsGuest, closePopup, on, phone, popup, type Locale } from './shopper';
 
@@ -54,23 +55,21 @@ describe('card payment', () => {
     await checkoutAsGuest(page, 'advertikon_stripe');
     const before = await ordersNow();
     await confirmInto(page, 'advertikon_stripe');
-    expect(await on(page, '.payment-screen').textContent()).toContain(
-      'Pay securely with your credit/debit card',
-    );
+    expect(await on(page, '.payment-screen').textContent()).toContain(t(locale, 'cart.payment_intro_card'));
     expect(await axeFindings(page)).toEqual([]);
 
     await expect.poll(() => payButton(page).isEnabled()).toBe(true);
     await payButton(page).click();
     await expect.poll(() => sheet(page).isVisible()).toBe(true);
-    expect(await sheet(page).textContent()).toContain('Order for Ann');
+    expect(await sheet(page).textContent()).toContain(
+      t(locale, 'cart.payment_order_for').replace('{firstname}', '\u2068Ann\u2069'),
+    );
     expect(await sheet(page).textContent()).toContain('ann@example.test');
     // The sheet's body is ours; its header is the app's shared bottom sheet.
     expect(await axeFindings(page, '[data-test=card-sheet] .sheet-body')).toEqual([]);
     // Closing the sheet asks for the payment and places nothing.
     await sheet(page).locator('[data-test=sheet-close]').click();
-    await expect
-      .poll(() => popup(page).textContent())
-      .toContain('Please make the payment to confirm the order');
+    await expect.poll(() => popup(page).textContent()).toContain(t(locale, 'cart.error_payment_required'));
     await closePopup(page);
     expect(await ordersNow()).toEqual(before);
 
@@ -88,7 +87,9 @@ describe('card payment', () => {
     const before = await ordersNow();
     await confirmInto(page, 'advertikon_stripe');
     await payByCard(page, TEST_CARDS.declined);
-    await expect.poll(() => popup(page).textContent()).toContain('Error. Your card was declined.');
+    await expect
+      .poll(async () => (await popup(page).textContent())?.replace(/[\u2066-\u2069]/g, ''))
+      .toContain('Error. Your card was declined.');
     await closePopup(page);
     // The order exists by now, so the badge is gone although the charge failed.
     expect(await badge(page).count()).toBe(0);

@@ -199,7 +199,7 @@ describe('a declined card', () => {
       const before = await orderIds();
       await confirmInto(page, 'advertikon_stripe');
       await payByCard(page, TEST_CARDS.declined);
-      await popupSays(page, 'Error. ');
+      await popupSays(page, t(locale, 'cart.error_card_charge'));
       await closePopup(page);
       const [placed] = await newOrders(before);
       expect(placed).toMatchObject({ paid: false });
@@ -438,7 +438,7 @@ describe('a payment-method save the store refused', () => {
       await fault('payment/method', '500');
       // A click: the pick the store refuses is shown unticked again at once.
       await on(page, 'input[value="cod"]').click();
-      await popupSays(page, 'Error while saving payment method');
+      await popupSays(page, t(locale, 'cart.error_saving_payment_method'));
       await closePopup(page);
       await expect.poll(() => on(page, 'input[value="cod"]').isChecked()).toBe(false);
       await on(page, '[data-test=methods-next]').click();

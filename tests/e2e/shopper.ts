@@ -51,7 +51,9 @@ export async function buyNow(page: Page, productId: number) {
 }
 
 export async function closePopup(page: Page) {
-  await popup(page).getByRole('button', { name: 'OK' }).click();
+  await popup(page)
+    .getByRole('button', { name: /^(OK|حسناً)$/ })
+    .click();
   await expect.poll(() => popup(page).count()).toBe(0);
 }
 

@@ -71,7 +71,9 @@ async function logInFromMore(page: Page) {
 
 /** The text of the information popup that opens next, closed with its OK. */
 async function readAndClose(page: Page): Promise<string> {
-  const top = popup(page).filter({ has: page.locator('.popup-title', { hasText: /^Information$/ }) });
+  const top = popup(page).filter({
+    has: page.locator('.popup-title', { hasText: /^(Information|معلومات)$/ }),
+  });
   await top.waitFor();
   const text = await top.innerText();
   await top.locator('.popup-buttons button').last().click();

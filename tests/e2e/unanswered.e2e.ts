@@ -56,7 +56,9 @@ const overlayGone = (page: Page, timeout: number) =>
 
 /** The information popup that opens next: its text, closed with its OK. */
 async function readAndClose(page: Page, timeout = 10_000): Promise<string> {
-  const top = popup(page).filter({ has: page.locator('.popup-title', { hasText: /^Information$/ }) });
+  const top = popup(page).filter({
+    has: page.locator('.popup-title', { hasText: /^(Information|معلومات)$/ }),
+  });
   await top.waitFor({ timeout });
   const text = await top.innerText();
   await top.locator('.popup-buttons button').last().click();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, ionicInlineStyles, styleHash } from '../../scripts/csp';
+import { readFileSync } from 'node:fs';
+import { contentSecurityPolicy, ionicInlineStyles, styleHash, withPolicy } from '../../scripts/csp';
 
 const directives = (policy: string) =>
   Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
@@ -66,5 +67,29 @@ describe("Ionic's inline styles", () => {
     ['a component with a shadow root', 'static get style(){return"ion-z{a:b}"}},[289,"ion-z",{}]', []],
   ])('%s', (_n, code, styles) => {
     expect(ionicInlineStyles(code)).toEqual(styles);
+  });
+});
+
+describe('the policy in the page', () => {
+  const page = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+  const policy = contentSecurityPolicy({ inlineStyles: Array.from({ length: 80 }, (_, i) => `a${i}{b:c}`) });
+
+  it('follows the charset, which stays within the first 1024 bytes, and comes before any other tag', () => {
+    const built = withPolicy(page, policy);
+    const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+    expect(policy.length).toBeGreaterThan(1024);
+    expect(bytes(built.slice(0, built.indexOf('<meta charset')))).toBeLessThan(1024);
+    const head = built.slice(built.indexOf('<head>') + 6);
+    expect(head.trimStart()).toMatch(
+      /^<meta charset="utf-8" \/>\s*<meta http-equiv="Content-Security-Policy"/,
+    );
+    expect(built.indexOf('http-equiv')).toBeLessThan(built.indexOf('<title>'));
+  });
+
+  it.each([
+    ['a page without a charset', '<html><head><title>x</title></head></html>', /<head>\s*<meta http-equiv/],
+    ['a quoted policy', '<head><meta charset=utf-8></head>', /content="a &#39;b&#39; &quot;c&quot;"/],
+  ])('%s keeps its policy first', (_n, html, pattern) => {
+    expect(withPolicy(html, `a 'b' "c"`)).toMatch(pattern);
   });
 });

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { DataService } from '@/api/dataService';
-import { loadPersistentStore } from '@/core/persistentStore';
+import { loadPersistentStore, type StoreTiming } from '@/core/persistentStore';
 import type { CredentialStore, KeyValueStorage, LoginCredentials } from '@/platform/ports';
 
 /** Device storage in memory, with what was written visible to the test. */
@@ -18,9 +18,17 @@ export function memoryStorage(initial: Record<string, unknown> = {}) {
   };
 }
 
+/** Entries read at once and written after the running task, as a phone would once the frame is painted. */
+export const promptTiming: StoreTiming = {
+  read: (run) => run(),
+  write: (run) => void Promise.resolve().then(run),
+};
+
 export async function memoryStore(initial: Record<string, unknown> = {}) {
   const device = memoryStorage(initial);
-  return { store: await loadPersistentStore(device.storage), device };
+  const store = await loadPersistentStore(device.storage, promptTiming);
+  await store.entriesRead;
+  return { store, device };
 }
 
 export function fakeCredentials(
@@ -46,4 +54,23 @@ export function fakeData(answer: (path: string, record?: unknown) => Promise<unk
     apiFilePost: vi.fn(async (path: string) => answer(path)) as DataService['apiFilePost'],
   };
   return { data, calls };
+}
+
+/** The English texts, looked up as the app does (`{name}` filled); an unknown address reads as itself. */
+export function englishTexts() {
+  const files = import.meta.glob<Record<string, string>>('/languages/en-US/*.lang.json', {
+    import: 'default',
+    eager: true,
+  });
+  const all = new Map<string, string>();
+  for (const [path, bundle] of Object.entries(files)) {
+    const ns = path.split('/').pop()!.replace('.lang.json', '');
+    for (const [key, text] of Object.entries(bundle)) all.set(`${ns}.${key}`, text);
+  }
+  return {
+    t: (address: string, values?: Record<string, unknown>) =>
+      (all.get(address) ?? address).replace(/\{(\w+)\}/g, (whole, name: string) =>
+        values?.[name] === undefined ? whole : String(values[name]),
+      ),
+  };
 }

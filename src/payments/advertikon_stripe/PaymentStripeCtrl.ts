@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { isSet } from '@/core/presence';
+import { isolate } from '@/i18n/direction';
 import type { CardSheetHandle, CardSheetPort, CardToken } from '@/platform/ports';
 import type { CartService } from '@/services/cart/CartService';
 import { lostAnswer, type Purchase } from '@/services/checkout/checkoutSession';
@@ -116,7 +117,9 @@ export function PaymentStripeCtrl(deps: PaymentStripeDeps) {
 
   function description() {
     const firstname = steps.checkoutRecord().firstname;
-    return `Order for ${typeof firstname === 'string' ? firstname : ''}`;
+    return deps.t('cart.payment_order_for', {
+      firstname: typeof firstname === 'string' ? isolate(firstname) : '',
+    });
   }
 
   function paid(p: Purchase) {
@@ -150,7 +153,7 @@ export function PaymentStripeCtrl(deps: PaymentStripeDeps) {
       }
       unsureToken = undefined;
       steps.session.update(p, { unsure: undefined });
-      void popups.info(`Error. ${text}`);
+      void popups.info(`${deps.t('cart.error_card_charge')} ${isolate(text)}`);
       return;
     }
     paid(p);
@@ -207,7 +210,7 @@ export function PaymentStripeCtrl(deps: PaymentStripeDeps) {
           currency: amount.currency,
         });
       } catch {
-        void popups.info('Please make the payment to confirm the order');
+        void popups.info(deps.t('cart.error_payment_required'));
         return;
       }
       overlay.show();

@@ -23,5 +23,7 @@ export function usePaymentScreen<C extends ScreenCtrl>(
   create: (deps: OrderDeps, app: AppContext) => C,
 ) {
   const app = useApp();
-  return useScreen(state, () => create(orderDeps(app, state), app), { title: () => 'Payment' });
+  return useScreen(state, () => create(orderDeps(app, state), app), {
+    title: () => app.texts.t('cart.title_payment'),
+  });
 }

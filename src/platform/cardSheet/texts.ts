@@ -1,4 +1,11 @@
 // The sheet's own texts, in the app's two languages; the sheet is not part of the app's text resources.
+
+/**
+ * A card number kept left to right inside an Arabic sentence (its groups would otherwise run right to left), and
+ * on one line.
+ */
+const card = (digits: string) => `\u2066${digits.replace(/ /g, '\u00a0')}\u2069`;
+
 const en = {
   close: 'Close',
   pay: 'Pay {amount}',
@@ -12,7 +19,7 @@ const en = {
   failed: 'The card could not be checked. Please try again.',
   unavailable: 'Card payments are not available right now. Please try again later.',
   stripeNote: 'Your card details go straight to Stripe and never through this app.',
-  demoNote: 'Demo sheet: 4242 4242 4242 4242 is charged, 4000 0000 0000 0002 is declined.',
+  demoNote: `Demo sheet: ${card('4242 4242 4242 4242')} is charged, ${card('4000 0000 0000 0002')} is declined.`,
 };
 export type SheetTexts = typeof en;
 
@@ -29,7 +36,7 @@ const ar: SheetTexts = {
   failed: 'تعذر التحقق من البطاقة. حاول مرة أخرى.',
   unavailable: 'الدفع بالبطاقة غير متاح الآن. حاول مرة أخرى لاحقًا.',
   stripeNote: 'تذهب بيانات بطاقتك مباشرة إلى Stripe ولا تمر عبر هذا التطبيق.',
-  demoNote: 'نموذج تجريبي: البطاقة 4242 4242 4242 4242 تُقبل، والبطاقة 4000 0000 0000 0002 تُرفض.',
+  demoNote: `نموذج تجريبي: البطاقة ${card('4242 4242 4242 4242')} تُقبل، والبطاقة ${card('4000 0000 0000 0002')} تُرفض.`,
 };
 
 export const isArabic = (locale?: string) => (locale ?? '').toLowerCase().startsWith('ar');

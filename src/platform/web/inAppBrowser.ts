@@ -14,6 +14,23 @@ function frameAddress(frame: HTMLIFrameElement): string | undefined {
   }
 }
 
+/** The address as scheme, host (never cut off) and the rest; the text stays the whole address. */
+function showAddress(bar: HTMLElement, address: string) {
+  const at = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#]*)(.*)$/i.exec(address);
+  if (!at) return void (bar.textContent = address);
+  const part = (cls: string, text: string) => {
+    const span = bar.ownerDocument.createElement('span');
+    span.className = cls;
+    span.textContent = text;
+    return span;
+  };
+  bar.replaceChildren(
+    part('qovra-iab-scheme', at[1]),
+    part('qovra-iab-host', at[2]),
+    part('qovra-iab-path', at[3]),
+  );
+}
+
 export function createWebInAppBrowser(doc: Document = document): InAppBrowserPort {
   return {
     open(url, options): InAppBrowserWindow {
@@ -37,17 +54,20 @@ export function createWebInAppBrowser(doc: Document = document): InAppBrowserPor
       bar.appendChild(closeButton);
       const locationBar = doc.createElement('span');
       locationBar.className = 'qovra-iab-location';
+      // An address reads left to right in every language; only its path gives way to the ellipsis, so the
+      // shopper always sees which site the page is on.
+      locationBar.dir = 'ltr';
       if (options.location) bar.appendChild(locationBar);
       layer.appendChild(bar);
 
       const frame = doc.createElement('iframe');
       frame.className = 'qovra-iab-frame';
-      frame.title = 'Store';
+      frame.title = options.frameTitle || 'Store';
       // The source is set before the frame joins the document, so no blank page reports a load.
       frame.src = url;
       frame.addEventListener('load', () => {
         const address = frameAddress(frame);
-        locationBar.textContent = address ?? '';
+        showAddress(locationBar, address ?? '');
         for (const handler of [...loadHandlers]) handler(address);
       });
       layer.appendChild(frame);

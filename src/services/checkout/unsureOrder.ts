@@ -36,9 +36,10 @@ export function showUnsureOrder(deps: UnsureDeps, ...lines: string[]): Promise<v
         void navigator.go('app.menu.info.orders', {}, { fresh: true });
       },
     });
-  buttons.push({ text: 'OK' });
+  // Read when drawn: the modals texts may still be on their way.
+  buttons.push({ text: () => t('modals.button_ok') });
   return deps.popups.show({
-    title: 'Information',
+    title: () => t('modals.information_title'),
     content: lines
       .filter((l) => l !== '')
       .map((l) => `<p>${escapeText(l)}</p>`)

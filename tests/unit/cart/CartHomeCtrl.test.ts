@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CartHomeCtrl, QUANTITY_CHANGE_FAILED, quantityChoices } from '@/cart/CartHomeCtrl';
+import { CartHomeCtrl, quantityChoices } from '@/cart/CartHomeCtrl';
 import { normaliseCart, type CartRecord } from '@/services/cart/CartService';
 import { createAppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
@@ -106,7 +106,7 @@ describe('CartHomeCtrl', () => {
     await settle();
     s.cart.UpdateCartItemQuantity.mockRejectedValueOnce('refused');
     await s.ctrl.quantityChanged('a', 7);
-    expect(s.popups.info).toHaveBeenCalledWith(QUANTITY_CHANGE_FAILED);
+    expect(s.popups.info).toHaveBeenCalledWith('[cart.error_quantity_change]');
     expect(s.ctrl.state.quantities.a).toBe(7);
     expect(s.cart.GetCart).toHaveBeenCalledTimes(1);
     expect(s.overlay.visible).toBe(false);

@@ -2,14 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { normaliseCart, type CartRecord } from '@/services/cart/CartService';
 import type { CheckoutRecord, ShippingMethodEntry } from '@/services/checkout/CheckoutService';
 import { shippingLabel } from '@/checkout/checkoutForm';
-import {
-  CartCheckoutCtrl,
-  CartSuccessCtrl,
-  FAILED_PAYMENT_METHODS,
-  FAILED_PAYMENT_SAVE,
-  FAILED_SHIPPING_SAVE,
-  type CheckoutStep,
-} from '@/checkout/CartCheckoutCtrl';
+import { CartCheckoutCtrl, CartSuccessCtrl, type CheckoutStep } from '@/checkout/CartCheckoutCtrl';
 import { createAppState, type AppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
 import { createCheckoutSlot, type CheckoutSlot } from '@/core/shellOps';
@@ -519,13 +512,25 @@ describe('step 2: delivery and payment', () => {
   });
 
   it.each([
-    ['saving the delivery', 'SaveShippingMethod', 'shippingMethodChanged', FAILED_SHIPPING_SAVE, ''],
-    ['saving the payment', 'SavePaymentMethod', 'paymentMethodChanged', FAILED_PAYMENT_SAVE, 'flat.flat'],
+    [
+      'saving the delivery',
+      'SaveShippingMethod',
+      'shippingMethodChanged',
+      'Error while saving shipping method',
+      '',
+    ],
+    [
+      'saving the payment',
+      'SavePaymentMethod',
+      'paymentMethodChanged',
+      'Error while saving payment method',
+      'flat.flat',
+    ],
     [
       'loading the payment methods',
       'GetPaymentMethods',
       'loadPaymentMethods',
-      FAILED_PAYMENT_METHODS,
+      'Error while loading payment methods',
       'flat.flat',
     ],
   ] as const)(
@@ -742,7 +747,11 @@ describe('step 3: confirming the order', () => {
       const shown = s.popups.show.mock.calls.at(-1)![0] as PopupOptions;
       expect(shown.content).toBe(`<p>${escapeText(en.order_may_be_placed)}</p>`);
       // A guest has the cart to look at; a customer would also have the order list.
-      expect(shown.buttons.map((b) => b.text)).toEqual(['View cart', 'OK']);
+      // The OK is read when drawn, in the language of the moment.
+      expect(shown.buttons.map((b) => (typeof b.text === 'function' ? b.text() : b.text))).toEqual([
+        'View cart',
+        'modals.button_ok',
+      ]);
       shown.buttons[0].handler!();
       expect(s.navigator.selectTab).toHaveBeenCalledWith(2);
       expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.cart.home', {}, { fresh: true });

@@ -1,6 +1,7 @@
 // Sanitising store markup needs a real browser's parser; the account journeys check it in Chromium.
 import { describe, expect, it, vi } from 'vitest';
 import { createPopups } from '@/core/popups';
+import { createTextLookup } from '@/i18n/textLookup';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -13,6 +14,32 @@ describe('popups', () => {
       ['Information', "Error. Can't add to the cart", ['OK']],
     ]);
   });
+
+  it.each([
+    ['en-US', 'Information', 'OK'],
+    ['ar-EG', 'معلومات', 'حسناً'],
+  ])(
+    'in %s the information popup reads %s and %s, even when its texts load after it opened',
+    async (locale, title, ok) => {
+      const files: Record<string, Record<string, string>> = {
+        'en-US': { information_title: 'Information', button_ok: 'OK' },
+        'ar-EG': { information_title: 'معلومات', button_ok: 'حسناً' },
+      };
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      const texts = createTextLookup(async (l, ns) => {
+        await held;
+        return ns === 'modals' ? files[l] : {};
+      }, locale);
+      const popups = createPopups(undefined, undefined, texts);
+      void popups.info('x');
+      await settle();
+      expect(popups.stack.map((p) => [p.title, p.buttons.map((b) => b.text)])).toEqual([['', ['']]]);
+      release();
+      await settle();
+      expect(popups.stack.map((p) => [p.title, p.buttons.map((b) => b.text)])).toEqual([[title, [ok]]]);
+    },
+  );
 
   it('stack: the newest shows, and closing it brings back the one before', async () => {
     const popups = createPopups();

@@ -9,17 +9,20 @@ const langDir = join(root, 'languages');
 const srcDir = join(root, 'src');
 
 const locales = ['en-US', 'ar-EG'] as const;
-// The store's 222 texts plus the app's own: the stock notes and the checkout the stock mark holds back, a gone product, a copied link, the payment notices, the failed calls, the purchase's unsure answers and the search history.
+// The store's 222 texts plus the app's own: the stock notes and the checkout the stock mark holds back, a gone
+// product, a copied link, the payment notices, the failed calls, the purchase's unsure answers, the search history, and the fixed texts
+// that read English in both languages before (popup title and button, list refresh, payment screens, invoice labels,
+// control names).
 const expectedCounts: Record<string, number> = {
-  cart: 69,
-  common: 7,
+  cart: 84,
+  common: 9,
   info: 34,
   menu: 6,
-  modals: 81,
+  modals: 83,
   offers: 4,
-  shop: 60,
+  shop: 65,
 };
-const expectedTotal = 261;
+const expectedTotal = 285;
 
 type Bundle = Record<string, unknown>;
 
@@ -105,6 +108,7 @@ describe('resource files', () => {
     ['modals.error_password_reset_inappbrowser', ['domain']],
     ['cart.payment_reference', ['reference']],
     ['cart.order_waiting', ['order_id']],
+    ['cart.payment_order_for', ['firstname']],
     ['info.error_currency_not_set', ['currency']],
   ])('%s carries the placeholders the screens fill', (address, names) => {
     expect(placeholders(String(en.get(address)))).toEqual(names);
@@ -125,6 +129,7 @@ describe('resource files', () => {
         'modals.error_password_reset_inappbrowser',
         'cart.payment_reference',
         'cart.order_waiting',
+        'cart.payment_order_for',
         'info.error_currency_not_set',
       ].sort(),
     );

@@ -89,11 +89,18 @@ describe('contact form', () => {
 describe('order list and detail', () => {
   it.each([
     ['Complete', 'highlight'],
-    ['complete', 'plain'],
+    ['complete', 'highlight'],
+    ['COMPLETE', 'highlight'],
+    [' Complete\n', 'highlight'],
+    ['مكتمل', 'highlight'],
+    [' مكتمل ', 'highlight'],
     ['Completed', 'plain'],
-    [' Complete', 'plain'],
-    ['مكتمل', 'plain'],
+    ['Incomplete', 'plain'],
+    ['غير مكتمل', 'plain'],
+    ['Pending', 'plain'],
+    ['', 'plain'],
     [undefined, 'plain'],
+    [1, 'plain'],
   ])('status %j draws the More button %s', (status, style) => {
     expect(orderButtonStyle(status)).toBe(style);
   });

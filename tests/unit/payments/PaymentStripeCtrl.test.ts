@@ -86,7 +86,8 @@ function stripeScreen(
       store,
       code: 'advertikon_stripe',
       params: () => params,
-      t: (address) => `[${address}]`,
+      t: (address, values) =>
+        values?.firstname !== undefined ? `[${address}] ${String(values.firstname)}` : `[${address}]`,
       locale: () => 'en-US',
       logo: 'https://app.test/img/logo.svg',
     });
@@ -157,7 +158,12 @@ describe('card payment screen', () => {
     void s.ctrl.doCheckout();
     await settle();
     expect(s.sheet.opened).toEqual([
-      { description: 'Order for Ann', amount: 1204, alipay: true, currency: 'USD' },
+      {
+        description: '[cart.payment_order_for] \u2068Ann\u2069',
+        amount: 1204,
+        alipay: true,
+        currency: 'USD',
+      },
     ]);
     s.sheet.pay(accepted);
     await settle();
@@ -213,7 +219,7 @@ describe('card payment screen', () => {
     expect(s.sheet.opened).toHaveLength(1);
     s.sheet.close();
     await settle();
-    expect(s.popups.info).toHaveBeenCalledWith('Please make the payment to confirm the order');
+    expect(s.popups.info).toHaveBeenCalledWith('[cart.error_payment_required]');
     expect(s.cart.AddOrder).not.toHaveBeenCalled();
     expect(s.ctrl.state.busy).toBe(false);
   });
@@ -225,7 +231,9 @@ describe('card payment screen', () => {
     await settle();
     s.sheet.pay({ id: 'tok_0002', card: { last4: '0002' } });
     await settle();
-    expect(s.popups.info).toHaveBeenCalledWith('Error. Your card was declined.');
+    expect(s.popups.info).toHaveBeenCalledWith(
+      '[cart.error_card_charge] \u2068Your card was declined.\u2069',
+    );
     expect(s.navigator.go).not.toHaveBeenCalled();
     expect(s.overlay.visible).toBe(false);
 
@@ -295,7 +303,7 @@ describe('card payment screen', () => {
     expect(s.sheet.sheet.configure).toHaveBeenCalledTimes(1);
     expect(s.service.GetPublicKey).toHaveBeenCalledTimes(1);
     expect(s.sheet.opened[1]).toEqual({
-      description: 'Order for Bob',
+      description: '[cart.payment_order_for] \u2068Bob\u2069',
       amount: 1999,
       alipay: true,
       currency: 'EUR',

@@ -58,3 +58,36 @@ describe('the close control', () => {
     expect(document.querySelector('.qovra-iab-close')?.getAttribute('aria-label')).toBe(expected);
   });
 });
+
+describe('the location bar', () => {
+  afterEach(() => document.querySelector('.qovra-iab')?.remove());
+
+  it('reads left to right in an Arabic page and shows the host apart from the path', () => {
+    document.documentElement.dir = 'rtl';
+    try {
+      const address = 'https://pay.example.test/checkout?order=12&token=abc';
+      createWebInAppBrowser().open('about:blank', { location: true, hidden: false });
+      const bar = document.querySelector<HTMLElement>('.qovra-iab-location')!;
+      const frame = document.querySelector<HTMLIFrameElement>('.qovra-iab-frame')!;
+      Object.defineProperty(frame, 'contentWindow', { value: { location: { href: address } } });
+      frame.dispatchEvent(new Event('load'));
+      expect(bar.dir).toBe('ltr');
+      expect(bar.textContent).toBe(address);
+      expect(bar.querySelector('.qovra-iab-host')?.textContent).toBe('pay.example.test');
+      expect(bar.querySelector('.qovra-iab-path')?.textContent).toBe('/checkout?order=12&token=abc');
+    } finally {
+      document.documentElement.dir = '';
+    }
+  });
+
+  it.each([
+    ['a frame title in the language', () => 'صفحة المتجر', 'صفحة المتجر'],
+    ['texts not loaded yet', () => '', 'Store'],
+  ])('names the frame with %s', (_case, title, expected) => {
+    withCloseLabel(createWebInAppBrowser(), () => '', title).open('about:blank', {
+      location: false,
+      hidden: false,
+    });
+    expect(document.querySelector('.qovra-iab-frame')?.getAttribute('title')).toBe(expected);
+  });
+});
