@@ -46,6 +46,7 @@ describe.each(['en-US', 'ar-EG'] as const)('in %s', (locale) => {
     await expect
       .poll(() => readable(page), { timeout: 10_000 })
       .toContain(storeText(storeLang(locale), 'error_category'));
+    await page.screenshot({ path: `/tmp/unknown-category-${locale}.png` });
   });
 
   it('a social sign-in whose customer record the store refuses leaves a guest, and says why', async () => {
@@ -85,6 +86,7 @@ describe.each(['en-US', 'ar-EG'] as const)('in %s', (locale) => {
     const ended = popup(page).last();
     await ended.waitFor();
     expect(await ended.innerText()).toContain(t(locale, 'modals.session_ended_main'));
+    await page.screenshot({ path: `/tmp/checkout-session-ended-${locale}.png` });
     // Not on to step 2 as a guest: the form is there as typed, on the screen and on the phone.
     expect(page.url()).toMatch(/#\/app\/menu\/cart\/checkout$/);
     expect(await address2.inputValue()).toBe('Flat 3, back door');

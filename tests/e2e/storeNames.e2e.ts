@@ -148,6 +148,7 @@ describe.each(['en-US', 'ar-EG'] as const)('names a real store sends escaped (%s
       .poll(() => page.locator(`${shown} .order-detail .line-option`).allInnerTexts())
       .toContain(`${names.colour}:${names.rose}`);
     await expectNoEntities(page, 'order');
+    await page.screenshot({ path: `/tmp/order-options-${locale}.png` });
 
     // The other customer lists that name products read them as written too.
     await page.locator('#tab-button-info').click();
