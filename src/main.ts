@@ -45,6 +45,7 @@ import { routes } from './routes';
 import { createShellOps } from './shell/shellOps';
 import { runStartup } from './shell/startup';
 import { createShopService } from '@/services/shop/ShopService';
+import { createWishlistService } from '@/services/wishlist/WishlistService';
 import { nextTask } from './core/frames';
 
 async function choosePlatform(): Promise<Platform> {
@@ -94,6 +95,7 @@ async function boot() {
     i18n: createI18nService({ store, appState, texts, data, dropCachedScreens: navigator.dropCache }),
     navigator,
     shop: createShopService(data),
+    wishlist: createWishlistService(data, { loggedIn: shell.userLoggedIn, ended: shell.sessionEnded }),
     offers: createOffersService(data),
     paymentStripe: createPaymentStripeService(data),
     // Only the More tab's screens call it: its code loads with their first call.

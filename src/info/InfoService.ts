@@ -3,6 +3,7 @@ import type { FormRecord } from '@/api/formEncoding';
 import { plainOptions } from '@/core/plainText';
 import { isSet } from '@/core/presence';
 import { answered, customerAnswer, type CustomerSession } from '@/services/storeCalls';
+import { createWishlistService, type WishlistRecord } from '@/services/wishlist/WishlistService';
 
 export interface OrderSummary {
   order_id: string | number;
@@ -43,18 +44,7 @@ export interface OrderRecord extends ApiRecord {
   histories?: OrderHistoryEntry[];
 }
 
-export interface WishlistEntry {
-  product_id: string | number;
-  thumb?: string;
-  /** May hold store markup. */
-  name?: string;
-  price?: string;
-  stock?: string;
-}
-
-export interface WishlistRecord extends ApiRecord {
-  products?: WishlistEntry[];
-}
+export type { WishlistEntry, WishlistRecord } from '@/services/wishlist/WishlistService';
 
 export interface InfoService {
   GetOrders(): Promise<OrderListRecord>;
@@ -80,6 +70,8 @@ export function createInfoService(data: DataService, session?: CustomerSession):
     return answered(record);
   };
 
+  const wishlist = createWishlistService(data, session);
+
   return {
     GetOrders: async () => refusedOnError(await customerPost<OrderListRecord>('/order_history')),
     async GetOrder(orderId) {
@@ -91,13 +83,8 @@ export function createInfoService(data: DataService, session?: CustomerSession):
           if (Array.isArray(line.option)) line.option = plainOptions(line.option);
       return order;
     },
-    // A guest's wishlist is the session's, shown even beside the store's "log in to keep it".
-    GetWishlist: async () => answered(await customerPost<WishlistRecord>('/wishlist')),
-    async RemoveFromWishlist(productId) {
-      const record = await customerPost('/wishlist/remove', { product_id: productId });
-      if (!isSet(record.success)) throw record;
-      return record;
-    },
+    GetWishlist: wishlist.GetWishlist,
+    RemoveFromWishlist: wishlist.RemoveFromWishlist,
     GetContactInfo: () => post('/contact'),
     // The store refuses an enquiry in a success answer, its field messages in `error`.
     PostContactForm: async (name, email, enquiry) =>
