@@ -121,7 +121,8 @@ export async function faultPhone(
       failing = [];
     },
     async settle() {
-      const limit = Math.min(OVERLAY_LIMIT_MS, (kind === 'delay' ? delayMs : 0) + 5_000);
+      // A change answered and then reloaded (a cart line's quantity) holds the overlay over two slow answers.
+      const limit = Math.min(OVERLAY_LIMIT_MS, (kind === 'delay' ? 2 * delayMs : 0) + 5_000);
       await expect
         .poll(() => page.locator('.loading-overlay').count(), { timeout: limit, interval: 100 })
         .toBe(0);
