@@ -5,6 +5,7 @@ import { createGeographyService } from '@/services/geography/GeographyService';
 import { createAppState, type AppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
 import type { PopupOptions, Popups } from '@/core/ui';
+import type { StateName } from '@/navigation/states';
 import type { CardSheetPort, ConnectionType, InAppBrowserPort } from '@/platform/ports';
 import { AppCtrl, SIGNUP_PROMPT_DELAY_MS } from '@/shell/AppCtrl';
 import { createShellOps, type ShellService } from '@/shell/shellOps';
@@ -60,7 +61,7 @@ async function shell(
   const navigator = {
     go: vi.fn(async (..._args: unknown[]): Promise<void> => undefined),
     reload: vi.fn(),
-    current: () => 'app.menu.cart.home',
+    current: (): StateName => 'app.menu.cart.home',
   };
   let offline: (() => void) | undefined;
   const network = {
@@ -444,6 +445,19 @@ describe('logout', () => {
   const stored = {
     user: { customer_id: '4' },
     checkout: { customer_id: '4', firstname: 'Ann' },
+    checkout_session: {
+      shipping_method: 'flat.flat',
+      shipping: { code: 'flat.flat', title: 'Flat Rate', price: '$5.00' },
+      comment: 'Leave it with the neighbour at 4',
+      purchase: {
+        code: 'cod',
+        module: false,
+        cart: '1x1',
+        placed: true,
+        payment: 'unpaid',
+        customer_id: '4',
+      },
+    },
     lang: 'en-US',
     home: { slides: [] },
   };
@@ -499,6 +513,9 @@ describe('logout', () => {
       expect(device.read('register_draft') ?? {}).toEqual({ country_id: '235' });
       expect([store.get('shop_history'), device.read('shop_history')]).toEqual([undefined, undefined]);
       expect(appState.cartItemCount).toBe(0);
+      // The invoice's choices and comment go; the customer's own purchase stays theirs, keyed to them.
+      expect(device.read('checkout_session')).toEqual({ purchase: stored.checkout_session.purchase });
+      expect(appState.paymentAndShipping).toEqual({});
       // The default country's regions are the form's again.
       expect(calls.filter((c) => c.path === '/address/getzones').at(-1)?.record).toEqual({
         country_id: '235',
