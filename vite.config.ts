@@ -1,13 +1,12 @@
-import { defineConfig } from 'vite';
-import vue from '@vitejs/plugin-vue';
+import { defineConfig, mergeConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath, URL } from 'node:url';
 import { loadAppConfig } from './scripts/appConfig';
 import { cspMeta } from './scripts/csp';
 import { inlineIconsPlugin } from './scripts/inlineIcons';
 import { preloadChunks } from './scripts/preloadChunks';
-import { storeBranding, storeLogoModule } from './scripts/storeBranding';
+import { storeBranding } from './scripts/storeBranding';
+import { appBase } from './scripts/viteBase';
 import { DEFAULT_LOCALE, LAUNCH_NAMESPACES } from './src/i18n/locales';
 
 // The store this build is for: app.config.json (or APP_CONFIG=<file>), with the environment's overrides.
@@ -40,22 +39,14 @@ function demoStoreUrl(): string {
   return existsSync(noted) ? readFileSync(noted, 'utf8').trim().replace(/\/$/, '') : 'http://127.0.0.1:8100';
 }
 
-export default defineConfig({
+// What only the build has; the compile settings it shares with the unit tests are in scripts/viteBase.ts.
+const build = defineConfig({
   // Relative asset URLs: the same build works from the root of any origin and inside a native shell.
   base: './',
   plugins: [
-    storeLogoModule(),
     storeBranding(store),
     inlineIconsPlugin(),
     cspMeta({ storeUrl: settings.STORE_URL, cardSheet, analyticsId: settings.ANALYTICS_ID }),
-    vue({
-      template: {
-        compilerOptions: {
-          isCustomElement: (tag) =>
-            tag.startsWith('swiper-') || tag === 'ion-tab-bar' || tag === 'ion-tab-button',
-        },
-      },
-    }),
     // The installable web app: its manifest, and the service worker that keeps the build for offline starts
     // and installs the next one (live update on the web). Registered by the app itself.
     VitePWA({
@@ -105,17 +96,6 @@ export default defineConfig({
       },
     },
   ],
-  define: {
-    __APP_SETTINGS__: JSON.stringify(settings),
-    // A literal of its own, so the build drops the sheet it does not carry.
-    __CARD_SHEET__: JSON.stringify(cardSheet),
-    // Production builds carry no devtools hooks. The Options API stays: Ionic's router outlet fires the
-    // page lifecycle (ionViewWillEnter) through it.
-    __VUE_OPTIONS_API__: 'true',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
     cssCodeSplit: true,
@@ -130,3 +110,5 @@ export default defineConfig({
   // `npm run dev` talks to the demo store started with `npm run demo-store`, on the port it took.
   server: { port: 5173, proxy: { '/index.php': demoStoreUrl() } },
 });
+
+export default mergeConfig(appBase({ settings, cardSheet }), build);

@@ -23,6 +23,7 @@ import type { CurrencyService } from '@/services/currency/CurrencyService';
 import type { GeographyService } from '@/services/geography/GeographyService';
 import type { ShellService } from '@/shell/shellOps';
 import type { ShopService } from '@/services/shop/ShopService';
+import type { WishlistService } from '@/services/wishlist/WishlistService';
 
 /**
  * Everything the composition root builds once; screens take what they need from it. The transport is not here:
@@ -51,6 +52,8 @@ export interface AppContext extends CoreContext {
   info: InfoService;
   navigator: Navigator;
   shop: ShopService;
+  /** The customer's wishlist, for the product screen's heart. */
+  wishlist: WishlistService;
   offers: OffersService;
   paymentStripe: PaymentStripeService;
   overlay: LoadingOverlay;

@@ -46,6 +46,7 @@ import { routes } from './routes';
 import { createShellOps } from './shell/shellOps';
 import { runStartup } from './shell/startup';
 import { createShopService } from '@/services/shop/ShopService';
+import { createWishlistService } from '@/services/wishlist/WishlistService';
 import { nextTask } from './core/frames';
 
 async function choosePlatform(): Promise<Platform> {
@@ -60,7 +61,7 @@ async function boot() {
   // The launch runs in short tasks (the records, the services, the router, the first screen), not one long one.
   await nextTask();
   const appState = createAppState();
-  const texts = createTextLookup(undefined, store.get<string>('lang') || DEFAULT_LOCALE);
+  const texts = createTextLookup(undefined, store.get('lang') || DEFAULT_LOCALE);
   for (const ns of LAUNCH_NAMESPACES) void texts.ready(ns);
   if (platform.inAppBrowser)
     platform.inAppBrowser = withCloseLabel(
@@ -95,6 +96,7 @@ async function boot() {
     i18n: createI18nService({ store, appState, texts, data, dropCachedScreens: navigator.dropCache }),
     navigator,
     shop: createShopService(data),
+    wishlist: createWishlistService(data, { loggedIn: shell.userLoggedIn, ended: shell.sessionEnded }),
     offers: createOffersService(data),
     paymentStripe: createPaymentStripeService(data),
     // Only the More tab's screens call it: its code loads with their first call.

@@ -31,7 +31,7 @@ export function AuthMainCtrl(deps: AuthMainDeps) {
   function loadUser(id: string) {
     auth.LoadUserData(id).then(
       (response) => {
-        if (isSet(response.customer_info)) store.set('user', response.customer_info);
+        if (isSet(response.customer_info)) store.set('user', response.customer_info!);
         else store.remove('user');
       },
       () => void popups.info(''),

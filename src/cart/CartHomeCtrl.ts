@@ -9,6 +9,7 @@ import { COUPONS_ENABLED } from '@/settings';
 import type { CartService } from '@/services/cart/CartService';
 import { emptyCartShown, lineQuantity, showCart } from '@/services/cart/cartState';
 import { stockMarked } from '@/ui/cart/stockMark';
+import { createUndoRemoval, UNDO_MS } from '@/ui/undoRemoval';
 
 export interface CartHomeDeps {
   cart: Pick<CartService, 'GetCart' | 'UpdateCartItemQuantity' | 'RemoveCartItem' | 'ApplyCoupon'>;
@@ -18,6 +19,8 @@ export interface CartHomeDeps {
   navigator: Pick<Navigator, 'go' | 'selectTab'>;
   texts: Pick<TextLookup, 't'>;
   couponsEnabled?: boolean;
+  /** How long a removed line can be taken back. */
+  undoMs?: number;
 }
 
 const SHOP_TAB = 0;
@@ -53,9 +56,21 @@ export function CartHomeCtrl(deps: CartHomeDeps) {
    * Lines the store cannot supply as wanted (the " ***" mark). The store refuses the order while one stays,
    * so checkout waits until they are changed or removed instead of failing after all three steps.
    */
-  const stockBlocked = computed(() => state.items.some((l) => stockMarked(l.name).marked));
+  const stockBlocked = computed(() =>
+    state.items.some((l) => l.cart_id !== undo.state.pending && stockMarked(l.name).marked),
+  );
   // A second tap on Remove while the first is on its way would remove the line twice.
   const removing = new Set<string>();
+  // A removed line waits while its undo bar shows; the removal goes out when the bar closes.
+  const undo = createUndoRemoval<string>(async (cartId) => {
+    if (await sendRemoval(cartId)) return;
+    removalFailed = true;
+    // Said on this screen only: after leaving it, the line is simply there again on the next entry.
+    if (!away) void popups.info(escapeText(deps.texts.t('cart.error_remove_failed')));
+  }, deps.undoMs ?? UNDO_MS);
+  let removalFailed = false;
+  let away = false;
+  let leavingForCheckout = false;
 
   function ended() {
     overlay.hide();
@@ -92,13 +107,30 @@ export function CartHomeCtrl(deps: CartHomeDeps) {
     );
   }
 
-  function removeCartItem(cartId: string): Promise<void> {
-    if (removing.has(cartId)) return Promise.resolve();
+  /** Whether the store removed the line; the cart is loaded again after it did. */
+  function sendRemoval(cartId: string): Promise<boolean> {
+    if (removing.has(cartId)) return Promise.resolve(true);
     removing.add(cartId);
     return cart.RemoveCartItem(cartId).then(
-      () => loadCart().finally(() => removing.delete(cartId)),
-      () => void removing.delete(cartId),
+      () =>
+        loadCart()
+          .finally(() => removing.delete(cartId))
+          .then(() => true),
+      () => {
+        removing.delete(cartId);
+        return false;
+      },
     );
+  }
+
+  function removeCartItem(cartId: string): Promise<void> {
+    return sendRemoval(cartId).then(() => undefined);
+  }
+
+  /** The bin button and the swipe's Remove: the line waits under the undo bar. */
+  function askRemove(cartId: string) {
+    if (removing.has(cartId)) return;
+    undo.remove(cartId);
   }
 
   function submitCoupon(code: string = state.coupon): Promise<void> {
@@ -139,15 +171,40 @@ export function CartHomeCtrl(deps: CartHomeDeps) {
       navigator.selectTab(OFFERS_TAB);
       void navigator.go('app.menu.offers.home');
     },
+    askRemove,
+    undo,
+    undoRemove: () => undo.undo(),
     stockBlocked,
-    next() {
+    /** A line waiting for removal never goes to the checkout: its removal is sent and answered first. */
+    async next() {
+      if (leavingForCheckout) return;
+      if (undo.busy()) {
+        leavingForCheckout = true;
+        removalFailed = false;
+        overlay.show();
+        await undo.flush();
+        overlay.hide();
+        leavingForCheckout = false;
+        // A line the store still holds is not one the shopper wants bought; the empty cart has nothing to buy.
+        if (removalFailed || state.items.length === 0) return;
+      }
       if (stockBlocked.value) {
         void popups.info(escapeText(deps.texts.t('cart.stock_blocks_checkout')));
         return;
       }
       void navigator.go('app.menu.cart.checkout');
     },
+    /** Leaving the screen or the app sends a waiting removal at once. */
+    leave() {
+      away = true;
+      void undo.flush();
+    },
+    dispose() {
+      away = true;
+      void undo.flush();
+    },
     enter() {
+      away = false;
       state.dataLoaded = false;
       void loadCart();
     },

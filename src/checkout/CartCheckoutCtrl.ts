@@ -2,7 +2,6 @@ import { computed, effectScope, reactive, watch } from 'vue';
 import type { AppService } from '@/api/appService';
 import type { CartService } from '@/services/cart/CartService';
 import type {
-  CheckoutRecord,
   CheckoutService,
   PaymentMethodEntry,
   ShippingMethodEntry,
@@ -89,7 +88,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
   const scope = effectScope();
 
   // The stored record is the form itself: what is typed is kept at once and survives a restart.
-  const form = store.record<CheckoutRecord>('checkout', () => ({}));
+  const form = store.record('checkout', () => ({}));
   const session = checkoutSession(store);
   appState.paymentAndShipping ??= {};
   if (!isSet(appState.currency)) appState.currency = DEFAULT_CURRENCY;
@@ -179,7 +178,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
 
   function loadPersonalInfo(): Promise<void> {
     overlay.show();
-    const user = store.get<Record<string, unknown>>('user');
+    const user = store.get('user');
     if (isSet(user) && typeof user === 'object') {
       for (const key of ['customer_id', 'firstname', 'lastname', 'email', 'telephone'] as const)
         form[key] = (user[key] as string | undefined) ?? '';

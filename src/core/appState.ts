@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { PersistentStore } from './persistentStore';
 
 export interface PaymentAndShipping {
   shipping_method?: string;
@@ -22,7 +21,7 @@ export interface AppState {
   extractingProgress?: number;
   downloadStarted?: boolean;
   /** The PersistentStore's records, for pages that read `user` from here. */
-  data?: PersistentStore['data'];
+  data?: Readonly<Record<string, unknown>>;
   email?: string;
 }
 

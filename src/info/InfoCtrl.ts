@@ -44,11 +44,6 @@ export interface InfoDeps {
   notices?: SwitchNotices;
 }
 
-interface StoredUser {
-  firstname?: unknown;
-  lastname?: unknown;
-}
-
 /**
  * Where a redirect may lead: a screen of the More tab itself that needs no URL parameter. Anything else
  * (another tab, a dotted path, an order without its id) stays on the More screen.
@@ -74,7 +69,7 @@ export function InfoCtrl(deps: InfoDeps) {
     return account.userLoggedIn();
   });
   const customerName = computed(() => {
-    const user = store.get<StoredUser>('user');
+    const user = store.get('user');
     return [user?.firstname, user?.lastname]
       .filter(isSet)
       .map((part) => String(part))

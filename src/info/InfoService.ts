@@ -2,6 +2,7 @@ import type { ApiRecord, DataService } from '@/api/dataService';
 import type { FormRecord } from '@/api/formEncoding';
 import { isSet } from '@/core/presence';
 import { answered, customerAnswer, type CustomerSession } from '@/services/storeCalls';
+import { createWishlistService, type WishlistRecord } from '@/services/wishlist/WishlistService';
 
 export interface OrderSummary {
   order_id: string | number;
@@ -42,18 +43,7 @@ export interface OrderRecord extends ApiRecord {
   histories?: OrderHistoryEntry[];
 }
 
-export interface WishlistEntry {
-  product_id: string | number;
-  thumb?: string;
-  /** May hold store markup. */
-  name?: string;
-  price?: string;
-  stock?: string;
-}
-
-export interface WishlistRecord extends ApiRecord {
-  products?: WishlistEntry[];
-}
+export type { WishlistEntry, WishlistRecord } from '@/services/wishlist/WishlistService';
 
 export interface InfoService {
   GetOrders(): Promise<OrderListRecord>;
@@ -79,17 +69,14 @@ export function createInfoService(data: DataService, session?: CustomerSession):
     return answered(record);
   };
 
+  const wishlist = createWishlistService(data, session);
+
   return {
     GetOrders: async () => refusedOnError(await customerPost<OrderListRecord>('/order_history')),
     GetOrder: async (orderId) =>
       refusedOnError(await customerPost<OrderRecord>('/order_history/info', { order_id: orderId })),
-    // A guest's wishlist is the session's, shown even beside the store's "log in to keep it".
-    GetWishlist: async () => answered(await customerPost<WishlistRecord>('/wishlist')),
-    async RemoveFromWishlist(productId) {
-      const record = await customerPost('/wishlist/remove', { product_id: productId });
-      if (!isSet(record.success)) throw record;
-      return record;
-    },
+    GetWishlist: wishlist.GetWishlist,
+    RemoveFromWishlist: wishlist.RemoveFromWishlist,
     GetContactInfo: () => post('/contact'),
     // The store refuses an enquiry in a success answer, its field messages in `error`.
     PostContactForm: async (name, email, enquiry) =>

@@ -6,11 +6,6 @@ import type { Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { InfoService } from './InfoService';
 
-interface StoredUser {
-  firstname?: unknown;
-  email?: unknown;
-}
-
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /**
@@ -30,7 +25,7 @@ export function contactForm(deps: {
   popups: Pick<Popups, 'info'>;
   texts: Pick<TextLookup, 't'>;
 }) {
-  const user = deps.store.get<StoredUser>('user');
+  const user = deps.store.get('user');
   const fields = reactive({
     name: text(user?.firstname),
     email: text(user?.email),

@@ -22,7 +22,7 @@ export function languageSwitch(deps: {
 }) {
   const state = reactive({
     choices: LANGUAGES,
-    selected: deps.store.get<string>('lang') || 'en-US',
+    selected: deps.store.get('lang') || 'en-US',
   });
   let picks = 0;
   void deps.i18n.SetLanguage(state.selected).catch(() => undefined);
@@ -75,7 +75,7 @@ export function currencySwitch(deps: {
   const state = reactive({
     choices: [] as CurrencyEntry[],
     // A screen built again while a choice is still on its way keeps that choice, not the code it replaces.
-    selected: currency.wantedCurrency() ?? (store.get<string>('currency') || 'USD'),
+    selected: currency.wantedCurrency() ?? (store.get('currency') || 'USD'),
   });
   /** The currency the store session is known to hold: the last set it took, or the list's code. */
   let held: string | undefined;

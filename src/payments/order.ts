@@ -72,7 +72,7 @@ export const codeOfState = (state: string) => state.split('.').at(-2) ?? '';
 
 export function orderSteps(deps: OrderDeps) {
   const session = checkoutSession(deps.store);
-  const form = () => deps.store.get<Record<string, unknown>>('checkout') ?? {};
+  const form = () => deps.store.get('checkout') ?? {};
   return {
     session,
     /** The hand-over, or what the device kept of it after a reload. */

@@ -36,7 +36,7 @@ const UNKEPT_FIELDS = new Set(['password', 'confirm', 'agree']);
 
 /** A half-filled registration survives a reload, like the checkout form; the passwords do not. */
 function keepRegistrationDraft(store: PersistentStore, register: RegistrationRecord) {
-  const draft = store.get<Record<string, unknown>>('register_draft');
+  const draft = store.get('register_draft');
   if (draft && typeof draft === 'object') Object.assign(register, draft);
   watch(
     register,
@@ -89,7 +89,7 @@ export function AppCtrl(deps: AppCtrlDeps) {
       (response) => {
         void platform.credentials.write({ email, password }).catch(() => undefined);
         if (isSet(response.customer_info)) {
-          store.set('user', response.customer_info);
+          store.set('user', response.customer_info!);
           closeLoginModal();
         }
         overlay.hide();
@@ -140,7 +140,7 @@ export function AppCtrl(deps: AppCtrlDeps) {
         if (serverMessageList.value.length > 0) showValidationPopup(serverMessageList.value);
         else {
           if (isSet(response.customer_info)) {
-            store.set('user', response.customer_info);
+            store.set('user', response.customer_info!);
             store.remove('register_draft');
             closeRegisterModal();
             showRegisteredPopup(response.customer_info?.firstname);

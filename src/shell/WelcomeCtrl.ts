@@ -41,7 +41,7 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
   const state = reactive({ textKey: 'common.welcome_connecting' as StatusKey, version: '1.0.0' });
   const setText = (key: StatusKey) => (state.textKey = key);
   const storedLang = () => {
-    const lang = store.get<string>('lang');
+    const lang = store.get('lang');
     return lang ? lang : DEFAULT_LOCALE;
   };
 
@@ -49,7 +49,7 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
   const target = deps.navigator.takeLaunchTarget();
 
   // Built: the language is applied a moment later, so the first frame paints before the switch.
-  if (!store.get<string>('lang')) store.set('lang', DEFAULT_LOCALE);
+  if (!store.get('lang')) store.set('lang', DEFAULT_LOCALE);
   // The remembered login is asked at once on entry, the language 100 ms after the build: a slow read of the
   // secure storage must not let the language call overtake the login.
   let loginAsked: Promise<unknown> = Promise.resolve();

@@ -41,7 +41,7 @@ export function createShellOps(deps: ShellOpsDeps): ShellService {
   const forgotten = new Set<() => void>();
 
   const userLoggedIn = () => {
-    const user = store.get<CustomerInfo>('user');
+    const user = store.get('user');
     return !!user && typeof user === 'object' && isSet(user.customer_id);
   };
 
@@ -68,7 +68,7 @@ export function createShellOps(deps: ShellOpsDeps): ShellService {
 
   return {
     dialogs,
-    userObject: () => store.get<CustomerInfo>('user') ?? {},
+    userObject: () => store.get('user') ?? {},
     userLoggedIn,
     currentState: () => navigator.current(),
     openLoginModal,

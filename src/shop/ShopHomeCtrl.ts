@@ -14,6 +14,11 @@ export interface HomeRecord {
   featuredItems?: ProductSummary[];
   latestItems?: ProductSummary[];
 }
+declare module '@/core/persistentStore' {
+  interface StoredRecords {
+    home: HomeRecord;
+  }
+}
 
 export interface ShopHomeDeps {
   shop: Pick<ShopService, 'GetBanners' | 'GetFeaturedProducts' | 'GetLatestProducts'>;
@@ -23,7 +28,7 @@ export interface ShopHomeDeps {
 
 export function ShopHomeCtrl(deps: ShopHomeDeps) {
   const { shop } = deps;
-  const home = deps.store.record<HomeRecord>('home', () => ({}));
+  const home = deps.store.record('home', () => ({}));
   if (!isSet(home.slides)) home.slides = [{ image: DEFAULT_SLIDE }];
   // `carousels` goes up whenever the carousels must take new slides or measure again.
   const ui = reactive({ grid: false, carousels: 0 });

@@ -15,6 +15,11 @@ export interface ShopHistoryRecord {
   searches: string[];
   products: ViewedProduct[];
 }
+declare module '@/core/persistentStore' {
+  interface StoredRecords {
+    shop_history: ShopHistoryRecord;
+  }
+}
 
 export const HISTORY_KEY = 'shop_history';
 export const HISTORY_LIMIT = 8;
@@ -48,7 +53,7 @@ export function shopHistory(store: PersistentStore) {
   const current = computed(() => readHistory(store.get(HISTORY_KEY)));
   const save = (next: ShopHistoryRecord) => {
     if (next.searches.length === 0 && next.products.length === 0) store.remove(HISTORY_KEY);
-    else store.set<ShopHistoryRecord>(HISTORY_KEY, next);
+    else store.set(HISTORY_KEY, next);
   };
 
   return {

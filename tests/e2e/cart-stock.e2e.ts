@@ -78,7 +78,8 @@ describe('out-of-stock lines on the cart screen', () => {
       try {
         // Two taps in a row on Remove, the second before the store answered the first.
         await on(page, 'li:nth-child(2) [data-test=line-remove]').dblclick();
-        await expect.poll(() => lines.count(), { timeout: 5_000 }).toBe(1);
+        // The removal goes out when the undo bar closes, 5 s on.
+        await expect.poll(() => lines.count(), { timeout: 10_000 }).toBe(1);
       } finally {
         await fault({ route: 'cart/remove', kind: 'none' });
       }

@@ -199,8 +199,10 @@ describe.each(['en-US', 'ar-EG'] as const)('customer area in %s', (locale) => {
     // The swipe buttons show only icons; they are found by their names, as a screen reader finds them.
     const name = (await entries.first().locator('.entry-name').textContent())!;
     expect(await entries.first().getByRole('button', { name, exact: true }).count()).toBe(1);
-    await entries.first().getByRole('button', { name: CART[locale].button_remove }).click();
-    await expect.poll(() => entries.count()).toBe(before - 1);
+    await entries.first().getByRole('button', { name: CART[locale].button_remove, exact: true }).click();
+    // The removal goes out when the undo bar closes.
+    await page.locator('[data-test="undo-bar"]:visible').waitFor();
+    await expect.poll(() => entries.count(), { timeout: 8_000 }).toBe(before - 1);
     expect((await apiCalls('wishlist/remove')).length).toBe(1);
     expect((await apiCalls('wishlist')).length).toBe(1);
     expect(await axeFindings(page, 'html')).toEqual([]);

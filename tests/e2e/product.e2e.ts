@@ -283,6 +283,56 @@ describe('product screen', () => {
     await context.setOffline(false);
   });
 
+  /** Puts the device's product cache back as an earlier version kept it: one record of every product. */
+  async function keepCacheAsBefore(page: Page, old: (entries: Record<string, unknown>) => string) {
+    const entries = await page.evaluate(() => {
+      const found: Record<string, unknown> = {};
+      for (const key of Object.keys(localStorage)) {
+        if (!key.startsWith('qovra.item_cache')) continue;
+        if (key.startsWith('qovra.item_cache.'))
+          found[key.slice('qovra.item_cache.'.length)] = JSON.parse(localStorage.getItem(key)!);
+        localStorage.removeItem(key);
+      }
+      return found;
+    });
+    expect(Object.keys(entries)).toEqual([String(ALL_OPTIONS_PRODUCT_ID)]);
+    await page.evaluate((text) => localStorage.setItem('qovra.item_cache', text), old(entries));
+  }
+
+  it.each([
+    ['keeps its products', (entries: Record<string, unknown>) => JSON.stringify({ items: entries })],
+    ['drops a record that no longer parses', () => '{"items": {"70":'],
+  ])('a phone updated from the whole-record cache %s and opens products', async (name, old) => {
+    const kept = name === 'keeps its products';
+    const { page, context } = await englishPhone();
+    await openProduct(page, ALL_OPTIONS_PRODUCT_ID);
+    await keepCacheAsBefore(page, old);
+    await page.goto('/');
+    await page.waitForURL(/#\/app\/menu\/shop\/home$/);
+    // Taken over: the order under the old key, each product under its own.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('qovra.item_cache')))
+      .toBe(kept ? JSON.stringify([String(ALL_OPTIONS_PRODUCT_ID)]) : null);
+    await tapFeatured(page, REVIEWED_PRODUCT_ID);
+    await item(page).locator('.item-name').waitFor();
+    await page.locator('.nav-back').click();
+    await page.waitForURL(/#\/app\/menu\/shop\/home$/);
+    await context.setOffline(true);
+    await popup(page).waitFor();
+    await popup(page).getByRole('button').last().click();
+    await expect.poll(() => popup(page).count()).toBe(0);
+    await tapFeatured(page, ALL_OPTIONS_PRODUCT_ID);
+    await expect
+      .poll(() => popup(page).locator('.popup-body').textContent())
+      .toBe(
+        kept
+          ? 'Item loaded from cache. Connect to internet to load live detials'
+          : enShop.error_not_connected_cache_failed,
+      );
+    if (kept) expect(await item(page).locator('.item-name').textContent()).toContain('Made-to-order Ring');
+    await context.setOffline(false);
+  });
+
   it('shows a cached product before the store answers', async () => {
     const { page } = await homeWithCachedProduct();
     // The store answers late, so what shows first can only come from the cache.

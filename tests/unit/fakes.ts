@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { DataService } from '@/api/dataService';
-import { loadPersistentStore } from '@/core/persistentStore';
+import { loadPersistentStore, type StoreTiming } from '@/core/persistentStore';
 import type { CredentialStore, KeyValueStorage, LoginCredentials } from '@/platform/ports';
 
 /** Device storage in memory, with what was written visible to the test. */
@@ -18,9 +18,17 @@ export function memoryStorage(initial: Record<string, unknown> = {}) {
   };
 }
 
+/** Entries read at once and written after the running task, as a phone would once the frame is painted. */
+export const promptTiming: StoreTiming = {
+  read: (run) => run(),
+  write: (run) => void Promise.resolve().then(run),
+};
+
 export async function memoryStore(initial: Record<string, unknown> = {}) {
   const device = memoryStorage(initial);
-  return { store: await loadPersistentStore(device.storage), device };
+  const store = await loadPersistentStore(device.storage, promptTiming);
+  await store.entriesRead;
+  return { store, device };
 }
 
 export function fakeCredentials(

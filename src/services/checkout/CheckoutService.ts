@@ -44,6 +44,11 @@ export interface CheckoutRecord {
   personaInfo?: number;
   [field: string]: FormValue;
 }
+declare module '@/core/persistentStore' {
+  interface StoredRecords {
+    checkout: CheckoutRecord;
+  }
+}
 
 export interface OrderResponse extends ApiRecord {
   order_id?: string | number;

@@ -40,6 +40,11 @@ export interface CheckoutSessionRecord {
   payment_method?: string;
   purchase?: Purchase;
 }
+declare module '@/core/persistentStore' {
+  interface StoredRecords {
+    checkout_session: CheckoutSessionRecord;
+  }
+}
 
 /** The cart's lines and quantities, what a purchase was built from. */
 export function cartPrint(lines: CartItem[]): string {
@@ -68,8 +73,8 @@ export function lostAnswer(failure: unknown): boolean {
 }
 
 export function checkoutSession(store: Pick<PersistentStore, 'record' | 'get'>) {
-  const record = () => store.record<CheckoutSessionRecord>('checkout_session', () => ({}));
-  const customerId = () => store.get<{ customer_id?: string | number }>('user')?.customer_id;
+  const record = () => store.record('checkout_session', () => ({}));
+  const customerId = () => store.get('user')?.customer_id;
 
   return {
     get record() {

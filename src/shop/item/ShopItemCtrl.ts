@@ -28,10 +28,11 @@ import {
 import {
   buildShopItem,
   cachedItem,
+  forgetCached,
+  itemCache,
   stockLine,
   storeCached,
   touchCached,
-  type ItemCache,
   type ShopItem,
 } from './product';
 import type { ShopHistory } from '../history';
@@ -104,7 +105,7 @@ export function productLink(id: string, website = WEBSITE): string {
 /** The product screen: one product with its options, live price, cart actions, photos, reviews and sharing. */
 export function ShopItemCtrl(deps: ShopItemDeps) {
   const { id, store, appState, popups, overlay, navigator, texts } = deps;
-  const cache = store.record<ItemCache>('item_cache', () => ({}));
+  const cache = itemCache(store);
 
   const state = reactive({
     product: null as ShopItem | null,
@@ -211,7 +212,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     }
     const notFound = async (found: { message?: string }) => {
       state.product = null;
-      if (cache.items) delete cache.items[id];
+      forgetCached(cache, id);
       overlay.hide();
       state.gone = found.message ?? '';
       if (found.message !== undefined) return;

@@ -1,3 +1,4 @@
+import type { Entries, PersistentStore, StoredEntries } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
 import type {
   AttributeGroup,
@@ -88,11 +89,29 @@ export function stockLine(item: ShopItem): { label: string; text: string; out: b
   return { label: item.text_stock ?? '', text: String(item.stock), out: count <= 0 };
 }
 
+declare module '@/core/persistentStore' {
+  interface StoredRecords {
+    item_cache: Entries<ShopItem>;
+  }
+}
+
+/** The products seen, one stored entry each, and the ring size guide's picture. */
 export interface ItemCache {
-  items?: Record<string, ShopItem>;
+  readonly items: StoredEntries<ShopItem>;
   ringSizeUrl?: string;
-  /** Product ids, least recently viewed first. */
-  recent?: string[];
+}
+
+export function itemCache(store: PersistentStore): ItemCache {
+  return {
+    items: store.entries('item_cache'),
+    get ringSizeUrl() {
+      return store.get('ring_size_image');
+    },
+    set ringSizeUrl(url) {
+      if (url === undefined) store.remove('ring_size_image');
+      else store.set('ring_size_image', url);
+    },
+  };
 }
 
 /** Enough for a long browsing history, small enough for a phone's web storage. */
@@ -100,29 +119,21 @@ export const ITEM_CACHE_LIMIT = 200;
 
 /** Marks a product as viewed now, dropping the least recently viewed beyond the limit. */
 export function touchCached(cache: ItemCache, id: string, limit = ITEM_CACHE_LIMIT): void {
-  const items = cache.items;
-  const known = (cache.recent ?? []).filter((k) => k !== id && (!items || k in items));
-  // Entries stored before the cache kept an order count as the oldest.
-  const untracked = items ? Object.keys(items).filter((k) => k !== id && !known.includes(k)) : [];
-  const recent = [...untracked, ...known, id];
-  while (recent.length > limit) {
-    const dropped = recent.shift() as string;
-    if (items) delete items[dropped];
-  }
-  cache.recent = recent;
+  cache.items.touch(id, limit);
 }
 
+/** Keeps the store's answer as it is now (the screen's record changes with the live price), as viewed now. */
 export function storeCached(cache: ItemCache, id: string, item: ShopItem, limit = ITEM_CACHE_LIMIT): void {
-  cache.items ??= {};
-  // A copy: the screen's record changes with the live price, the cache keeps the store's answer.
-  cache.items[id] = JSON.parse(JSON.stringify(item)) as ShopItem;
-  touchCached(cache, id, limit);
+  cache.items.set(id, item, limit);
+}
+
+export function forgetCached(cache: ItemCache, id: string): void {
+  cache.items.delete(id);
 }
 
 export function cachedItem(cache: ItemCache, id: string): ShopItem | undefined {
-  const stored = cache.items?.[id];
-  if (!stored) return undefined;
-  const item = JSON.parse(JSON.stringify(stored)) as ShopItem;
+  const item = cache.items.get(id);
+  if (!item || typeof item !== 'object') return undefined;
   // Built anew, so entries stored by an older version price the same way as fresh ones.
   item.priceTable = buildPriceTable(item.options);
   return item;

@@ -1,3 +1,5 @@
+import { reactive } from 'vue';
+import { escapeText } from '@/core/markup';
 import { failureText, isTransportFailure } from '@/core/storeMessages';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
@@ -5,6 +7,8 @@ import type { Navigator } from '@/navigation/navigator';
 import type { ShellOps } from '@/core/shellOps';
 import type { ShopService } from '@/services/shop/ShopService';
 import type { ProductId } from '@/services/shop/types';
+import { isSessionEnded } from '@/services/storeCalls';
+import { wishlistHolds, type WishlistService } from '@/services/wishlist/WishlistService';
 
 export interface WishlistDeps {
   shop: Pick<ShopService, 'AddToWishlist'>;
@@ -76,3 +80,77 @@ export function createWishlistAdd(deps: WishlistDeps) {
     await shown;
   };
 }
+
+export interface WishlistHeartDeps {
+  shop: Pick<ShopService, 'AddToWishlist'>;
+  wishlist: Pick<WishlistService, 'GetWishlist' | 'RemoveFromWishlist'>;
+  shell: Pick<ShellOps, 'userLoggedIn' | 'openLoginModal' | 'sessionEnded'>;
+  popups: Pick<Popups, 'info'>;
+  texts: Pick<TextLookup, 't'>;
+}
+
+/**
+ * The product screen's heart: whether the product is in the customer's wishlist, and a tap that adds or
+ * removes it. A guest gets the login dialog: the store keeps a guest's wishlist only for the session.
+ */
+export function createWishlistHeart(deps: WishlistHeartDeps, productId: ProductId) {
+  const state = reactive({
+    /** As the store last said; false until it has said so. */
+    inWishlist: false,
+    /** A change is on its way: a second tap waits for it. */
+    busy: false,
+  });
+  // A later check or tap makes an earlier check's answer out of date.
+  let asked = 0;
+
+  async function check(): Promise<void> {
+    const mine = ++asked;
+    if (!deps.shell.userLoggedIn()) {
+      state.inWishlist = false;
+      return;
+    }
+    try {
+      const record = await deps.wishlist.GetWishlist();
+      if (mine === asked) state.inWishlist = wishlistHolds(record, productId);
+    } catch {
+      // The heart stays as it was; the next entry asks again.
+    }
+  }
+
+  async function toggle(): Promise<void> {
+    if (!deps.shell.userLoggedIn()) {
+      deps.shell.openLoginModal();
+      return;
+    }
+    if (state.busy) return;
+    state.busy = true;
+    asked++;
+    const adding = !state.inWishlist;
+    try {
+      if (adding) {
+        const { success } = await deps.shop.AddToWishlist(productId);
+        // Added for a guest while the phone holds a customer: the store forgot the session.
+        if (String(success) === '2') {
+          deps.shell.sessionEnded();
+          return;
+        }
+        state.inWishlist = true;
+      } else {
+        await deps.wishlist.RemoveFromWishlist(productId);
+        state.inWishlist = false;
+      }
+    } catch (failure) {
+      // An ended session has been told already, with the login offered.
+      if (isSessionEnded(failure)) return;
+      const text = isTransportFailure(failure)
+        ? deps.texts.t('shop.error_store_unreachable')
+        : deps.texts.t('shop.error_wishlist_not_changed');
+      void deps.popups.info(escapeText(text));
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  return { state, check, toggle };
+}
+export type WishlistHeart = ReturnType<typeof createWishlistHeart>;

@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartHomeCtrl, quantityChoices } from '@/cart/CartHomeCtrl';
 import { normaliseCart, type CartRecord } from '@/services/cart/CartService';
 import { createAppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
 import { messageList } from '@/core/storeMessages';
+import { UNDO_MS } from '@/ui/undoRemoval';
 
 const line = (cart_id: string, quantity: string | number) => ({
   cart_id,
@@ -249,6 +250,133 @@ describe('CartHomeCtrl', () => {
     expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.offers.home');
     s.ctrl.next();
     expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.cart.checkout');
+  });
+});
+
+describe('removing a line under the undo bar', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const oneLine = () =>
+    normaliseCart({
+      products: [line('a', '2')],
+      totals: [{ title: 'Total', text: '$20.00', text_clean: 20 }],
+    });
+  const empty = () => normaliseCart({ products: [], totals: [] });
+
+  async function entered(carts: CartRecord[] = [twoLines(), oneLine()]) {
+    const s = screen(carts);
+    s.ctrl.enter();
+    await settle();
+    return s;
+  }
+
+  it('sends one removal when the bar closes after 5 s, then shows the cart without the line', async () => {
+    const s = await entered();
+    s.ctrl.askRemove('b');
+    s.ctrl.askRemove('b');
+    expect(s.ctrl.undo.isPending('b')).toBe(true);
+    // Still the store's line until the removal has gone out.
+    expect(s.ctrl.state.items).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(UNDO_MS - 1);
+    expect(s.cart.RemoveCartItem).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(s.cart.RemoveCartItem.mock.calls).toEqual([['b']]);
+    expect(s.ctrl.state.items.map((l) => l.cart_id)).toEqual(['a']);
+    expect(s.appState.cartItemCount).toBe(2);
+  });
+
+  it('keeps the line and sends nothing after Undo', async () => {
+    const s = await entered();
+    s.ctrl.askRemove('b');
+    await vi.advanceTimersByTimeAsync(2000);
+    s.ctrl.undoRemove();
+    await vi.advanceTimersByTimeAsync(UNDO_MS * 2);
+    expect(s.cart.RemoveCartItem).not.toHaveBeenCalled();
+    expect(s.ctrl.state.items).toHaveLength(2);
+    expect(s.ctrl.undo.state.pending).toBeNull();
+  });
+
+  it.each(['leave', 'dispose'] as const)('sends the waiting removal at once on %s', async (how) => {
+    const s = await entered();
+    s.ctrl.askRemove('b');
+    s.ctrl[how]();
+    expect(s.cart.RemoveCartItem.mock.calls).toEqual([['b']]);
+    await vi.advanceTimersByTimeAsync(UNDO_MS);
+    expect(s.cart.RemoveCartItem).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a line whose removal is on its way from a second removal', async () => {
+    const s = await entered();
+    let answer!: () => void;
+    s.cart.RemoveCartItem.mockReturnValueOnce(new Promise((resolve) => (answer = () => resolve({}))));
+    s.ctrl.askRemove('b');
+    await vi.advanceTimersByTimeAsync(UNDO_MS);
+    s.ctrl.askRemove('b');
+    await vi.advanceTimersByTimeAsync(UNDO_MS);
+    expect(s.cart.RemoveCartItem).toHaveBeenCalledTimes(1);
+    answer();
+    await settle();
+  });
+
+  it('sends the removal before NEXT goes on, and goes on with the lines left', async () => {
+    const s = await entered();
+    s.ctrl.askRemove('b');
+    const next = s.ctrl.next();
+    // A second tap while the removal is answered does not open the checkout twice.
+    void s.ctrl.next();
+    expect(s.cart.RemoveCartItem.mock.calls).toEqual([['b']]);
+    expect(s.navigator.go).not.toHaveBeenCalled();
+    await next;
+    expect(s.cart.GetCart).toHaveBeenCalledTimes(2);
+    expect(s.navigator.go.mock.calls).toEqual([['app.menu.cart.checkout']]);
+  });
+
+  it('shows the empty cart instead of the checkout when the waiting removal took the last line', async () => {
+    const s = await entered([oneLine(), empty()]);
+    s.ctrl.askRemove('a');
+    await s.ctrl.next();
+    expect(s.cart.RemoveCartItem.mock.calls).toEqual([['a']]);
+    expect(s.navigator.go).not.toHaveBeenCalled();
+    expect([s.ctrl.state.items, s.ctrl.state.dataLoaded]).toEqual([[], true]);
+  });
+
+  it('says a removal failed and keeps NEXT from checking the line out', async () => {
+    const s = await entered();
+    s.cart.RemoveCartItem.mockRejectedValueOnce({ status: 0 });
+    s.ctrl.askRemove('b');
+    await s.ctrl.next();
+    expect(s.popups.info).toHaveBeenCalledWith('[cart.error_remove_failed]');
+    expect(s.navigator.go).not.toHaveBeenCalled();
+    expect(s.ctrl.state.items).toHaveLength(2);
+    expect(s.overlay.visible).toBe(false);
+  });
+
+  it.each([
+    ['the bar closing', false, true],
+    ['leaving the screen', true, false],
+  ])('after %s, a failed removal is told only on the screen', async (_n, leave, told) => {
+    const s = await entered();
+    s.cart.RemoveCartItem.mockRejectedValueOnce({ status: 0 });
+    s.ctrl.askRemove('b');
+    if (leave) s.ctrl.leave();
+    await vi.advanceTimersByTimeAsync(UNDO_MS);
+    expect(s.cart.RemoveCartItem).toHaveBeenCalledTimes(1);
+    expect(s.popups.info.mock.calls).toEqual(told ? [['[cart.error_remove_failed]']] : []);
+  });
+
+  it('lets NEXT past a marked line that waits for its removal, once the removal is answered', async () => {
+    const marked = normaliseCart({
+      products: [line('a', '2'), { ...line('b', '30'), stock: false }],
+      totals: [{ title: 'Total', text: '$320.00', text_clean: 320 }],
+    });
+    const s = await entered([marked, oneLine()]);
+    expect(s.ctrl.stockBlocked.value).toBe(true);
+    s.ctrl.askRemove('b');
+    expect(s.ctrl.stockBlocked.value).toBe(false);
+    await s.ctrl.next();
+    expect(s.navigator.go).toHaveBeenCalledWith('app.menu.cart.checkout');
   });
 });
 

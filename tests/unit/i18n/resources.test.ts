@@ -10,19 +10,19 @@ const srcDir = join(root, 'src');
 
 const locales = ['en-US', 'ar-EG'] as const;
 // The store's 222 texts plus the app's own: the stock notes and the checkout the stock mark holds back, a gone
-// product, a copied link, the payment notices, the failed calls, the purchase's unsure answers, the search history, and the fixed texts
+// product, a copied link, the payment notices, the failed calls, the purchase's unsure answers, the search history, the undo bar with its remove buttons, and the fixed texts
 // that read English in both languages before (popup title and button, list refresh, payment screens, invoice labels,
 // control names).
 const expectedCounts: Record<string, number> = {
-  cart: 84,
+  cart: 88,
   common: 9,
-  info: 34,
+  info: 38,
   menu: 6,
   modals: 83,
   offers: 4,
-  shop: 65,
+  shop: 67,
 };
-const expectedTotal = 285;
+const expectedTotal = 295;
 
 type Bundle = Record<string, unknown>;
 
@@ -110,6 +110,8 @@ describe('resource files', () => {
     ['cart.order_waiting', ['order_id']],
     ['cart.payment_order_for', ['firstname']],
     ['info.error_currency_not_set', ['currency']],
+    ['cart.remove_line_label', ['name']],
+    ['info.wishlist_remove_label', ['name']],
   ])('%s carries the placeholders the screens fill', (address, names) => {
     expect(placeholders(String(en.get(address)))).toEqual(names);
   });
@@ -131,6 +133,8 @@ describe('resource files', () => {
         'cart.order_waiting',
         'cart.payment_order_for',
         'info.error_currency_not_set',
+        'cart.remove_line_label',
+        'info.wishlist_remove_label',
       ].sort(),
     );
   });

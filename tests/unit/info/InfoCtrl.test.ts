@@ -19,7 +19,7 @@ async function moreScreen(stored: Record<string, unknown> = {}) {
   };
   const account = {
     userLoggedIn: () => {
-      const user = store.get<{ customer_id?: unknown }>('user');
+      const user = store.get('user');
       return !!user && !!user.customer_id;
     },
     openLoginModal: vi.fn(),

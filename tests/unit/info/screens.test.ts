@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contactForm } from '@/info/contactForm';
 import { InfoLoadOrderCtrl, InfoOrdersCtrl, optionText, orderButtonStyle } from '@/info/InfoOrdersCtrl';
 import { InfoWishlistCtrl } from '@/info/InfoWishlistCtrl';
@@ -185,7 +185,7 @@ describe('order list and detail', () => {
 });
 
 describe('wishlist', () => {
-  function wishlist(removal: () => Promise<unknown>) {
+  function wishlist(removal: () => Promise<unknown>, undoMs?: number) {
     let products = [
       { product_id: '41', name: 'Ring' },
       { product_id: '70', name: 'Cube' },
@@ -200,7 +200,9 @@ describe('wishlist', () => {
     };
     const navigator = { go: vi.fn(), selectTab: vi.fn() };
     const o = overlay();
-    return { ctrl: InfoWishlistCtrl({ info, overlay: o, navigator }), info, navigator, overlay: o };
+    const popups = popupsFake();
+    const ctrl = InfoWishlistCtrl({ info, overlay: o, navigator, popups, texts, undoMs });
+    return { ctrl, info, navigator, overlay: o, popups };
   }
 
   it('loads on every entry; a refresh settles even when the load fails', async () => {
@@ -235,6 +237,47 @@ describe('wishlist', () => {
     const entry = w.ctrl.state.products![0];
     await Promise.all([w.ctrl.remove(entry), w.ctrl.remove(entry)]);
     expect(w.info.RemoveFromWishlist).toHaveBeenCalledTimes(1);
+  });
+
+  describe('removing under the undo bar', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('sends the removal when the bar closes after 5 s and reloads the list without the entry', async () => {
+      const w = wishlist(async () => undefined);
+      await w.ctrl.load();
+      w.ctrl.askRemove(w.ctrl.state.products![0]);
+      expect(w.ctrl.isPending(w.ctrl.state.products![0])).toBe(true);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(w.info.RemoveFromWishlist).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(w.info.RemoveFromWishlist.mock.calls).toEqual([['41']]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(w.ctrl.state.products!.map((p) => p.product_id)).toEqual(['70']);
+      expect(w.popups.info).not.toHaveBeenCalled();
+    });
+
+    it('sends nothing after Undo, and at once when the screen is left', async () => {
+      const w = wishlist(async () => undefined);
+      await w.ctrl.load();
+      const [ring, cube] = w.ctrl.state.products!;
+      w.ctrl.askRemove(ring);
+      w.ctrl.undoRemove();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(w.info.RemoveFromWishlist).not.toHaveBeenCalled();
+      w.ctrl.askRemove(cube);
+      w.ctrl.leave();
+      expect(w.info.RemoveFromWishlist.mock.calls).toEqual([['70']]);
+    });
+
+    it('says so when the store refused a removal the bar announced', async () => {
+      const w = wishlist(async () => Promise.reject({ error: 'not there' }));
+      await w.ctrl.load();
+      w.ctrl.askRemove(w.ctrl.state.products![0]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(w.popups.info).toHaveBeenCalledWith('[info.wishlist_remove_failed]');
+      expect(w.ctrl.state.products).toHaveLength(2);
+    });
   });
 
   it('Open selects the Shop tab and opens the product there', async () => {

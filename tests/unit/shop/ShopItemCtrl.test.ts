@@ -7,7 +7,7 @@ import { withoutIsolates } from '@/i18n/direction';
 import { createLoadingOverlay } from '@/core/overlay';
 import type { ConnectionType, ShareOutcome } from '@/platform/ports';
 import { isRingSizeOption, ShopItemCtrl, type ShopItemDeps } from '@/shop/item/ShopItemCtrl';
-import { buildShopItem, storeCached, touchCached, type ItemCache } from '@/shop/item/product';
+import { buildShopItem, itemCache, storeCached, touchCached, type ShopItem } from '@/shop/item/product';
 import type { ProductDetail } from '@/services/shop/types';
 import { shopHistory } from '@/shop/history';
 import { memoryStore } from '../fakes';
@@ -61,13 +61,20 @@ const settle = async () => {
 
 async function screen(
   options: {
-    cache?: ItemCache;
+    /** Products in the cache, as a run before this one stored them. */
+    cache?: Record<string, ShopItem>;
+    ringSizeUrl?: string;
     network?: ConnectionType;
     product?: () => Promise<ProductDetail>;
     add?: () => Promise<unknown>;
   } = {},
 ) {
-  const { store, device } = await memoryStore(options.cache ? { item_cache: options.cache } : {});
+  const cached = Object.entries(options.cache ?? {});
+  const { store, device } = await memoryStore({
+    item_cache: cached.map(([id]) => id),
+    ...Object.fromEntries(cached.map(([id, item]) => [`item_cache.${id}`, item])),
+    ...(options.ringSizeUrl ? { ring_size_image: options.ringSizeUrl } : {}),
+  });
   const popups = createPopups();
   const overlay = createLoadingOverlay();
   const appState = createAppState();
@@ -112,12 +119,9 @@ afterEach(() => vi.useRealTimers());
 
 describe('loading the product', () => {
   it('shows a cached product at once, then the fresh one, and hides the overlay 500 ms after it', async () => {
-    const cache: ItemCache = {};
-    storeCached(
-      cache,
-      '42',
-      buildShopItem(detail({ heading_title: 'Old name', price: '$90.00', price_clear: 90 })),
-    );
+    const cache = {
+      '42': buildShopItem(detail({ heading_title: 'Old name', price: '$90.00', price_clear: 90 })),
+    };
     let answer!: (d: ProductDetail) => void;
     const { ctrl, overlay, store } = await screen({ cache, product: () => new Promise((r) => (answer = r)) });
     expect(ctrl.state.product?.name).toBe('Old name');
@@ -126,7 +130,7 @@ describe('loading the product', () => {
     answer(detail());
     await settle();
     expect(ctrl.title.value).toBe('Gold & Pearl Ring');
-    expect(store.get<ItemCache>('item_cache')?.items?.['42'].price_clear).toBe(100);
+    expect(store.entries('item_cache').get('42')?.price_clear).toBe(100);
     vi.advanceTimersByTime(499);
     expect(overlay.visible).toBe(true);
     vi.advanceTimersByTime(1);
@@ -137,8 +141,7 @@ describe('loading the product', () => {
     ['with the product cached', true, 'shop.error_not_connected_cache_success'],
     ['without it', false, 'shop.error_not_connected_cache_failed'],
   ])('offline %s tells so, hides the overlay and still asks the store', async (_n, cached, message) => {
-    const cache: ItemCache = {};
-    if (cached) storeCached(cache, '42', buildShopItem(detail()));
+    const cache: Record<string, ShopItem> = cached ? { '42': buildShopItem(detail()) } : {};
     const { ctrl, popups, overlay, deps } = await screen({
       cache,
       network: 'none',
@@ -175,8 +178,7 @@ describe('loading the product', () => {
   });
 
   it('keeps the cached product and says nothing when the request fails', async () => {
-    const cache: ItemCache = {};
-    storeCached(cache, '42', buildShopItem(detail({ heading_title: 'Cached' })));
+    const cache = { '42': buildShopItem(detail({ heading_title: 'Cached' })) };
     const { ctrl, popups } = await screen({
       cache,
       network: 'wifi',
@@ -201,14 +203,13 @@ describe('loading the product', () => {
     ['a 404 without a body', async () => Promise.reject({ status: 404 }), 'shop.error_product_not_found'],
     ['a server fault, which is not the product', async () => Promise.reject({ status: 500 }), null],
   ])('a product the store no longer has: %s', async (_n, product, gone) => {
-    const cache: ItemCache = {};
-    storeCached(cache, '42', buildShopItem(detail()));
+    const cache = { '42': buildShopItem(detail()) };
     const { ctrl, deps, overlay, store } = await screen({ cache, product });
     await settle();
     expect(ctrl.state.gone).toBe(gone);
     expect(overlay.visible).toBe(gone === null);
     expect(ctrl.state.product === null).toBe(gone !== null);
-    expect(store.get<ItemCache>('item_cache')?.items?.['42'] === undefined).toBe(gone !== null);
+    expect(store.entries('item_cache').get('42') === undefined).toBe(gone !== null);
     if (gone === null) return;
     ctrl.addToCart();
     ctrl.buyNow();
@@ -327,25 +328,21 @@ describe('a currency change', () => {
 
 describe('item cache bound', () => {
   const item = (id: number) => buildShopItem(detail({ product_id: id }));
-  it('drops the least recently viewed beyond the limit, a view counting as recent', () => {
-    const cache: ItemCache = {};
+  it('drops the least recently viewed beyond the limit, a view counting as recent', async () => {
+    const { store } = await memoryStore();
+    const cache = itemCache(store);
     for (const id of [1, 2, 3]) storeCached(cache, String(id), item(id), 3);
     touchCached(cache, '1', 3);
     storeCached(cache, '4', item(4), 3);
-    expect(Object.keys(cache.items!).sort()).toEqual(['1', '3', '4']);
-    expect(cache.recent).toEqual(['3', '1', '4']);
-  });
-  it('adopts entries stored before the cache kept an order, as the oldest', () => {
-    const cache: ItemCache = { items: { '8': item(8), '9': item(9) } };
-    storeCached(cache, '10', item(10), 2);
-    expect(Object.keys(cache.items!).sort()).toEqual(['10', '9']);
+    expect(cache.items.ids()).toEqual(['3', '1', '4']);
+    expect(cache.items.get('2')).toBeUndefined();
   });
   it('keeps the store answer, not the live price of the screen', async () => {
     const { ctrl, store } = await screen();
     await settle();
     ctrl.state.selection['218'] = '20';
     expect(ctrl.state.product?.price).toBe('$120.00');
-    expect(store.get<ItemCache>('item_cache')?.items?.['42'].price).toBe('$100.00');
+    expect(store.entries('item_cache').get('42')?.price).toBe('$100.00');
   });
 });
 
@@ -362,8 +359,7 @@ describe('live price on the screen', () => {
   });
   it('applies the current choice to fresh data arriving after it', async () => {
     let answer!: (d: ProductDetail) => void;
-    const cache: ItemCache = {};
-    storeCached(cache, '42', buildShopItem(detail()));
+    const cache = { '42': buildShopItem(detail()) };
     const { ctrl } = await screen({ cache, product: () => new Promise((r) => (answer = r)) });
     ctrl.state.selection['218'] = '20';
     answer(detail({ price_clear: 200, price: '$200.00' }));
@@ -411,8 +407,7 @@ describe('fresh data replacing the cached product', () => {
     ['a minimum above the chosen quantity', { minimum: '6' }, '6', { '218': '20', '230': 'For Sam' }],
   ])('keeps what is still offered: %s', async (_n, fresh, quantity, selection) => {
     let answer!: (d: ProductDetail) => void;
-    const cache: ItemCache = {};
-    storeCached(cache, '42', buildShopItem(detail()));
+    const cache = { '42': buildShopItem(detail()) };
     const { ctrl } = await screen({ cache, product: () => new Promise((r) => (answer = r)) });
     ctrl.state.quantity = '5';
     ctrl.state.selection['218'] = '20';
@@ -425,8 +420,7 @@ describe('fresh data replacing the cached product', () => {
 
   it('an untouched quantity follows a new minimum', async () => {
     let answer!: (d: ProductDetail) => void;
-    const cache: ItemCache = {};
-    storeCached(cache, '42', buildShopItem(detail({ minimum: '3' })));
+    const cache = { '42': buildShopItem(detail({ minimum: '3' })) };
     const { ctrl } = await screen({ cache, product: () => new Promise((r) => (answer = r)) });
     expect(ctrl.state.quantity).toBe('3');
     answer(detail({ minimum: '1' }));
@@ -599,13 +593,13 @@ describe('other screen operations', () => {
   });
 
   it('the ring size guide shows the stored picture, then the new one', async () => {
-    const { ctrl, store } = await screen({ cache: { ringSizeUrl: 'https://store.test/old.png' } });
+    const { ctrl, store } = await screen({ ringSizeUrl: 'https://store.test/old.png' });
     const loading = ctrl.openRingSizeGuide();
     expect(ctrl.state.ringGuideOpen).toBe(true);
     expect(ctrl.ringSizeUrl.value).toBe('https://store.test/old.png');
     await loading;
     expect(ctrl.ringSizeUrl.value).toBe('https://store.test/ring.png');
-    expect(store.get<ItemCache>('item_cache')?.ringSizeUrl).toBe('https://store.test/ring.png');
+    expect(store.get('ring_size_image')).toBe('https://store.test/ring.png');
   });
 
   it.each([
@@ -634,8 +628,9 @@ describe('recently viewed', () => {
     ],
     ['a product the store no longer has', undefined, async () => detail({ error: 'Gone' }), undefined],
   ])('%s', async (_n, cached, product, remembered) => {
-    const cache: ItemCache = {};
-    if (cached) storeCached(cache, '42', buildShopItem(detail({ heading_title: 'Old name' })));
+    const cache: Record<string, ShopItem> = cached
+      ? { '42': buildShopItem(detail({ heading_title: 'Old name' })) }
+      : {};
     const { store } = await screen({ cache, product });
     await settle();
     const entry = shopHistory(store).products.value[0];
