@@ -29,7 +29,14 @@ type Scheme = 'light' | 'dark';
 
 /** Every locale in the phone's light and its dark setting. */
 const RUNS: [string, Scheme, Locale, string, 'ltr' | 'rtl'][] = (['light', 'dark'] as const).flatMap(
-  (scheme) => LOCALES.map(([locale, lang, dir]) => [`${locale}, ${scheme}`, scheme, locale, lang, dir]),
+  (scheme) =>
+    LOCALES.map(([locale, lang, dir]): [string, Scheme, Locale, string, 'ltr' | 'rtl'] => [
+      `${locale}, ${scheme}`,
+      scheme,
+      locale,
+      lang,
+      dir,
+    ]),
 );
 
 /** One row per screen and locale, for the table printed at the end. */
