@@ -39,7 +39,9 @@ function texts(dir: string, skip: RegExp = /\.(png|jar)$/): Map<string, string> 
 describe('a build for another store', () => {
   it('names that store in the page, the manifest and the logo', async () => {
     expect(read('index.html')).toContain('<title>Nordhaven Shop</title>');
-    expect(read('index.html')).toContain('<meta name="theme-color" content="#0a7d5a" />');
+    expect(read('index.html')).toContain(
+      '<meta name="theme-color" content="#0a7d5a" media="(prefers-color-scheme: light)" />',
+    );
     expect(JSON.parse(read('manifest.webmanifest'))).toMatchObject({
       name: 'Nordhaven Shop',
       short_name: 'Nordhaven Shop',
