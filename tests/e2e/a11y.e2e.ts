@@ -112,11 +112,19 @@ async function measuredContrast(page: Page, scope: string): Promise<AxeViolation
       };
       const out: string[] = [];
       for (const el of [root, ...root.querySelectorAll('*')]) {
-        const own = [...el.childNodes]
-          .filter((n) => n.nodeType === Node.TEXT_NODE)
-          .map((n) => n.textContent!)
-          .join('')
-          .trim();
+        // A field's typed value or chosen option is text too, though no text node holds it.
+        const own = (
+          el.matches(
+            'input:not([type=checkbox], [type=radio], [type=range], [type=color], [type=file]), textarea',
+          )
+            ? (el as HTMLInputElement).value
+            : el instanceof HTMLSelectElement
+              ? (el.selectedOptions[0]?.text ?? '')
+              : [...el.childNodes]
+                  .filter((n) => n.nodeType === Node.TEXT_NODE)
+                  .map((n) => n.textContent!)
+                  .join('')
+        ).trim();
         if (!own || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
         // Controls that cannot be used need no contrast (WCAG 1.4.3), as axe too holds.
         if (el.closest(':disabled, [aria-disabled="true"]')) continue;
