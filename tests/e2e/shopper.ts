@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { TEST_CUSTOMER } from '../../demo-store/fixtures';
 import { axeFindings as harnessAxe, waitForHash, type Journey, type PhoneProfile } from './harness';
 
 // What a shopper does in the app, for the journeys of every area.
@@ -131,4 +132,23 @@ export async function expectTapsReachTheirTargets(page: Page) {
       });
     await expect.poll(hit, { timeout: 3000 }).toBe(true);
   }
+}
+
+/** Fills the open login dialog with the demo store's customer and logs in. */
+export async function submitLogin(page: Page) {
+  const sheet = page.locator('[data-test="login-dialog"]');
+  await sheet.waitFor({ state: 'visible' });
+  await sheet.locator('input[name=email]').fill(TEST_CUSTOMER.email);
+  await sheet.locator('input[name=password]').fill(TEST_CUSTOMER.password);
+  await sheet.locator('[data-test="login-submit"]').click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+/** Logs the demo store's customer in from the More tab. */
+export async function logInFromMore(page: Page) {
+  await page.locator('#tab-button-info').click();
+  await waitForHash(page, '#/app/menu/info/home');
+  await on(page, '[data-test=login]').click();
+  await submitLogin(page);
+  await on(page, '[data-test=customer-name]').waitFor();
 }
