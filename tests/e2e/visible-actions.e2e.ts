@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TEST_CUSTOMER } from '../../demo-store/fixtures';
 import arCart from '../../languages/ar-EG/cart.lang.json';
 import enCart from '../../languages/en-US/cart.lang.json';
 import arInfo from '../../languages/ar-EG/info.lang.json';
@@ -11,7 +10,17 @@ import enModals from '../../languages/en-US/modals.lang.json';
 import arShop from '../../languages/ar-EG/shop.lang.json';
 import enShop from '../../languages/en-US/shop.lang.json';
 import { startJourney, waitForHash, type Journey } from './harness';
-import { axeFindings, buyNow, go, on, phone, shown, type Locale } from './shopper';
+import {
+  axeFindings,
+  buyNow,
+  go,
+  logInFromMore,
+  on,
+  phone,
+  shown,
+  submitLogin,
+  type Locale,
+} from './shopper';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -52,23 +61,6 @@ async function binLine(page: Page, locale: Locale, index: number) {
     .getByRole('button', { name: fill(TEXTS[locale].cart.remove_line_label, name), exact: true })
     .click();
   return name;
-}
-
-async function logIn(page: Page) {
-  await page.locator('#tab-button-info').click();
-  await waitForHash(page, '#/app/menu/info/home');
-  await on(page, '[data-test=login]').click();
-  await submitLogin(page);
-  await on(page, '[data-test=customer-name]').waitFor();
-}
-
-async function submitLogin(page: Page) {
-  const sheet = page.locator('[data-test="login-dialog"]');
-  await sheet.waitFor({ state: 'visible' });
-  await sheet.locator('input[name=email]').fill(TEST_CUSTOMER.email);
-  await sheet.locator('input[name=password]').fill(TEST_CUSTOMER.password);
-  await sheet.locator('[data-test="login-submit"]').click();
-  await sheet.waitFor({ state: 'hidden' });
 }
 
 async function openProduct(page: Page, id: number) {
@@ -160,7 +152,7 @@ describe.each<Locale>(['en-US', 'ar-EG'])('visible remove buttons and the undo b
 
   it('the heart adds and removes for a customer, as the wishlist shows; the wishlist bin waits, Undo keeps, leaving the app sends', async () => {
     const page = await guestPhone(locale);
-    await logIn(page);
+    await logInFromMore(page);
     const productId = 45;
 
     await openProduct(page, productId);
@@ -256,7 +248,7 @@ describe.each<Locale>(['en-US', 'ar-EG'])('visible remove buttons and the undo b
     // In the test customer's wishlist from the start.
     const productId = 41;
     if (forgotten) {
-      await logIn(page);
+      await logInFromMore(page);
       await fetch(new URL('/__demo/sessions/expire', journey.storeUrl), { method: 'POST' });
     }
     await journey.clearRequests();
