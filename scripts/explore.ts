@@ -1,7 +1,7 @@
 // The purchase-path walk for long runs: random shopper steps (tabs, Back, reload, the cart, the checkout steps,
 // the payments) on a fresh demo store and phone per run, every invariant checked after every step; a failure is
 // shrunk and written down, and the walk goes on looking for others.
-// Run: npm run explore -- [--runs 50] [--seed 1] [--steps 40] [--shrink-seconds 240] [--first]
+// Run: npm run explore -- [--runs 50] [--seed 1] [--steps 40] [--shrink-seconds 240] [--first] [--verbose]
 //      npm run explore -- --seed S --path P        (fast-check's replay of one shrunk case)
 //      npm run explore -- --replay <file.json>     (a written-down walk, run as it stands)
 //      npm run explore -- --known                  (the walks of known faults, each run as it stands)
@@ -68,6 +68,7 @@ const { figures, faults } = await explore({
   limit: number('--steps', 40),
   shrinkSeconds: number('--shrink-seconds', 240),
   firstOnly: args.includes('--first'),
+  verbose: args.includes('--verbose'),
   log: (line) => console.log(line),
 });
 

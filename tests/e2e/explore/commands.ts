@@ -281,18 +281,18 @@ const PRODUCTS = [70, 47, 57];
 /** Every step, with its weight: the steps that move the purchase on come up more often. */
 export const STEP_ARBITRARIES: { weight: number; arbitrary: fc.Arbitrary<Step> }[] = [
   {
-    weight: 5,
+    weight: 3,
     arbitrary: fc.record({
       do: fc.constant('tab' as const),
       tab: fc.constantFrom<Tab>('shop', 'offers', 'cart', 'pomu', 'info'),
       taps: fc.constantFrom<1 | 2>(1, 2),
     }),
   },
-  { weight: 3, arbitrary: fc.constant({ do: 'tab', tab: 'cart', taps: 1 } as Step) },
+  { weight: 1, arbitrary: fc.constant({ do: 'tab', tab: 'cart', taps: 1 } as Step) },
   { weight: 2, arbitrary: fc.constant({ do: 'back' } as Step) },
   { weight: 1, arbitrary: fc.constant({ do: 'reload' } as Step) },
   {
-    weight: 3,
+    weight: 1,
     arbitrary: fc.record({
       do: fc.constant('add' as const),
       product: fc.constantFrom(...PRODUCTS),
@@ -306,26 +306,26 @@ export const STEP_ARBITRARIES: { weight: number; arbitrary: fc.Arbitrary<Step> }
       quantity: fc.constantFrom<1 | 2 | 3>(1, 2, 3),
     }),
   },
-  { weight: 3, arbitrary: fc.constant({ do: 'cart-next' } as Step) },
-  { weight: 4, arbitrary: fc.constant({ do: 'step1-next' } as Step) },
+  { weight: 5, arbitrary: fc.constant({ do: 'cart-next' } as Step) },
+  { weight: 6, arbitrary: fc.constant({ do: 'step1-next' } as Step) },
   {
-    weight: 4,
+    weight: 6,
     arbitrary: fc.record({
       do: fc.constant('step2-next' as const),
       delivery: fc.constantFrom<Delivery>('flat.flat', 'pickup.pickup', 'express.next_day'),
       payment: fc.constantFrom<Payment>('cod', 'advertikon_stripe', 'qovra_alipay', 'pp_express'),
     }),
   },
-  { weight: 4, arbitrary: fc.constant({ do: 'confirm' } as Step) },
+  { weight: 6, arbitrary: fc.constant({ do: 'confirm' } as Step) },
   {
-    weight: 4,
+    weight: 6,
     arbitrary: fc.record({
       do: fc.constant('pay' as const),
       card: fc.constantFrom('accepted' as const, 'declined' as const),
     }),
   },
   { weight: 2, arbitrary: fc.constant({ do: 'close-window' } as Step) },
-  { weight: 4, arbitrary: fc.record({ do: fc.constant('popup' as const), button: fc.nat(2) }) },
+  { weight: 6, arbitrary: fc.record({ do: fc.constant('popup' as const), button: fc.nat(2) }) },
 ];
 
 /** The command list arbitrary: weights become repeats, as fc.commands picks its arbitraries evenly. */

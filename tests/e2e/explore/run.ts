@@ -42,6 +42,8 @@ export interface ExploreOptions {
   /** Replays one case: fast-check's seed and path of a failure. */
   path?: string;
   log?: (line: string) => void;
+  /** Also logs each walk's steps. */
+  verbose?: boolean;
 }
 
 interface Failure {
@@ -129,6 +131,7 @@ export async function explore(o: ExploreOptions): Promise<{ figures: Figures; fa
       log(
         `${run} (${locale}): ${trace.length} steps${failure ? `, fails ${failure.violation.invariant}` : ', holds'}`,
       );
+      if (o.verbose && !shrinking) log(readable(trace));
       if (failure) {
         last = failure;
         throw failure.violation;

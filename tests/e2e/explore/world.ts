@@ -256,7 +256,9 @@ export class World {
       await this.page.clock.fastForward(1000);
       await this.page.waitForTimeout(50);
     }
-    if ((await prompt.count()) === 3) await prompt.last().click();
+    // The prompt may open under the in-app browser's layer (the Express page reopens after a reload), where no
+    // tap reaches it; the walk declines it all the same, as it is not the path under test.
+    if ((await prompt.count()) === 3) await prompt.last().dispatchEvent('click');
     await popup(this.page).waitFor({ state: 'detached' });
   }
 
