@@ -2,6 +2,7 @@
 // the payments) on a fresh demo store and phone per run, every invariant checked after every step; a failure is
 // shrunk and written down, and the walk goes on looking for others.
 // Run: npm run explore -- [--runs 50] [--seed 1] [--steps 40] [--shrink-seconds 240] [--first] [--verbose]
+//      [--let-pass address-is-drawn,...]  (note those breaks and walk on, to look past a fault already known)
 //      npm run explore -- --seed S --path P        (fast-check's replay of one shrunk case)
 //      npm run explore -- --replay <file.json>     (a written-down walk, run as it stands)
 //      npm run explore -- --known                  (the walks of known faults, each run as it stands)
@@ -69,6 +70,13 @@ const { figures, faults } = await explore({
   shrinkSeconds: number('--shrink-seconds', 240),
   firstOnly: args.includes('--first'),
   verbose: args.includes('--verbose'),
+  letPass: option('--let-pass')
+    ?.split(',')
+    .map((id) => {
+      if (!(id in INVARIANTS))
+        throw new Error(`--let-pass: no invariant ${id} (${Object.keys(INVARIANTS).join(', ')})`);
+      return id as keyof typeof INVARIANTS;
+    }),
   log: (line) => console.log(line),
 });
 

@@ -43,10 +43,20 @@ export interface Model {
   limit: number;
   /** Taps on the Cart tab in a row, up to the last one. */
   cartTaps: number;
+  /** Invariants whose breaks are noted and let pass, to look past a fault already known (never in the suite). */
+  tolerate: ReadonlySet<InvariantId>;
+  /** The breaks let pass, as they were met. */
+  tolerated: Violation[];
 }
 
-export function newModel(sight: Sight, limit: number): Model {
-  return { sight, announced: new Map(), executed: 0, checks: 0, limit, cartTaps: 0 };
+/** A broken invariant ends the walk, unless the run lets it pass. */
+export function fail(model: Model, v: Violation) {
+  if (!model.tolerate.has(v.invariant)) throw v;
+  if (!model.tolerated.some((t) => t.invariant === v.invariant)) model.tolerated.push(v);
+}
+
+export function newModel(sight: Sight, limit: number, tolerate: ReadonlySet<InvariantId> = new Set()): Model {
+  return { sight, announced: new Map(), executed: 0, checks: 0, limit, cartTaps: 0, tolerate, tolerated: [] };
 }
 
 const digits = (n: number) => new RegExp(`(^|[^0-9])#?${n}([^0-9]|$)`);
@@ -80,9 +90,12 @@ export async function checkInvariants(
       still = (await world.page.locator('.loading-overlay').count()) > 0;
     }
     if (still && world.sinceLastAnswer() > 1000)
-      throw new Violation(
-        'no-overlay-left',
-        `the loading overlay is still up ${(world.sinceLastAnswer() / 1000).toFixed(1)} s after the store's last answer, at ${sight.hash}`,
+      fail(
+        model,
+        new Violation(
+          'no-overlay-left',
+          `the loading overlay is still up ${(world.sinceLastAnswer() / 1000).toFixed(1)} s after the store's last answer, at ${sight.hash}`,
+        ),
       );
     if (!still) model.sight = sight = await world.look();
   }
@@ -95,7 +108,7 @@ export async function checkInvariants(
     model.sight = sight = await world.look();
     problem = drawnProblem(sight);
   }
-  if (problem) throw new Violation('address-is-drawn', problem);
+  if (problem) fail(model, new Violation('address-is-drawn', problem));
 
   const orders = await world.orders();
   const observed = world.observed;
@@ -110,20 +123,26 @@ export async function checkInvariants(
   if (entered) {
     const untold = orders.filter((o) => !model.announced.has(o.order_id));
     if (untold.length === 0)
-      throw new Violation(
-        'orders-told',
-        `the app said "Order Added!" but the store holds no order it had not told of already (${orders.map(describe).join(', ') || 'none'})`,
+      fail(
+        model,
+        new Violation(
+          'orders-told',
+          `the app said "Order Added!" but the store holds no order it had not told of already (${orders.map(describe).join(', ') || 'none'})`,
+        ),
       );
-    model.announced.set(untold[untold.length - 1].order_id, model.executed);
+    else model.announced.set(untold[untold.length - 1].order_id, model.executed);
   }
 
   // Every order told as placed carries its payment, when its code has a module.
   count();
   for (const o of orders) {
     if (!model.announced.has(o.order_id) || !MODULE_CODES.includes(o.payment_code) || o.paid) continue;
-    throw new Violation(
-      'paid-before-placed',
-      `the app said "Order Added!" for ${describe(o)}, but its payment never went through (charges sent: ${observed.charges.get(o.order_id) ?? 0})`,
+    fail(
+      model,
+      new Violation(
+        'paid-before-placed',
+        `the app said "Order Added!" for ${describe(o)}, but its payment never went through (charges sent: ${observed.charges.get(o.order_id) ?? 0})`,
+      ),
     );
   }
 
@@ -136,9 +155,12 @@ export async function checkInvariants(
     if (paying && o.order_id === newestPlaced && !o.paid) continue;
     if (!cartShown(sight)) continue;
     if (!digits(o.order_id).test(sight.text))
-      throw new Violation(
-        'orders-told',
-        `the store holds order ${describe(o)} that the app never told the shopper about; the cart does not show it`,
+      fail(
+        model,
+        new Violation(
+          'orders-told',
+          `the store holds order ${describe(o)} that the app never told the shopper about; the cart does not show it`,
+        ),
       );
   }
 
@@ -148,14 +170,17 @@ export async function checkInvariants(
     const byCard = observed.charges.get(o.order_id) ?? 0;
     const onPage = observed.pagePayments.some((p) => p.reference === o.payment_reference) ? 1 : 0;
     if (byCard + onPage > 1)
-      throw new Violation('charged-once', `order ${describe(o)} was charged ${byCard + onPage} times`);
+      fail(model, new Violation('charged-once', `order ${describe(o)} was charged ${byCard + onPage} times`));
   }
   const held = new Set(orders.map((o) => o.payment_reference));
   const loose = observed.pagePayments.filter((p) => !held.has(p.reference));
   if (loose.length > 1)
-    throw new Violation(
-      'charged-once',
-      `the store's payment page took ${loose.length} payments (${loose.map((p) => `${p.method} ${p.reference}`).join(', ')}) that no order holds: the shopper paid twice for one checkout`,
+    fail(
+      model,
+      new Violation(
+        'charged-once',
+        `the store's payment page took ${loose.length} payments (${loose.map((p) => `${p.method} ${p.reference}`).join(', ')}) that no order holds: the shopper paid twice for one checkout`,
+      ),
     );
 }
 
@@ -176,8 +201,11 @@ export function drawnProblem(s: Sight): string | undefined {
 export function checkCartTap(model: Model) {
   model.checks += 1;
   if (model.cartTaps < 2 || cartShown(model.sight)) return;
-  throw new Violation(
-    'cart-in-two-taps',
-    `${model.cartTaps} taps in a row on the Cart tab show ${model.sight.state} (${model.sight.text.slice(0, 60)}), not the cart`,
+  fail(
+    model,
+    new Violation(
+      'cart-in-two-taps',
+      `${model.cartTaps} taps in a row on the Cart tab show ${model.sight.state} (${model.sight.text.slice(0, 60)}), not the cart`,
+    ),
   );
 }

@@ -13,6 +13,8 @@ export interface Figures {
   shrinkRuns: number;
   commands: number;
   checks: number;
+  /** Walks in which an invariant the run lets pass broke (and went on), by invariant. */
+  letPass: Partial<Record<InvariantId, number>>;
 }
 
 export interface Fault {
@@ -44,6 +46,8 @@ export interface ExploreOptions {
   log?: (line: string) => void;
   /** Also logs each walk's steps. */
   verbose?: boolean;
+  /** Invariants whose breaks are noted and let pass, to look past a fault already known. */
+  letPass?: InvariantId[];
 }
 
 interface Failure {
@@ -59,10 +63,11 @@ export async function walk(
   steps: Step[] | fc.Scheduler | Iterable<fc.AsyncCommand<Model, Real>>,
   limit: number,
   figures: Figures,
-): Promise<{ trace: TraceLine[]; failure?: Failure }> {
+  tolerate: ReadonlySet<InvariantId> = new Set(),
+): Promise<{ trace: TraceLine[]; failure?: Failure; letPass: Violation[] }> {
   const world = await World.start(appDir, locale);
   const trace: TraceLine[] = [];
-  const model = newModel(await world.look(), limit);
+  const model = newModel(await world.look(), limit, tolerate);
   try {
     if (Array.isArray(steps) && steps.every((s) => !(s instanceof ShopperCommand))) {
       for (const s of steps as Step[]) await runStep(s, world, model, trace);
@@ -73,13 +78,15 @@ export async function walk(
       );
     }
     await lastLook(world, model, trace);
-    return { trace };
+    return { trace, letPass: model.tolerated };
   } catch (err) {
-    if (err instanceof Violation) return { trace, failure: { violation: err, trace, locale } };
+    if (err instanceof Violation)
+      return { trace, failure: { violation: err, trace, locale }, letPass: model.tolerated };
     throw err;
   } finally {
     figures.commands += model.executed;
     figures.checks += model.checks;
+    for (const v of model.tolerated) figures.letPass[v.invariant] = (figures.letPass[v.invariant] ?? 0) + 1;
     await world.close();
   }
 }
@@ -118,8 +125,9 @@ export async function explore(o: ExploreOptions): Promise<{ figures: Figures; fa
   const log = o.log ?? (() => undefined);
   const maxCommands = o.maxCommands ?? 120;
   const limit = o.limit ?? 40;
-  const figures: Figures = { runs: 0, shrinkRuns: 0, commands: 0, checks: 0 };
+  const figures: Figures = { runs: 0, shrinkRuns: 0, commands: 0, checks: 0, letPass: {} };
   const faults: Fault[] = [];
+  const tolerate = new Set(o.letPass ?? []);
   let shrinking = false;
   let last: Failure | undefined;
   const prop = fc.asyncProperty(
@@ -127,9 +135,10 @@ export async function explore(o: ExploreOptions): Promise<{ figures: Figures; fa
     commandsArbitrary(maxCommands),
     async (locale, commands) => {
       const run = shrinking ? `shrink ${++figures.shrinkRuns}` : `walk ${++figures.runs}`;
-      const { trace, failure } = await walk(o.appDir, locale, commands, limit, figures);
+      const { trace, failure, letPass } = await walk(o.appDir, locale, commands, limit, figures, tolerate);
+      const passed = letPass.map((v) => ` (let pass: ${v.message})`).join('');
       log(
-        `${run} (${locale}): ${trace.length} steps${failure ? `, fails ${failure.violation.invariant}` : ', holds'}`,
+        `${run} (${locale}): ${trace.length} steps${failure ? `, fails ${failure.violation.invariant}` : ', holds'}${passed}`,
       );
       if (o.verbose && !shrinking) log(readable(trace));
       if (failure) {
@@ -174,7 +183,7 @@ export async function explore(o: ExploreOptions): Promise<{ figures: Figures; fa
 
 /** Runs a written-down walk once, as it stands, and tells whether it still fails. */
 export async function replaySteps(appDir: string, locale: Locale, steps: Step[], limit = 1000) {
-  const figures: Figures = { runs: 1, shrinkRuns: 0, commands: 0, checks: 0 };
+  const figures: Figures = { runs: 1, shrinkRuns: 0, commands: 0, checks: 0, letPass: {} };
   const result = await walk(appDir, locale, steps, limit, figures);
   return { ...result, figures };
 }
