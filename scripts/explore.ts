@@ -3,7 +3,7 @@
 // shrunk and written down, and the walk goes on looking for others.
 // Run: npm run explore -- [--runs 50] [--seed 1] [--steps 40] [--shrink-seconds 240] [--first] [--verbose]
 //      [--let-pass address-is-drawn,...]  (note those breaks and walk on, to look past a fault already known)
-//      npm run explore -- --seed S --path P        (fast-check's replay of one shrunk case)
+//      npm run explore -- --seed S --path P [--steps N --max-commands M]   (fast-check's replay of one shrunk case)
 //      npm run explore -- --replay <file.json>     (a written-down walk, run as it stands)
 //      npm run explore -- --known                  (the walks of known faults, each run as it stands)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -67,6 +67,7 @@ const { figures, faults } = await explore({
   seed,
   path: option('--path'),
   limit: number('--steps', 40),
+  maxCommands: number('--max-commands', 300),
   shrinkSeconds: number('--shrink-seconds', 240),
   firstOnly: args.includes('--first'),
   verbose: args.includes('--verbose'),

@@ -24,7 +24,7 @@ export const KNOWN_WALKS: KnownWalk[] = [
     steps: [
       ...buy('cod'),
       { do: 'confirm' },
-      { do: 'tab', tab: 'shop', taps: 1 },
+      { do: 'tab', tab: 'shop', taps: 2 },
       { do: 'add', product: 47, then: 'shop-more' },
       { do: 'tab', tab: 'cart', taps: 2 },
     ],

@@ -28,6 +28,9 @@ export interface Fault {
   path: string;
   /** The failure before shrinking: how many steps it had. */
   foundAfter: number;
+  /** The walk's settings, which a replay by seed and path needs too. */
+  limit: number;
+  maxCommands: number;
 }
 
 export interface ExploreOptions {
@@ -116,14 +119,14 @@ export function faultReport(f: Fault): string {
     `  ${f.detail}`,
     `  language ${f.locale}; shrunk to ${f.trace.length} steps from a walk of ${f.foundAfter}:`,
     readable(f.trace),
-    `  replay: npm run explore -- --seed ${f.seed} --path ${f.path}`,
+    `  replay: npm run explore -- --seed ${f.seed} --path ${f.path} --steps ${f.limit} --max-commands ${f.maxCommands}`,
   ].join('\n');
 }
 
 /** Looks for faults over `runs` walks; each failure found is shrunk for a while and recorded. */
 export async function explore(o: ExploreOptions): Promise<{ figures: Figures; faults: Fault[] }> {
   const log = o.log ?? (() => undefined);
-  const maxCommands = o.maxCommands ?? 120;
+  const maxCommands = o.maxCommands ?? 300;
   const limit = o.limit ?? 40;
   const figures: Figures = { runs: 0, shrinkRuns: 0, commands: 0, checks: 0, letPass: {} };
   const faults: Fault[] = [];
@@ -173,6 +176,8 @@ export async function explore(o: ExploreOptions): Promise<{ figures: Figures; fa
       seed: found.seed,
       path: shrunk.counterexamplePath ?? found.counterexamplePath ?? '',
       foundAfter,
+      limit,
+      maxCommands,
     });
     log(faultReport(faults[faults.length - 1]));
     if (o.firstOnly || o.path) break;
