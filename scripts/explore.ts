@@ -5,7 +5,7 @@
 //      [--let-pass address-is-drawn,...]  (note those breaks and walk on, to look past a fault already known)
 //      npm run explore -- --seed S --path P [--steps N --max-commands M]   (fast-check's replay of one shrunk case)
 //      npm run explore -- --replay <file.json>     (a written-down walk, run as it stands)
-//      npm run explore -- --known                  (the walks of known faults, each run as it stands)
+//      npm run explore -- --known [word]           (the walks of known faults, each run as it stands)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from '../tests/e2e/builds';
@@ -30,7 +30,9 @@ const appDir = option('--app') ?? (await buildApp({ CARD_SHEET: 'demo' }));
 
 if (args.includes('--known')) {
   let failing = 0;
-  for (const known of KNOWN_WALKS) {
+  const only = option('--known')?.startsWith('--') === false ? option('--known')!.toLowerCase() : '';
+  const walks = KNOWN_WALKS.filter((k) => k.name.toLowerCase().includes(only));
+  for (const known of walks) {
     const { trace, failure } = await replaySteps(appDir, 'en-US', known.steps);
     const verdict = failure
       ? `FAILS ${failure.violation.invariant}${failure.violation.invariant === known.breaks ? '' : ` (written down as ${known.breaks})`}: ${failure.violation.detail}`
@@ -38,7 +40,7 @@ if (args.includes('--known')) {
     if (failure) failing += 1;
     console.log(`\n${known.name}\n${readable(trace)}\n  ${verdict}`);
   }
-  console.log(`\n${failing} of ${KNOWN_WALKS.length} written-down walks still fail.`);
+  console.log(`\n${failing} of ${walks.length} written-down walks still fail.`);
   process.exit(0);
 }
 

@@ -23,6 +23,7 @@ export type Step =
   | { do: 'confirm' }
   | { do: 'pay'; card: 'accepted' | 'declined' }
   | { do: 'close-window' }
+  | { do: 'pay-and-close' }
   | { do: 'popup'; button: number };
 
 const TAB_NAMES: Record<Tab, string> = {
@@ -60,6 +61,8 @@ export function describeStep(s: Step): string {
       return `Pay (${s.card} test card if by card)`;
     case 'close-window':
       return 'close the in-app browser window';
+    case 'pay-and-close':
+      return 'Pay on the store page and close the window before it answers';
     case 'popup':
       return `popup: button ${s.button + 1}`;
   }
@@ -78,6 +81,8 @@ export function applicable(s: Step, m: Model): boolean {
       return covered;
     case 'close-window':
       return windowOpen && !covered;
+    case 'pay-and-close':
+      return windowOpen && !covered && at.startsWith('payment.');
     case 'pay':
       return !covered && at.startsWith('payment.');
     default:
@@ -206,6 +211,20 @@ async function perform(s: Step, world: World, m: Model): Promise<string> {
       await browserWindow(page).locator('.qovra-iab-close').click();
       return '';
     }
+    case 'pay-and-close': {
+      const pay = storePage(page).locator('form button[value=pay]');
+      if ((await pay.count()) === 0) throw new Nothing('(the window shows no Pay)');
+      // The payment reaches the store; the window is closed before its return page can load.
+      const hold = await world.holdPagePayment();
+      try {
+        await pay.click({ noWaitAfter: true });
+        await hold.taken;
+        await browserWindow(page).locator('.qovra-iab-close').click();
+      } finally {
+        await hold.release();
+      }
+      return '';
+    }
     case 'popup': {
       const buttons = popup(page).locator('.popup-buttons button');
       const n = await buttons.count();
@@ -231,6 +250,7 @@ export async function runStep(s: Step, world: World, m: Model, trace: TraceLine[
   m.executed += 1;
   const line: TraceLine = { step: s, text: describeStep(s), at: '' };
   if (s.do !== 'tab') m.cartTaps = 0;
+  if (s.do === 'add' || s.do === 'quantity') world.cartChanges += 1;
   trace.push(line);
   try {
     line.note = (await perform(s, world, m)) || undefined;
@@ -325,6 +345,7 @@ export const STEP_ARBITRARIES: { weight: number; arbitrary: fc.Arbitrary<Step> }
     }),
   },
   { weight: 2, arbitrary: fc.constant({ do: 'close-window' } as Step) },
+  { weight: 1, arbitrary: fc.constant({ do: 'pay-and-close' } as Step) },
   { weight: 6, arbitrary: fc.record({ do: fc.constant('popup' as const), button: fc.nat(2) }) },
 ];
 

@@ -58,6 +58,18 @@ export const KNOWN_WALKS: KnownWalk[] = [
     ],
   },
   {
+    name: 'Alipay: the window closed after paying, before its return page; confirming again pays again',
+    breaks: 'charged-once',
+    steps: [
+      ...buy('qovra_alipay'),
+      { do: 'confirm' },
+      { do: 'pay-and-close' },
+      { do: 'back' },
+      { do: 'confirm' },
+      { do: 'pay', card: 'accepted' },
+    ],
+  },
+  {
     name: 'the Express tab and Back leave the shop home drawn under the cart’s address',
     breaks: 'address-is-drawn',
     steps: [

@@ -172,16 +172,21 @@ export async function checkInvariants(
     if (byCard + onPage > 1)
       fail(model, new Violation('charged-once', `order ${describe(o)} was charged ${byCard + onPage} times`));
   }
-  const held = new Set(orders.map((o) => o.payment_reference));
-  const loose = observed.pagePayments.filter((p) => !held.has(p.reference));
-  if (loose.length > 1)
+  // Two payments on the store's page for one checkout (the same cart, no order placed between them).
+  const byCheckout = new Map<string, string[]>();
+  for (const p of observed.pagePayments)
+    byCheckout.set(p.checkout, [...(byCheckout.get(p.checkout) ?? []), `${p.method} ${p.reference}`]);
+  for (const [checkout, refs] of byCheckout) {
+    if (refs.length < 2) continue;
+    const held = orders.filter((o) => refs.some((r) => r.endsWith(` ${o.payment_reference}`)));
     fail(
       model,
       new Violation(
         'charged-once',
-        `the store's payment page took ${loose.length} payments (${loose.map((p) => `${p.method} ${p.reference}`).join(', ')}) that no order holds: the shopper paid twice for one checkout`,
+        `the store's payment page took ${refs.length} payments for one checkout (${checkout}: ${refs.join(', ')}); the store holds ${held.length ? held.map(describe).join(', ') : 'no order'} for them`,
       ),
     );
+  }
 }
 
 /** Why the drawn screens disagree with the address, if they do. */

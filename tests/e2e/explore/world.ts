@@ -66,6 +66,8 @@ export interface Sight {
 export interface PagePayment {
   reference: string;
   method: string;
+  /** Which checkout it paid: the cart's changes and the orders placed up to then. */
+  checkout: string;
 }
 
 export interface Observed {
@@ -132,6 +134,8 @@ const LOOK = `((known) => {
 
 export class World {
   readonly observed: Observed = { placed: [], charges: new Map(), pagePayments: [], calls: [] };
+  /** Steps so far that changed the cart: a payment for an unchanged cart pays the same checkout. */
+  cartChanges = 0;
   /** Store orders that existed before the walk began (the seeded ones). */
   baseline = new Set<number>();
   private inFlight = new Set<Request>();
@@ -190,6 +194,48 @@ export class World {
     });
   }
 
+  /**
+   * Lets the next payment on a store page reach the store, and holds its answer until `release`: the window can
+   * then be closed after paying and before its return page loads. The payment is noted from the store's answer.
+   */
+  async holdPagePayment(): Promise<{ taken: Promise<void>; release(): Promise<void> }> {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let taken!: () => void;
+    const takenP = new Promise<void>((r) => (taken = r));
+    const handler = async (route: import('playwright-core').Route) => {
+      const request = route.request();
+      const pay = BROWSER_PAY.find((p) => p.post.test(request.url()));
+      if (request.method() !== 'POST' || !pay) return route.fallback();
+      const answer = await route.fetch({ maxRedirects: 0 });
+      const ref = pay.ref.exec(answer.headers()['location'] ?? '')?.[1];
+      this.observed.calls.push(`${pay.method} page → ${answer.status()} (answer held)`);
+      if (ref) this.notePagePayment(ref, pay.method);
+      this.held.add(request);
+      taken();
+      await released;
+      await route.fulfill({ response: answer }).catch(() => undefined);
+    };
+    await this.page.route('**/index.php?route=**', handler);
+    return {
+      taken: takenP,
+      release: async () => {
+        release();
+        await this.page.unroute('**/index.php?route=**', handler);
+      },
+    };
+  }
+
+  private held = new Set<Request>();
+
+  private notePagePayment(reference: string, method: string) {
+    this.observed.pagePayments.push({
+      reference,
+      method,
+      checkout: `cart ${this.cartChanges}, after ${this.observed.placed.length} orders`,
+    });
+  }
+
   private async read(res: Response) {
     const url = res.url();
     const req = res.request();
@@ -214,7 +260,7 @@ export class World {
       const to = (await res.headerValue('location')) ?? '';
       const ref = pay.ref.exec(to)?.[1];
       this.observed.calls.push(`${pay.method} page → ${res.status()} ${to.slice(0, 90)}`);
-      if (ref) this.observed.pagePayments.push({ reference: ref, method: pay.method });
+      if (ref && !this.held.has(req)) this.notePagePayment(ref, pay.method);
     }
   }
 
@@ -223,9 +269,11 @@ export class World {
    * answer is still being read. Gives up after `limit` ms: a call that never ends is for the invariants.
    */
   async settle(limit = 15_000) {
-    const end = Date.now() + limit;
+    const start = Date.now();
+    const end = start + limit;
     for (;;) {
-      const quiet = this.inFlight.size === 0 && Date.now() - this.lastAnswer >= 300;
+      // Quiet since the step too: a tap's own call (a form posted in a frame) may not have started yet.
+      const quiet = this.inFlight.size === 0 && Date.now() - Math.max(this.lastAnswer, start) >= 300;
       const moving = quiet ? await this.moving() : true;
       if (quiet && !moving) break;
       if (Date.now() > end) break;
