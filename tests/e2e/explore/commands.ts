@@ -133,7 +133,8 @@ async function perform(s: Step, world: World, m: Model): Promise<string> {
       const back = await page.evaluate(
         () => (history.state as { back?: string | null } | null)?.back ?? null,
       );
-      if (back === null && m.sight.window === undefined) return '(no screen to go back to)';
+      // Back from the first entry would leave the app (a phone would close it), not move within it.
+      if (back === null) return '(no screen to go back to)';
       await page.evaluate(() => history.back());
       return '';
     }
@@ -146,6 +147,8 @@ async function perform(s: Step, world: World, m: Model): Promise<string> {
     case 'add': {
       await go(page, 'app.menu.shop.item', { id: s.product });
       await on(page, '.shop-item .item-name').waitFor();
+      // The screen left behind stays drawn while this one slides in; the taps wait for the move to end.
+      await world.settle();
       if (s.then === 'buy-now') {
         await on(page, '[data-test=buy-now]').click();
         return '';

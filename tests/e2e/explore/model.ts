@@ -199,6 +199,13 @@ export function drawnProblem(s: Sight): string | undefined {
   if (s.drawn[0] !== marker) return `the address is ${s.hash} but the screen drawn is ${s.drawn[0]}`;
   if (!s.onTop.startsWith('layer ') && s.onTop !== marker)
     return `at ${s.hash} the taps go to ${s.onTop}, not to ${marker}`;
+  // The in-app browser window belongs to the screen that opened it: the Express tab, or a payment screen.
+  if (s.window !== undefined) {
+    const express = /\/pomu\/?$/.test(new URL(s.window, 'http://x').pathname);
+    const owner = express ? s.state === 'pomu.home' : s.state.startsWith('payment.');
+    if (!owner)
+      return `the ${express ? 'Express' : 'payment'} window is open over ${s.hash}, which did not open it`;
+  }
   return undefined;
 }
 
