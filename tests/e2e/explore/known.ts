@@ -46,18 +46,6 @@ export const KNOWN_WALKS: KnownWalk[] = [
     ],
   },
   {
-    name: 'Back into the paid card screen with a new cart, PAY again',
-    breaks: 'orders-told',
-    steps: [
-      ...buy('advertikon_stripe'),
-      { do: 'confirm' },
-      { do: 'pay', card: 'accepted' },
-      { do: 'add', product: 47, then: 'buy-now' },
-      { do: 'back' },
-      { do: 'pay', card: 'accepted' },
-    ],
-  },
-  {
     name: 'Alipay: the window closed after paying, before its return page; confirming again pays again',
     breaks: 'charged-once',
     steps: [
