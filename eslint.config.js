@@ -119,6 +119,7 @@ export default defineConfigWithVueTs(
   {
     ignores: [
       'dist/**',
+      'release/**',
       'node_modules/**',
       'demo-store/.data/**',
       'android/**',

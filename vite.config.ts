@@ -3,28 +3,36 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
+import { loadAppConfig } from './scripts/appConfig';
 import { cspMeta } from './scripts/csp';
 import { inlineIconsPlugin } from './scripts/inlineIcons';
 import { preloadChunks } from './scripts/preloadChunks';
+import { storeBranding, storeLogoModule } from './scripts/storeBranding';
 import { DEFAULT_LOCALE, LAUNCH_NAMESPACES } from './src/i18n/locales';
 
-// Deployment settings are compiled in; an unset STORE_URL means "the origin that serves the app".
-const env = process.env;
+// The store this build is for: app.config.json (or APP_CONFIG=<file>), with the environment's overrides.
+// A configuration that does not hold stops the build here, naming what is wrong.
+const store = loadAppConfig();
+// Compiled in; an unset STORE_URL means "the origin that serves the app".
 const settings = {
-  STORE_URL: (env.STORE_URL ?? '').replace(/\/+$/, ''),
-  STORE_EMAIL: env.STORE_EMAIL ?? 'info@kelvane.example',
-  STORE_PHONE: env.STORE_PHONE ?? '+20 2 0000 0000',
-  ANALYTICS_ID: env.ANALYTICS_ID ?? '',
-  ANALYTICS_USER_DOMAIN: env.ANALYTICS_USER_DOMAIN ?? 'kelvane.example',
-  ONESIGNAL_APP_ID: env.ONESIGNAL_APP_ID ?? '',
-  GCM_SENDER_ID: env.GCM_SENDER_ID ?? '',
-  LIVE_UPDATE_URL: env.LIVE_UPDATE_URL ?? '',
+  STORE_URL: store.storeUrl,
+  STORE_NAME: store.storeName,
+  STORE_EMAIL: store.email,
+  STORE_PHONE: store.phone,
+  ANALYTICS_ID: store.analyticsId,
+  ANALYTICS_USER_DOMAIN: store.analyticsUserDomain,
+  ONESIGNAL_APP_ID: store.oneSignalAppId,
+  GCM_SENDER_ID: store.gcmSenderId,
+  LIVE_UPDATE_URL: store.liveUpdateUrl,
+  LIVE_UPDATE_SIGNED: store.liveUpdatePublicKey !== '',
+  EXPRESS_URL: store.expressUrl,
+  ACCOUNT_DELETION_URL: store.accountDeletionUrl,
+  THEME_COLOR: store.themeColor,
+  // A build setting of its own, read from the environment only.
+  STORE_CALL_TIMEOUT_MS: process.env.STORE_CALL_TIMEOUT_MS ?? '',
 };
 // Which card sheet the build carries: Stripe's own, or the demo sheet for the demo store's test cards.
-const cardSheet = env.CARD_SHEET || 'stripe';
-if (cardSheet !== 'stripe' && cardSheet !== 'demo') {
-  throw new Error(`CARD_SHEET must be "stripe" or "demo", not "${cardSheet}"`);
-}
+const cardSheet = store.cardSheet;
 
 function demoStoreUrl(): string {
   const noted = 'demo-store/.data/listening';
@@ -35,6 +43,8 @@ export default defineConfig({
   // Relative asset URLs: the same build works from the root of any origin and inside a native shell.
   base: './',
   plugins: [
+    storeLogoModule(),
+    storeBranding(store),
     inlineIconsPlugin(),
     cspMeta({ storeUrl: settings.STORE_URL, cardSheet, analyticsId: settings.ANALYTICS_ID }),
     vue({
@@ -56,15 +66,15 @@ export default defineConfig({
       // The glob below already takes the icons.
       includeManifestIcons: false,
       manifest: {
-        name: 'Kelvane',
-        short_name: 'Kelvane',
-        description: 'The Kelvane store in your pocket',
+        name: store.appName,
+        short_name: store.appName,
+        description: store.storeName['en-US'],
         lang: 'ar',
         start_url: './',
         scope: './',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#2f6fde',
+        theme_color: store.themeColor,
         background_color: '#ffffff',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },

@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { storeLogoModule } from './scripts/storeBranding';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [storeLogoModule(), vue()],
   define: {
     __APP_SETTINGS__: JSON.stringify({
       STORE_URL: 'https://store.test',

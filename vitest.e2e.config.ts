@@ -1,7 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { loadAppConfig } from './scripts/appConfig';
+import { storeTexts } from './scripts/storeBranding';
 
 // Browser journeys: one demo store for the run, Chromium driven by playwright-core.
 export default defineConfig({
+  // The journeys read the texts the build shipped: the store's name in place of "{store}".
+  plugins: [storeTexts(loadAppConfig())],
   test: {
     include: ['tests/e2e/**/*.e2e.ts'],
     environment: 'node',

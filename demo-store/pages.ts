@@ -349,6 +349,45 @@ const forgotten: PageHandler = async (ctx) => {
   );
 };
 
+/** OpenCart's GDPR page: the customer asks the store to remove their account; nothing is removed here. */
+const gdprPage: PageHandler = async (ctx) => {
+  const ar = ctx.session.language === 'ar';
+  const title = ar ? 'حذف الحساب' : 'Account removal';
+  if (ctx.req.method === 'POST') {
+    await readForm(ctx);
+    sendHtml(
+      ctx.res,
+      200,
+      layout(
+        ctx,
+        title,
+        ar
+          ? '<h1>تم استلام طلبك</h1><p>سنرسل إليك رسالة لتأكيد حذف حسابك.</p>'
+          : '<h1>Request received</h1><p>We will e-mail you to confirm the removal of your account.</p>',
+      ),
+    );
+    return;
+  }
+  if (ctx.req.method !== 'GET') return methodNotAllowed(ctx);
+  sendHtml(
+    ctx.res,
+    200,
+    layout(
+      ctx,
+      title,
+      `<h1>${title}</h1><p>${
+        ar
+          ? 'أدخل البريد الإلكتروني لحسابك لطلب حذفه وحذف بياناتك.'
+          : 'Enter the e-mail address of your account to have it and your data removed.'
+      }</p>
+<form method="post" action="/index.php?route=information/gdpr">
+<input type="email" name="email" required placeholder="E-Mail">
+<input type="hidden" name="action" value="remove">
+<button class="primary">${ar ? 'طلب الحذف' : 'Request removal'}</button></form>`,
+    ),
+  );
+};
+
 const productPage: PageHandler = (ctx) => {
   const id = Number(ctx.url.searchParams.get('product_id') ?? '');
   const p = Number.isInteger(id) ? ctx.store.catalogue.byId.get(id) : undefined;
@@ -422,6 +461,7 @@ export const PAGE_ROUTES: Record<string, PageHandler> = {
   'checkout/checkout': checkoutPage,
   'checkout/success': successPage,
   'account/forgotten': forgotten,
+  'information/gdpr': gdprPage,
   'product/product': productPage,
 };
 

@@ -210,6 +210,13 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
       if (!Number.isFinite(ms) || ms < 0 || ms > 60000) throw new FormError('ms must be 0 to 60000');
       delayMs = ms;
       sendJson(res, 200, { delay: delayMs });
+    } else if (path === '/__demo/sessions/expire' && req.method === 'POST') {
+      // Every session forgotten, as a store's session timeout or a restart without its sessions does.
+      req.resume();
+      const ended = store.sessions.size;
+      store.sessions = new SessionStore();
+      await store.file.save();
+      sendJson(res, 200, { ended });
     } else if (path === '/__demo/fault' && req.method === 'POST') {
       const { route, scope, fault } = faultFromForm(
         parseUrlEncoded((await readBody(req, FORM_LIMIT)).toString('latin1')),

@@ -22,7 +22,9 @@ function newestMtime(path) {
 const builtIndex = join(root, 'dist', 'index.html');
 const builtAt = existsSync(builtIndex) ? statSync(builtIndex).mtimeMs : 0;
 const sourcesAt = Math.max(
-  ...['src', 'languages', 'index.html', 'public'].map((p) => newestMtime(join(root, p))),
+  ...['src', 'languages', 'index.html', 'public', 'app.config.json', 'branding'].map((p) =>
+    newestMtime(join(root, p)),
+  ),
 );
 
 const CARD_SHEET = process.env.CARD_SHEET || 'demo';

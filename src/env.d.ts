@@ -9,6 +9,14 @@ declare const __APP_SETTINGS__: {
   ONESIGNAL_APP_ID: string;
   GCM_SENDER_ID: string;
   LIVE_UPDATE_URL?: string;
+  /** The store's name per locale, as app.config.json gives it. */
+  STORE_NAME?: Record<string, string>;
+  /** The phone build carries the public key live-update bundles are checked with. */
+  LIVE_UPDATE_SIGNED?: boolean;
+  EXPRESS_URL?: string;
+  ACCOUNT_DELETION_URL?: string;
+  THEME_COLOR?: string;
+  STORE_CALL_TIMEOUT_MS?: string;
 };
 
 declare const __CARD_SHEET__: 'stripe' | 'demo';

@@ -72,11 +72,12 @@ async function boot() {
   const browserFlow = createBrowserFlow({ inAppBrowser: platform.inAppBrowser, overlay });
   const device = createDeviceServices({ platform, appState, texts, popups, navigator });
 
+  const shell = createShellOps({ store, appState, texts, app, popups, overlay, navigator, platform });
   const ctx: AppContext = {
     platform,
     store,
     appState,
-    shell: createShellOps({ store, texts, app, popups, overlay, navigator, platform }),
+    shell,
     checkoutActions: createCheckoutSlot(),
     events: createEventBus<AppEvents>(),
     texts,
@@ -94,7 +95,10 @@ async function boot() {
     paymentStripe: createPaymentStripeService(data),
     // Only the More tab's screens call it: its code loads with their first call.
     info: deferredPort(
-      () => import('./info/InfoService').then((m) => m.createInfoService(data)),
+      () =>
+        import('./info/InfoService').then((m) =>
+          m.createInfoService(data, { loggedIn: shell.userLoggedIn, ended: shell.sessionEnded }),
+        ),
       ['GetOrders', 'GetOrder', 'GetWishlist', 'RemoveFromWishlist', 'GetContactInfo', 'PostContactForm'],
     ),
     overlay,

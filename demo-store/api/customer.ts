@@ -1,6 +1,6 @@
 // The customer area: order history, wishlist and the contact form.
 
-import { Answer, msg, nowIso, storeDate, type ApiHandler, type Ctx } from '../context';
+import { msg, nowIso, storeDate, type ApiHandler, type Ctx } from '../context';
 import type { Order } from '../data';
 import { int, text } from '../form';
 import { countryById, zoneOf } from '../geo';
@@ -101,6 +101,8 @@ export const wishlist: ApiHandler = (ctx) => {
   const pr = presenter(ctx);
   const cur = ctx.session.currency;
   return {
+    // A guest's list is the session's: shown, with the store's word that only an account keeps it.
+    ...(ctx.session.customerId ? {} : { error: msg(ctx, 'error_login_required') }),
     products: wishlistIds(ctx)
       .map((id) => ctx.store.catalogue.byId.get(id))
       .filter((p) => p !== undefined)
@@ -147,8 +149,8 @@ export const contactSend: ApiHandler = async (ctx) => {
   if (len(name) < 3 || len(name) > 32) errors.name = msg(ctx, 'contact_error_name');
   if (!EMAIL_RE.test(email)) errors.email = msg(ctx, 'contact_error_email');
   if (len(enquiry) < 10 || len(enquiry) > 3000) errors.enquiry = msg(ctx, 'contact_error_enquiry');
-  // Refused with a 4xx: the app treats any 2xx answer to this call as sent.
-  if (Object.keys(errors).length > 0) return new Answer(400, { error: errors });
+  // As the store does: refused in a success answer, a message per field in `error`.
+  if (Object.keys(errors).length > 0) return { error: errors };
   ctx.store.data.enquiries.push({ name, email, enquiry, date_added: nowIso() });
   if (ctx.store.data.enquiries.length > 500) ctx.store.data.enquiries.splice(0, 100);
   await ctx.store.file.save();

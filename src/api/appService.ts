@@ -1,3 +1,4 @@
+import { isSet } from '@/core/presence';
 import type { FormRecord } from './formEncoding';
 import type { ApiRecord, DataService, TransportFailure } from './dataService';
 
@@ -41,13 +42,18 @@ export function createAppService(data: DataService): AppService {
   return {
     Register: (record) => data.apiSecuredPost<AccountResponse>('/user_register', record),
     async Login(email, password) {
+      let response: AccountResponse;
       try {
-        return await data.apiSecuredPost<AccountResponse>('/user_login', { email, password });
+        response = await data.apiSecuredPost<AccountResponse>('/user_login', { email, password });
       } catch (failure) {
         const body = (failure as TransportFailure).data;
         // Callers read the store's fields (error_warning) from it; a text body has none.
         throw typeof body === 'object' && body !== null ? body : {};
       }
+      // A store refuses a login in a success answer too: a warning and no customer is a refusal, and a
+      // password it refused must never be remembered.
+      if (isSet(response.error_warning) && !isSet(response.customer_info)) throw response;
+      return response;
     },
     Logout: () => data.apiSecuredPost('/user_logout'),
   };

@@ -1,4 +1,4 @@
-import { BASE_API_URL } from '@/settings';
+import { BASE_API_URL, STORE_CALL_TIMEOUT_MS } from '@/settings';
 import { encodeForm, type FormRecord } from './formEncoding';
 
 /** How a failed form request rejects: the whole response, as far as there was one. */
@@ -7,6 +7,8 @@ export interface TransportFailure {
   data?: unknown;
   statusText: string;
   headers: Record<string, string>;
+  /** No answer came within the call's time limit; the status is `NO_RESPONSE`, as for a network failure. */
+  timedOut?: true;
 }
 
 export type ApiRecord = Record<string, unknown>;
@@ -20,6 +22,18 @@ export interface DataService {
 export const NO_RESPONSE = 0;
 /** A response came, but its body was cut off or is not the JSON the store always sends. */
 export const BAD_RESPONSE = -1;
+
+/** The failure of a call the store did not answer in time: a network failure that says why. */
+export const timedOutFailure = (): TransportFailure => ({
+  status: NO_RESPONSE,
+  statusText: 'Timed out',
+  headers: {},
+  timedOut: true,
+});
+
+export function isTimedOut(failure: unknown): failure is TransportFailure & { timedOut: true } {
+  return (failure as { timedOut?: unknown } | null | undefined)?.timedOut === true;
+}
 
 type Fetch = typeof fetch;
 
@@ -80,7 +94,7 @@ async function readBody(response: Response): Promise<BodyOutcome> {
 export function createSessionGate() {
   let established = false;
   let leader: Promise<void> | undefined;
-  return async function inSession(send: () => Promise<Response>): Promise<Response> {
+  return async function inSession<T>(send: () => Promise<T>): Promise<T> {
     while (!established && leader) await leader;
     if (established) return send();
     const sent = send();
@@ -94,30 +108,59 @@ export function createSessionGate() {
   };
 }
 
-export function createDataService(options: { baseApiUrl?: string; fetch?: Fetch } = {}): DataService {
+/** Thrown inside an exchange when its time limit ran out; turned into the timed-out failure. */
+const LIMIT_REACHED = Symbol('time limit');
+
+export function createDataService(
+  options: { baseApiUrl?: string; fetch?: Fetch; timeoutMs?: number } = {},
+): DataService {
   const base = options.baseApiUrl ?? BASE_API_URL;
+  const limitMs = options.timeoutMs ?? STORE_CALL_TIMEOUT_MS;
   // Resolved on each call so tests and adapters can swap the global.
   const send: Fetch = (...args) => (options.fetch ?? globalThis.fetch)(...args);
   const inSession = createSessionGate();
+
+  /**
+   * One request and its body within the time limit, counted from when it goes out (after the session gate).
+   * The abort stops the browser's request; the race ends the call also where the HTTP client does not
+   * listen for the signal, so a store that never answers never holds a screen, the gate or a queue.
+   */
+  async function limited(url: string, init: RequestInit): Promise<{ response: Response; body: BodyOutcome }> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(LIMIT_REACHED);
+      }, limitMs);
+    });
+    try {
+      const response = await Promise.race([send(url, { ...init, signal: controller.signal }), expired]);
+      // A body still arriving when the limit ends is no answer either.
+      const body = await Promise.race([readBody(response), expired]);
+      if (controller.signal.aborted) throw LIMIT_REACHED;
+      return { response, body };
+    } finally {
+      clearTimeout(timer);
+      expired.catch(() => undefined);
+    }
+  }
 
   async function exchange(
     path: string,
     init: RequestInit,
   ): Promise<{ response: Response; body: BodyOutcome }> {
-    let response: Response;
     try {
       // The store's session cookie must travel with every call, also when the store is on another origin.
-      response = await inSession(() =>
-        send(base + path, { ...init, method: 'POST', credentials: 'include' }),
-      );
-    } catch {
+      return await inSession(() => limited(base + path, { ...init, method: 'POST', credentials: 'include' }));
+    } catch (reason) {
+      if (reason === LIMIT_REACHED) throw timedOutFailure();
       throw {
         status: NO_RESPONSE,
         statusText: 'No response',
         headers: {},
       } satisfies TransportFailure;
     }
-    return { response, body: await readBody(response) };
   }
 
   return {

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { AppState } from '@/core/appState';
-import { messageList, refusalText } from '@/core/storeMessages';
+import { failureText, isTransportFailure, messageList, refusalText } from '@/core/storeMessages';
 import type { LoadingOverlay, Popups } from '@/core/ui';
+import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import { COUPONS_ENABLED } from '@/settings';
 import type { CartService } from '@/services/cart/CartService';
@@ -13,6 +14,7 @@ export interface CartHomeDeps {
   popups: Pick<Popups, 'info'>;
   overlay: LoadingOverlay;
   navigator: Pick<Navigator, 'go' | 'selectTab'>;
+  texts: Pick<TextLookup, 't'>;
   couponsEnabled?: boolean;
 }
 
@@ -98,7 +100,10 @@ export function CartHomeCtrl(deps: CartHomeDeps) {
         if (typeof response.success === 'string' && response.success) void popups.info(response.success);
       },
       (refusal: unknown) => {
-        const text = refusalText(refusal);
+        // A coupon the store never judged must not pass for one it refused, nor for nothing at all.
+        const text = isTransportFailure(refusal)
+          ? deps.texts.t('cart.error_coupon_failed')
+          : (refusalText(refusal) ?? failureText(refusal));
         if (text) void popups.info(text);
         void loadCart();
         overlay.hide();

@@ -21,6 +21,11 @@ export interface ShellOps {
   /** The name of the current navigation state. */
   currentState(): string | undefined;
   logout(): void;
+  /**
+   * The store has forgotten the logged-in customer (a customer call said nobody is logged in): logs out on
+   * the phone without a logout call, says so and offers the login dialog. Nothing for a guest.
+   */
+  sessionEnded(): void;
 }
 
 /** What the checkout step screens publish; each newly built step screen replaces the actions with its own. */

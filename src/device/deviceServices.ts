@@ -32,6 +32,16 @@ function afterFirstScreen(nav: Pick<Navigator, 'onEnter'>): Promise<void> {
   });
 }
 
+/** Resolves when the first screen of the run is entered, the welcome screen included. */
+function firstScreen(nav: Pick<Navigator, 'onEnter'>): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = nav.onEnter(() => {
+      stop();
+      resolve();
+    });
+  });
+}
+
 export interface DeviceServices {
   notifications: NotificationService;
   /** The device services' start actions, for start-up to run in their places. */
@@ -68,10 +78,14 @@ export function createDeviceServices(deps: DeviceServicesDeps): DeviceServices {
     await analytics.init();
   }
 
-  // The first screen comes first: the live-update client starts, and its service loads, once the shop shows.
+  // The first screen comes first: the live-update service loads once the shop shows. The client is told the
+  // running bundle works as soon as any screen shows, so a slow store never makes it roll a good bundle back.
   function liveUpdateInit() {
     const port = platform.liveUpdate;
     if (!port) return;
+    void firstScreen(deps.navigator)
+      .then(() => port.ready?.())
+      .catch(() => undefined);
     void afterFirstScreen(deps.navigator)
       .then(async () => {
         await port.start();

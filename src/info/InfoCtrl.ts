@@ -4,9 +4,10 @@ import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
 import type { I18nService } from '@/i18n/i18nService';
 import type { Navigator } from '@/navigation/navigator';
+import type { InAppBrowserPort } from '@/platform/ports';
 import { states, stateUrl } from '@/navigation/states';
 import type { CurrencyService } from '@/services/currency/CurrencyService';
-import { currencySwitch, languageSwitch } from './switches';
+import { currencySwitch, languageSwitch, type SwitchNotices } from './switches';
 
 export const HOME_STATE = 'app.menu.info.home';
 const AREA = 'app.menu.info.';
@@ -37,6 +38,10 @@ export interface InfoDeps {
   i18n: Pick<I18nService, 'SetLanguage'>;
   currency: Pick<CurrencyService, 'GetCurrencies' | 'SetCurrency' | 'wantedCurrency'>;
   events: AppEventBus;
+  /** The store's own account-removal page, opened in the in-app browser. */
+  accountRemoval?: { url: string; inAppBrowser?: InAppBrowserPort };
+  /** Where the switches say that the store did not take a choice. */
+  notices?: SwitchNotices;
 }
 
 interface StoredUser {
@@ -76,8 +81,13 @@ export function InfoCtrl(deps: InfoDeps) {
       .join(' ');
   });
 
-  const language = languageSwitch({ i18n: deps.i18n, store });
-  const currency = currencySwitch({ currency: deps.currency, store, events: deps.events });
+  const language = languageSwitch({ i18n: deps.i18n, store, notices: deps.notices });
+  const currency = currencySwitch({
+    currency: deps.currency,
+    store,
+    events: deps.events,
+    notices: deps.notices,
+  });
 
   function openList(screen: 'orders' | 'wishlist') {
     if (!loggedIn.value) return;
@@ -97,6 +107,7 @@ export function InfoCtrl(deps: InfoDeps) {
   }
 
   function enter() {
+    currency.enter();
     const params = navigator.params(HOME_STATE);
     const redirect = params.redirect;
     // Consumed at this entry, so a return from the wishlist stays on the More screen.
@@ -118,6 +129,11 @@ export function InfoCtrl(deps: InfoDeps) {
     setNotifications,
     openContact: () => deps.dialogs.openContactUsModal(),
     openAbout: () => deps.dialogs.openAboutModal(),
+    // The customer asks the store itself, on its page, with its location bar shown.
+    openAccountRemoval() {
+      const removal = deps.accountRemoval;
+      removal?.inAppBrowser?.open(removal.url, { location: true, hidden: false });
+    },
     enter,
   };
 }

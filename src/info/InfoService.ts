@@ -1,7 +1,7 @@
 import type { ApiRecord, DataService } from '@/api/dataService';
 import type { FormRecord } from '@/api/formEncoding';
 import { isSet } from '@/core/presence';
-import { answered } from '@/services/storeCalls';
+import { answered, customerAnswer, type CustomerSession } from '@/services/storeCalls';
 
 export interface OrderSummary {
   order_id: string | number;
@@ -64,10 +64,15 @@ export interface InfoService {
   PostContactForm(name: string, email: string, enquiry: string): Promise<ApiRecord>;
 }
 
-/** The customer area's Store API calls: orders, the wishlist and the contact form. */
-export function createInfoService(data: DataService): InfoService {
+/**
+ * The customer area's Store API calls: orders, the wishlist and the contact form. The customer's own calls
+ * tell `session` when the store answers that nobody is logged in.
+ */
+export function createInfoService(data: DataService, session?: CustomerSession): InfoService {
   const post = <T extends ApiRecord>(path: string, record?: FormRecord) =>
     data.apiSecuredPost<T>(path, record);
+  const customerPost = async <T extends ApiRecord>(path: string, record?: FormRecord) =>
+    customerAnswer(await post<T>(path, record), session);
   /** The store names a refusal in `error`; the caller gets the record as the failure. An empty body fails. */
   const refusedOnError = <T extends ApiRecord>(record: T): T => {
     if (isSet(record.error)) throw record;
@@ -75,16 +80,19 @@ export function createInfoService(data: DataService): InfoService {
   };
 
   return {
-    GetOrders: async () => refusedOnError(await post<OrderListRecord>('/order_history')),
+    GetOrders: async () => refusedOnError(await customerPost<OrderListRecord>('/order_history')),
     GetOrder: async (orderId) =>
-      refusedOnError(await post<OrderRecord>('/order_history/info', { order_id: orderId })),
-    GetWishlist: async () => answered(await post<WishlistRecord>('/wishlist')),
+      refusedOnError(await customerPost<OrderRecord>('/order_history/info', { order_id: orderId })),
+    // A guest's wishlist is the session's, shown even beside the store's "log in to keep it".
+    GetWishlist: async () => answered(await customerPost<WishlistRecord>('/wishlist')),
     async RemoveFromWishlist(productId) {
-      const record = await post('/wishlist/remove', { product_id: productId });
+      const record = await customerPost('/wishlist/remove', { product_id: productId });
       if (!isSet(record.success)) throw record;
       return record;
     },
     GetContactInfo: () => post('/contact'),
-    PostContactForm: (name, email, enquiry) => post('/contact/send', { name, email, enquiry }),
+    // The store refuses an enquiry in a success answer, its field messages in `error`.
+    PostContactForm: async (name, email, enquiry) =>
+      refusedOnError(await post('/contact/send', { name, email, enquiry })),
   };
 }

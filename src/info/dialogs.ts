@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { defineComponent, h, markRaw, type Component } from 'vue';
 import { informationCircle } from 'ionicons/icons';
 import { escapeText, iconParagraphs } from '@/core/markup';
 import type { Popups } from '@/core/ui';
@@ -12,8 +12,10 @@ export interface DialogDeps {
   /** The store's address for the about text and the mail button. */
   email: string;
   phone: string;
-  /** The contact form widget, built anew for every opening. */
+  /** The contact form widget's view; it shows the form record given as its `form`. */
   contactForm: Component;
+  /** A new contact form record, one per opening. */
+  newContactForm: () => unknown;
 }
 
 /** The About and Contact Us popups of the More screen. */
@@ -37,12 +39,16 @@ export function infoDialogs(deps: DialogDeps) {
 
   async function openContactUsModal() {
     await Promise.all([texts.ready('modals'), texts.ready('info')]);
+    // The form outlives its view: a message popup over the dialog unmounts the view, and what was typed
+    // must be there when the dialog shows again.
+    const form = deps.newContactForm();
+    const body = markRaw(defineComponent({ render: () => h(deps.contactForm, { form }) }));
     await popups.show({
       title: texts.t('modals.contact_modal_title'),
       content:
         `<p>${escapeText(texts.t('modals.contact_modal_main'))}</p>` +
         `<p>${escapeText(texts.t('modals.contact_modal_desc'))}</p>`,
-      body: deps.contactForm,
+      body,
       cssClass: 'contact-popup',
       buttons: [
         { text: texts.t('modals.button_call_us'), handler: () => deps.links?.open(`tel:${deps.phone}`) },

@@ -103,6 +103,11 @@ export interface AnalyticsTracker {
 export interface LiveUpdatePort {
   /** Starts the client the service needs; runs once, before anything else. */
   start(): Promise<void>;
+  /**
+   * Tells the client the running version started well, as soon as its first screen shows; a client that
+   * rolls back a version that never does needs it (phones).
+   */
+  ready?(): Promise<void>;
   /** Resolves true when a newer version is available. */
   check(): Promise<boolean>;
   download(progress: (percent: number) => void): Promise<void>;

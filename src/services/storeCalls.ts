@@ -1,6 +1,7 @@
 import { BAD_RESPONSE, type ApiRecord, type DataService, type TransportFailure } from '@/api/dataService';
 import type { FormRecord } from '@/api/formEncoding';
 import { isSet } from '@/core/presence';
+import { messageList } from '@/core/storeMessages';
 
 // The store keeps the cart, the addresses of this checkout and the chosen methods in its session; the services
 // over it keep nothing themselves. Every operation is one call, and its result settles once.
@@ -20,6 +21,51 @@ export function answered<T extends ApiRecord>(response: T): T {
   if (Object.keys(response).length === 0)
     throw { status: BAD_RESPONSE, statusText: 'Empty response', headers: {} } satisfies TransportFailure;
   return response;
+}
+
+/**
+ * How a customer call fails when the store has forgotten the customer's session (its timeout, a restart):
+ * the phone still held a logged-in customer, and the store answered that nobody is logged in. `error` is
+ * what the store said.
+ */
+export interface SessionEnded {
+  sessionEnded: true;
+  error: unknown;
+}
+
+export function isSessionEnded(failure: unknown): failure is SessionEnded {
+  return (failure as { sessionEnded?: unknown } | null | undefined)?.sessionEnded === true;
+}
+
+/** What customer calls need of the shell: whether the phone holds a customer, and the end of that session. */
+export interface CustomerSession {
+  loggedIn(): boolean;
+  /** Logs the customer out on the phone (no logout call: the store has done it) and offers the login. */
+  ended(): void;
+}
+
+// The store's words for "log in first", in the languages it answers in.
+const LOGIN_WORDS = /\blog(?:ged)?[\s-]?in\b|\bsign(?:ed)?[\s-]?in\b|تسجيل الدخول/i;
+
+/** An answer refused because nobody is logged in: an `error` keyed `login`, or one whose text asks for a login. */
+export function loginRequired(record: ApiRecord): boolean {
+  const error = record.error;
+  if (!isSet(error)) return false;
+  if (typeof error === 'object' && error !== null && isSet((error as Record<string, unknown>).login))
+    return true;
+  return messageList(error).some((text) => LOGIN_WORDS.test(text));
+}
+
+/**
+ * A customer call's answer: when it says nobody is logged in while the phone holds a customer, the session
+ * has ended; the shell is told and the call fails with `SessionEnded`. Other answers pass as they came.
+ */
+export function customerAnswer<T extends ApiRecord>(record: T, session: CustomerSession | undefined): T {
+  if (session?.loggedIn() && loginRequired(record)) {
+    session.ended();
+    throw { sessionEnded: true, error: record.error } satisfies SessionEnded;
+  }
+  return record;
 }
 
 export function storeCalls(data: DataService) {

@@ -225,6 +225,31 @@ export function AppCtrl(deps: AppCtrlDeps) {
   // 7, 8. Both dialogs exist from here on (closed); the registration form starts on the default country.
   if (!isSet(register.country_id)) register.country_id = DEFAULT_COUNTRY_ID;
   countryChanged();
+  // A closed dialog holds no password: the page's DOM is readable by every script of the origin, the store's
+  // pages in the in-app browser's frame included. What else was typed stays for the next opening.
+  watch(
+    () => shell.dialogs.login,
+    (open) => void (open || (login.password = '')),
+    { flush: 'sync' },
+  );
+  watch(
+    () => shell.dialogs.register,
+    (open) => {
+      if (open) return;
+      delete register.password;
+      delete register.confirm;
+    },
+    { flush: 'sync' },
+  );
+  // After a logout the next person on this phone starts from empty forms.
+  const stopForgetting = shell.onCustomerForgotten(() => {
+    login.email = '';
+    login.password = '';
+    const country = register.country_id;
+    for (const field of Object.keys(register)) delete register[field as keyof RegistrationRecord];
+    register.country_id = DEFAULT_COUNTRY_ID;
+    if (String(country ?? '') !== DEFAULT_COUNTRY_ID) countryChanged();
+  });
   // Lists that failed to load at the start are asked for again when the dialog opens: without them the
   // form offers no country and the store refuses the registration for the whole run.
   watch(
@@ -251,6 +276,7 @@ export function AppCtrl(deps: AppCtrlDeps) {
     dispose() {
       clearTimeout(signupTimer);
       stopWaiting?.();
+      stopForgetting();
     },
   };
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppService } from '@/api/appService';
 import type { PersistentStore } from '@/core/persistentStore';
+import { isSet } from '@/core/presence';
 import type { I18nService } from '@/i18n/i18nService';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
@@ -133,7 +134,9 @@ export function WelcomeCtrl(deps: WelcomeDeps) {
       const answer = deps.app.Login(login.email, login.password);
       void answer.then(loggedIn, loggedIn);
       answer.then(
-        () => {
+        (response) => {
+          // An answer without the customer logged nobody in: the stored customer is no longer the store's.
+          if (!isSet(response.customer_info)) store.remove('user');
           setText('common.welcome_loading_store');
           setTimeout(goHome, 500);
         },

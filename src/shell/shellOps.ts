@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { bulb } from 'ionicons/icons';
 import type { AppService, CustomerInfo } from '@/api/appService';
+import type { AppState } from '@/core/appState';
 import { escapeText, iconParagraphs } from '@/core/markup';
 import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
@@ -13,7 +14,8 @@ import { FORGOT_LINK, storeDomain } from '@/settings';
 
 export interface ShellOpsDeps {
   store: PersistentStore;
-  texts: Pick<TextLookup, 't'>;
+  appState: Pick<AppState, 'cartItemCount'>;
+  texts: Pick<TextLookup, 't' | 'ready'>;
   app: Pick<AppService, 'Logout'>;
   popups: Popups;
   overlay: LoadingOverlay;
@@ -25,6 +27,8 @@ export interface ShellOpsDeps {
 export interface ShellService extends ShellOps {
   readonly dialogs: { login: boolean; register: boolean };
   userObject(): CustomerInfo;
+  /** Runs when the phone forgets its customer (logout, an ended session): the dialogs clear their forms. */
+  onCustomerForgotten(listener: () => void): () => void;
 }
 
 /**
@@ -34,6 +38,26 @@ export interface ShellService extends ShellOps {
 export function createShellOps(deps: ShellOpsDeps): ShellService {
   const { store, texts, popups, overlay, navigator, platform } = deps;
   const dialogs = reactive({ login: false, register: false });
+  const forgotten = new Set<() => void>();
+
+  const userLoggedIn = () => {
+    const user = store.get<CustomerInfo>('user');
+    return !!user && typeof user === 'object' && isSet(user.customer_id);
+  };
+
+  /**
+   * What a logout leaves on the phone: no customer, checkout form, remembered login, half-typed
+   * registration or cart count, and no typed e-mail or password in the dialogs, so the next person on this
+   * phone finds nothing of the last one.
+   */
+  function forgetCustomer() {
+    store.remove('user');
+    store.remove('checkout');
+    store.remove('register_draft');
+    void platform.credentials.remove().catch(() => undefined);
+    deps.appState.cartItemCount = 0;
+    for (const listener of forgotten) listener();
+  }
 
   const openLoginModal = () => void (dialogs.login = true);
   const openRegisterModal = () => {
@@ -44,10 +68,7 @@ export function createShellOps(deps: ShellOpsDeps): ShellService {
   return {
     dialogs,
     userObject: () => store.get<CustomerInfo>('user') ?? {},
-    userLoggedIn() {
-      const user = store.get<CustomerInfo>('user');
-      return !!user && typeof user === 'object' && isSet(user.customer_id);
-    },
+    userLoggedIn,
     currentState: () => navigator.current(),
     openLoginModal,
     closeLoginModal: () => void (dialogs.login = false),
@@ -86,14 +107,33 @@ export function createShellOps(deps: ShellOpsDeps): ShellService {
       overlay.show();
       deps.app.Logout().then(
         () => {
-          store.remove('user');
-          store.remove('checkout');
-          void platform.credentials.remove().catch(() => undefined);
+          forgetCustomer();
           overlay.hide();
           navigator.reload();
         },
         () => overlay.hide(),
       );
+    },
+
+    sessionEnded() {
+      // Several calls may say it at once; the first one ends the session on the phone.
+      if (!userLoggedIn()) return;
+      forgetCustomer();
+      void texts.ready('modals').then(() =>
+        popups.show({
+          title: texts.t('modals.session_ended_title'),
+          content: `<p>${escapeText(texts.t('modals.session_ended_main'))}</p>`,
+          buttons: [
+            { text: texts.t('modals.button_log_in'), cssClass: 'button-positive', handler: openLoginModal },
+            { text: texts.t('modals.button_cancel') },
+          ],
+        }),
+      );
+    },
+
+    onCustomerForgotten(listener) {
+      forgotten.add(listener);
+      return () => void forgotten.delete(listener);
     },
   };
 }

@@ -436,3 +436,31 @@ describe('checkout', () => {
     ).toBeTruthy();
   });
 });
+
+describe('answers as a real store gives them', () => {
+  it('refuses a contact enquiry in a success answer, a message per field', async () => {
+    const r = await t
+      .client()
+      .post('/contact/send', form({ name: 'Al', email: 'al@example.test', enquiry: 'Where?' }));
+    expect(r.status).toBe(200);
+    expect(Object.keys(r.body.error).sort()).toEqual(['enquiry', 'name']);
+  });
+
+  it('forgets every session on the switch: the customer calls then say nobody is logged in', async () => {
+    const c = await loggedIn();
+    expect((await c.post('/order_history')).body.orders).toBeDefined();
+    const expire = await fetch(new URL('/__demo/sessions/expire', t.store.url), { method: 'POST' });
+    expect(expire.status).toBe(200);
+    const orders = await c.post('/order_history');
+    expect(orders.status).toBe(200);
+    expect(orders.body.error).toMatch(/logged in/);
+    const wishlist = await c.post('/wishlist');
+    expect(wishlist.body).toMatchObject({ products: [], error: expect.stringMatching(/logged in/) });
+    // A new session came with the answer: logging in again works on it.
+    expect(
+      (await c.post('/user_login', form({ email: TEST_CUSTOMER.email, password: TEST_CUSTOMER.password })))
+        .body.customer_info,
+    ).toBeDefined();
+    expect((await c.post('/order_history')).body.error).toBeUndefined();
+  });
+});

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { TEST_CUSTOMER } from '../../demo-store/fixtures';
 import { startJourney, waitForHash, type Journey } from './harness';
-import { faultMatrix, tab, uncover, type Family, type FaultPhone } from './faults-matrix';
+import { faultMatrix, t, tab, uncover, type Family, type FaultPhone } from './faults-matrix';
 import { go, on, popup } from './shopper';
 
 // The account with the store failing: login, a half-filled registration that must survive a reload, logout,
@@ -148,6 +148,10 @@ const families: Family[] = [
       await registerSheet(p).waitFor({ state: 'hidden' });
       await openRegister(p);
       p.expect(await registerValues(p)).toEqual(draft(p));
+      // A closed dialog kept no password: it is typed again.
+      p.expect(await registerSheet(p).locator('[name=password]').inputValue()).toBe('');
+      await registerSheet(p).locator('[name=password]').fill('s3cret-Pass');
+      await registerSheet(p).locator('[name=confirm]').fill('s3cret-Pass');
       await submitRegistration(p);
       await registerSheet(p).waitFor({ state: 'hidden' });
       await p.settle();
@@ -249,15 +253,24 @@ const families: Family[] = [
     async during(p) {
       const form = popup(p.page).locator('[data-test=contact-form]');
       await form.locator('[data-test=contact-send]').click();
-      // Any record at HTTP success counts as sent, an empty one too.
-      if (p.fails && p.kind !== 'empty') {
-        await p.page.waitForTimeout(500);
+      if (p.fails) {
+        // Refused or lost, an empty answer too (the store confirms a sent enquiry): a popup says why, and
+        // the dialog comes back with the enquiry as typed.
+        const message = popup(p.page).filter({
+          has: p.page.locator('.popup-title', { hasText: /^Information$/ }),
+        });
+        await message.waitFor();
+        const said = await message.innerText();
+        if (p.kind === '406') p.expect(said).toContain('Refused by the demo store test switch');
+        else p.expect(said).toContain(t(p.locale, 'info.contact_send_failed'));
+        await message.locator('.popup-buttons button').last().click();
+        await form.waitFor();
         p.expect(await popup(p.page).locator('[data-test=contact-success]').count()).toBe(0);
         p.expect(await form.locator('[name=enquiry]').inputValue()).toBe('Is the ring in stock?');
       } else await popup(p.page).locator('[data-test=contact-success]').waitFor();
     },
     async after(p) {
-      if (p.fails && p.kind !== 'empty') {
+      if (p.fails) {
         await popup(p.page).locator('[data-test=contact-send]').click();
         await popup(p.page).locator('[data-test=contact-success]').waitFor();
       }

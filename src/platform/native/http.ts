@@ -1,4 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { STORE_CALL_TIMEOUT_MS } from '@/settings';
 
 type NativeRequest = (options: HttpOptions) => Promise<HttpResponse>;
 
@@ -37,17 +38,39 @@ async function parts(form: FormData): Promise<NativePart[]> {
 
 const NO_BODY = new Set([204, 205, 304]);
 
+const abortError = () => new DOMException('The request was aborted', 'AbortError');
+const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+
+/** As fetch does: an aborted signal rejects the call at once, whatever the native side still does. */
+function untilAborted<T>(pending: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+  if (!signal) return pending;
+  if (signal.aborted) return Promise.reject(abortError());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(abortError());
+    signal.addEventListener('abort', onAbort, { once: true });
+    pending.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 /**
  * `fetch` over Capacitor's native HTTP, for the Store API transport on phones: the app's web view runs on its
  * own origin, so the store's session cookie and CORS would stop every call made by the web view itself. Native
  * requests keep the store's cookies in the native cookie store, which the in-app browser shares.
  */
-export function createNativeFetch(request: NativeRequest): typeof fetch {
+export function createNativeFetch(request: NativeRequest, timeoutMs = STORE_CALL_TIMEOUT_MS): typeof fetch {
   return async (input, init = {}) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const headers: Record<string, string> = {};
     new Headers(init.headers).forEach((value, name) => (headers[name] = value));
-    const options: HttpOptions = { url, method: init.method ?? 'GET', headers, responseType: 'text' };
+    const options: HttpOptions = {
+      url,
+      method: init.method ?? 'GET',
+      headers,
+      responseType: 'text',
+      // Native HTTP cannot be cancelled: its own limits end a request the transport has given up on.
+      connectTimeout: timeoutMs,
+      readTimeout: timeoutMs,
+    };
     if (typeof init.body === 'string') options.data = init.body;
     else if (init.body instanceof FormData) {
       // The native side writes the multipart body and its boundary.
@@ -57,8 +80,9 @@ export function createNativeFetch(request: NativeRequest): typeof fetch {
     }
     let answer: HttpResponse;
     try {
-      answer = await request(options);
+      answer = await untilAborted(request(options), init.signal);
     } catch (error) {
+      if (isAbort(error)) throw error;
       // As fetch does when no response came at all.
       throw new TypeError(error instanceof Error ? error.message : 'Network request failed');
     }

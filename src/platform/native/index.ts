@@ -13,7 +13,7 @@ import { createNativeLiveUpdate } from './liveUpdate';
 import { createOneSignalPush, type OneSignalSdk } from './push';
 import { createNativeShare } from './share';
 import { createCardSheet } from '../cardSheet';
-import { ANALYTICS_ID, LIVE_UPDATE_URL, ONESIGNAL_APP_ID } from '@/settings';
+import { ANALYTICS_ID, LIVE_UPDATE_SIGNED, LIVE_UPDATE_URL, ONESIGNAL_APP_ID } from '@/settings';
 import { createGtagTracker } from '../web/analytics';
 import type { ConnectionType, CredentialStore, KeyValueStorage, LoginCredentials, Platform } from '../ports';
 
@@ -67,7 +67,10 @@ export function createNativePlatform(): Platform {
       : undefined,
     // The same tag as on the web: the app's web view is a browser to Google Analytics.
     analytics: ANALYTICS_ID ? createGtagTracker() : undefined,
-    liveUpdate: createNativeLiveUpdate(LIVE_UPDATE_URL),
+    liveUpdate: createNativeLiveUpdate(LIVE_UPDATE_URL, {
+      signed: LIVE_UPDATE_SIGNED,
+      appVersion: async () => (await App.getInfo()).version,
+    }),
     fetch: createNativeFetch((options) => CapacitorHttp.request(options)),
     storage: nativeStorage(),
     inAppBrowser: createNativeInAppBrowser(),

@@ -2,6 +2,7 @@ import { failureText, isTransportFailure } from '@/core/storeMessages';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
+import type { ShellOps } from '@/core/shellOps';
 import type { ShopService } from '@/services/shop/ShopService';
 import type { ProductId } from '@/services/shop/types';
 
@@ -11,6 +12,8 @@ export interface WishlistDeps {
   popups: Popups;
   texts: Pick<TextLookup, 't'>;
   navigator: Pick<Navigator, 'go' | 'selectTab'>;
+  /** Told when the store adds for a guest while the phone holds a customer: the store forgot the session. */
+  shell?: Pick<ShellOps, 'userLoggedIn' | 'sessionEnded'>;
 }
 
 const INFO_TAB = 4;
@@ -45,6 +48,13 @@ export function createWishlistAdd(deps: WishlistDeps) {
           ? texts.t('shop.error_store_unreachable')
           : (failureText(failure) ?? 'Product not found'),
       );
+      return;
+    }
+    // "Added while not logged in" for a customer the phone holds: the session has ended, and that is what
+    // the customer must hear, with the login offered; after it the store keeps the product in the account.
+    if (String(success) === '2' && deps.shell?.userLoggedIn()) {
+      overlay.hide();
+      deps.shell.sessionEnded();
       return;
     }
     const shown = popups.show({

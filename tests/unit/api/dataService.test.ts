@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppService } from '@/api/appService';
-import { BAD_RESPONSE, createDataService, NO_RESPONSE } from '@/api/dataService';
+import { BAD_RESPONSE, createDataService, isTimedOut, NO_RESPONSE } from '@/api/dataService';
+import { createCurrencyService } from '@/services/currency/CurrencyService';
 
 const BASE = 'https://store.test/index.php?route=api2';
 
@@ -166,6 +167,125 @@ describe('one store session for the first calls of a run', () => {
   });
 });
 
+describe('the time limit of a call', () => {
+  const LIMIT = 5000;
+  /** A store that answers each call after `ms` (never when null), and notes whether the call was aborted. */
+  function timedStore(ms: (path: string) => number | null, body: () => BodyInit = () => '{"ok":1}') {
+    const sent: { path: string; signal?: AbortSignal | null }[] = [];
+    const fetchImpl = vi.fn((url: string, init: RequestInit) => {
+      sent.push({ path: url.slice(BASE.length), signal: init.signal });
+      const wait = ms(url.slice(BASE.length));
+      // Like native HTTP, this store does not listen for the signal: the limit must hold all the same.
+      return new Promise<Response>((resolve) => {
+        if (wait !== null) setTimeout(() => resolve(new Response(body())), wait);
+      });
+    });
+    const data = createDataService({
+      baseApiUrl: BASE,
+      fetch: fetchImpl as unknown as typeof fetch,
+      timeoutMs: LIMIT,
+    });
+    return { data, sent };
+  }
+  const outcome = (p: Promise<unknown>) =>
+    p.then(
+      (value) => ({ value }),
+      (failure: unknown) => ({ failure }),
+    );
+
+  it.each([
+    ['answered in time', 4999, { value: { ok: 1 } }, false],
+    [
+      'answered late',
+      5001,
+      { failure: expect.objectContaining({ status: NO_RESPONSE, timedOut: true }) },
+      true,
+    ],
+    [
+      'never answered',
+      null,
+      { failure: expect.objectContaining({ status: NO_RESPONSE, timedOut: true }) },
+      true,
+    ],
+  ])('%s', async (_n, ms, expected, aborted) => {
+    vi.useFakeTimers();
+    try {
+      const { data, sent } = timedStore(() => ms);
+      const result = outcome(data.apiSecuredPost('/customer'));
+      await vi.advanceTimersByTimeAsync(LIMIT - 1);
+      expect(sent[0].signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await result).toEqual(expected);
+      // The browser's request is cancelled, so a late answer changes nothing and nothing stays open.
+      expect(sent[0].signal?.aborted).toBe(aborted);
+      expect(sent).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('fails a call whose body is still arriving when the limit ends', async () => {
+    vi.useFakeTimers();
+    try {
+      const endless = () =>
+        new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"products":[')) });
+      const { data } = timedStore(() => 10, endless);
+      const result = outcome(data.apiSecuredPost('/cart/products'));
+      await vi.advanceTimersByTimeAsync(LIMIT + 10);
+      const { failure } = (await result) as { failure: unknown };
+      expect(isTimedOut(failure)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets the calls held by the session gate go on once the first has timed out', async () => {
+    vi.useFakeTimers();
+    try {
+      const { data, sent } = timedStore((path) => (path === '/language/set' ? null : 100));
+      const first = outcome(data.apiSecuredPost('/language/set'));
+      const next = outcome(data.apiSecuredPost('/featured'));
+      await vi.advanceTimersByTimeAsync(LIMIT - 1);
+      expect(sent.map((c) => c.path)).toEqual(['/language/set']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(isTimedOut(((await first) as { failure: unknown }).failure)).toBe(true);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(await next).toEqual({ value: { ok: 1 } });
+      // Its own limit counts from when it went out, not from when it was asked.
+      expect(sent.map((c) => c.path)).toEqual(['/language/set', '/featured']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets a currency set queued behind one that never answers go out, once', async () => {
+    vi.useFakeTimers();
+    try {
+      let first = true;
+      const { data, sent } = timedStore((path) => {
+        if (path !== '/currency/currency') return 10;
+        const wait = first ? null : 10;
+        first = false;
+        return wait;
+      });
+      // The session is there: the sets overlap the gate no more.
+      const session = data.apiSecuredPost('/currency');
+      await vi.advanceTimersByTimeAsync(10);
+      await session;
+      const currency = createCurrencyService(data);
+      const eur = outcome(currency.SetCurrency('EUR'));
+      const gbp = outcome(currency.SetCurrency('GBP'));
+      await vi.advanceTimersByTimeAsync(LIMIT + 100);
+      expect(isTimedOut(((await eur) as { failure: unknown }).failure)).toBe(true);
+      expect(await gbp).toEqual({ value: { ok: 1 } });
+      expect(sent.filter((c) => c.path === '/currency/currency')).toHaveLength(2);
+      expect(currency.wantedCurrency()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('apiFilePost', () => {
   const file = new File(['hello'], 'ring.txt', { type: 'text/plain' });
 
@@ -198,6 +318,11 @@ describe('appService.Login', () => {
       'the refused answer body',
       respond(401, '{"error_warning":"Wrong password"}'),
       { error_warning: 'Wrong password' },
+    ],
+    [
+      'the body of a refusal in a success answer',
+      respond(200, '{"error_warning":"No match"}'),
+      { error_warning: 'No match' },
     ],
     ['an empty record when the answer had no body', respond(500, ''), {}],
     ['an empty record when the answer was not JSON', respond(500, '<h1>Fatal error</h1>'), {}],

@@ -48,7 +48,8 @@ function screen(carts: Array<CartRecord | Error> = [twoLines()], couponsEnabled 
   const overlay = createLoadingOverlay();
   const popups = { info: vi.fn(async (_m: string) => undefined) };
   const navigator = { go: vi.fn(async () => undefined), selectTab: vi.fn() };
-  const ctrl = CartHomeCtrl({ cart, appState, overlay, popups, navigator, couponsEnabled });
+  const texts = { t: (address: string) => `[${address}]` };
+  const ctrl = CartHomeCtrl({ cart, appState, overlay, popups, navigator, texts, couponsEnabled });
   return { ctrl, cart, appState, overlay, popups, navigator };
 }
 
@@ -149,21 +150,40 @@ describe('CartHomeCtrl', () => {
   it.each([
     ['a store text', 'Warning: Coupon is invalid', 'Warning: Coupon is invalid'],
     ['a warning record', { warning: 'Expired' }, 'Expired'],
-    ['a transport failure', { status: 0, statusText: 'No response', headers: {} }, undefined],
-  ])('on a refused coupon (%s) shows its text, clears the mark and reloads', async (_n, refusal, shown) => {
-    const s = screen();
-    s.ctrl.enter();
-    await settle();
-    s.ctrl.state.couponAdded = true;
-    s.cart.ApplyCoupon.mockRejectedValueOnce(refusal);
-    await s.ctrl.submitCoupon('');
-    expect(s.cart.ApplyCoupon).toHaveBeenCalledWith('');
-    expect(s.ctrl.state.couponAdded).toBe(false);
-    if (shown) expect(s.popups.info).toHaveBeenCalledWith(shown);
-    else expect(s.popups.info).not.toHaveBeenCalled();
-    expect(s.cart.GetCart).toHaveBeenCalledTimes(2);
-    expect(s.overlay.visible).toBe(false);
-  });
+    [
+      'a refusal with an error status',
+      { status: 406, statusText: '', headers: {}, data: { error: { warning: 'Used up' } } },
+      'Used up',
+    ],
+    ['no answer', { status: 0, statusText: 'No response', headers: {} }, '[cart.error_coupon_failed]'],
+    [
+      'a time limit reached',
+      { status: 0, statusText: 'Timed out', headers: {}, timedOut: true },
+      '[cart.error_coupon_failed]',
+    ],
+    [
+      'a server fault',
+      { status: 500, statusText: '', headers: {}, data: '<h1>500</h1>' },
+      '[cart.error_coupon_failed]',
+    ],
+    ['a refusal without a text', {}, undefined],
+  ])(
+    'on a failed coupon (%s) says why, clears the mark and reloads, clears the mark and reloads',
+    async (_n, refusal, shown) => {
+      const s = screen();
+      s.ctrl.enter();
+      await settle();
+      s.ctrl.state.couponAdded = true;
+      s.cart.ApplyCoupon.mockRejectedValueOnce(refusal);
+      await s.ctrl.submitCoupon('');
+      expect(s.cart.ApplyCoupon).toHaveBeenCalledWith('');
+      expect(s.ctrl.state.couponAdded).toBe(false);
+      if (shown) expect(s.popups.info).toHaveBeenCalledWith(shown);
+      else expect(s.popups.info).not.toHaveBeenCalled();
+      expect(s.cart.GetCart).toHaveBeenCalledTimes(2);
+      expect(s.overlay.visible).toBe(false);
+    },
+  );
 
   it('starts each entry anew: the coupon mark is gone and the list waits for the load', () => {
     const s = screen([twoLines()], false);

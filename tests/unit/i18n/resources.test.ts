@@ -11,15 +11,15 @@ const srcDir = join(root, 'src');
 const locales = ['en-US', 'ar-EG'] as const;
 // The store's 222 texts plus the app's own: the stock notes, a gone product, a copied link, the payment notices and the failed calls.
 const expectedCounts: Record<string, number> = {
-  cart: 56,
+  cart: 57,
   common: 7,
-  info: 30,
+  info: 34,
   menu: 6,
-  modals: 79,
+  modals: 81,
   offers: 4,
   shop: 55,
 };
-const expectedTotal = 237;
+const expectedTotal = 244;
 
 type Bundle = Record<string, unknown>;
 
@@ -49,7 +49,9 @@ function addresses(locale: string): Map<string, unknown> {
 const en = addresses('en-US');
 const ar = addresses('ar-EG');
 
-const placeholders = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();
+// "{store}" is not filled by the screens: the build writes the configured store's name in its place.
+const placeholders = (text: string) =>
+  [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].filter((n) => n !== 'store').sort();
 
 describe('resource files', () => {
   it.each(locales)('%s files are named <namespace>.lang.json and are 2-space JSON objects', (locale) => {
@@ -102,6 +104,7 @@ describe('resource files', () => {
     ['shop.item_rating_author', ['added', 'author']],
     ['modals.error_password_reset_inappbrowser', ['domain']],
     ['cart.payment_reference', ['reference']],
+    ['info.error_currency_not_set', ['currency']],
   ])('%s carries the placeholders the screens fill', (address, names) => {
     expect(placeholders(String(en.get(address)))).toEqual(names);
   });
@@ -120,6 +123,7 @@ describe('resource files', () => {
         'shop.item_rating_author',
         'modals.error_password_reset_inappbrowser',
         'cart.payment_reference',
+        'info.error_currency_not_set',
       ].sort(),
     );
   });
@@ -148,8 +152,17 @@ describe('resource files', () => {
   it('the express tab is titled by the store name in both locales, never by the internal code', () => {
     expect(en.get('menu.pomu')).not.toMatch(/pomu/i);
     // Arabic: the store's name, then "express"; English the same, in Latin script.
-    expect(en.get('menu.pomu')).toBe('Kelvane Express');
-    expect(String(ar.get('menu.pomu'))).toMatch(/^كيلفين /);
+    expect(en.get('menu.pomu')).toBe('{store} Express');
+    expect(String(ar.get('menu.pomu'))).toMatch(/^\{store\} \S+$/);
+  });
+
+  it.each(locales)('%s names the store only through "{store}", which the build fills', (locale) => {
+    const named = [...addresses(locale)].filter(([, t]) => /kelvane|كيلفين/i.test(String(t)));
+    expect(named).toEqual([]);
+    const withStore = [...addresses(locale)].filter(([, t]) => String(t).includes('{store}')).map(([a]) => a);
+    expect(withStore).toEqual(
+      expect.arrayContaining(['menu.pomu', 'common.welcome_connecting', 'modals.registered_title']),
+    );
   });
 
   it.each(['shop.off', 'shop.item_page_off', 'offers.off'])('Arabic %s keeps "{percent}%"', (address) => {

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createInfoService } from '@/info/InfoService';
+import { isSessionEnded, loginRequired } from '@/services/storeCalls';
 import { fakeData } from '../fakes';
 
 describe('InfoService', () => {
@@ -32,7 +33,9 @@ describe('InfoService', () => {
     ['RemoveFromWishlist', { success: '' }, true],
     ['RemoveFromWishlist', { success: 'Removed' }, false],
     ['GetWishlist', { error: 'anything' }, false],
-    ['PostContactForm', { error: { name: 'too short' } }, false],
+    ['PostContactForm', { error: { name: 'too short' } }, true],
+    ['PostContactForm', { error: 'Try later' }, true],
+    ['PostContactForm', { success: 'Sent' }, false],
   ] as const)('%s answered %j rejects: %s', async (operation, answer, rejects) => {
     const { data } = fakeData(async () => answer);
     const info = createInfoService(data) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
@@ -45,5 +48,63 @@ describe('InfoService', () => {
     const failure = { status: 500, statusText: 'Server Error', headers: {} };
     const { data } = fakeData(async () => Promise.reject(failure));
     await expect(createInfoService(data).GetWishlist()).rejects.toBe(failure);
+  });
+});
+
+describe('a session the store has forgotten', () => {
+  it.each([
+    [{ error: 'Warning: You must be logged in to do that!' }, true],
+    [{ error: 'تحذير: يجب تسجيل الدخول أولًا!' }, true],
+    [{ error: { login: 'Please sign in' } }, true],
+    [{ error: { warning: 'You need to log in first' } }, true],
+    [{ error: 'Order not found' }, false],
+    [{ error: 'The catalog includes it' }, false],
+    [{ error: '' }, false],
+    [{ orders: [] }, false],
+  ])('%j asks for a login: %s', (answer, expected) => {
+    expect(loginRequired(answer)).toBe(expected);
+  });
+
+  const LOGIN_FIRST = { error: 'Warning: You must be logged in to do that!' };
+
+  it.each([
+    ['GetOrders', LOGIN_FIRST],
+    ['GetOrder', LOGIN_FIRST],
+    ['GetWishlist', { products: [], error: 'Warning: You must be logged in to do that!' }],
+    ['RemoveFromWishlist', LOGIN_FIRST],
+  ] as const)(
+    '%s: a customer on the phone is logged out and the call fails as ended',
+    async (operation, answer) => {
+      const { data } = fakeData(async () => answer);
+      const session = { loggedIn: vi.fn(() => true), ended: vi.fn() };
+      const info = createInfoService(data, session) as unknown as Record<
+        string,
+        (...a: unknown[]) => Promise<unknown>
+      >;
+      const failure = await info[operation]('1').catch((e: unknown) => e);
+      expect(isSessionEnded(failure)).toBe(true);
+      expect(failure).toEqual({ sessionEnded: true, error: answer.error });
+      expect(session.ended).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("a guest gets the answers as before: the refusal, and the session's own wishlist", async () => {
+    const wishlist = {
+      products: [{ product_id: '40' }],
+      error: 'Warning: You must be logged in to do that!',
+    };
+    const { data } = fakeData(async (path) => (path === '/wishlist' ? wishlist : LOGIN_FIRST));
+    const session = { loggedIn: () => false, ended: vi.fn() };
+    const info = createInfoService(data, session);
+    await expect(info.GetOrders()).rejects.toEqual(LOGIN_FIRST);
+    await expect(info.GetWishlist()).resolves.toEqual(wishlist);
+    expect(session.ended).not.toHaveBeenCalled();
+  });
+
+  it('a refusal for another reason leaves the customer logged in', async () => {
+    const { data } = fakeData(async () => ({ error: 'Order not found' }));
+    const session = { loggedIn: () => true, ended: vi.fn() };
+    await expect(createInfoService(data, session).GetOrder(99)).rejects.toEqual({ error: 'Order not found' });
+    expect(session.ended).not.toHaveBeenCalled();
   });
 });

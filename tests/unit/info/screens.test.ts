@@ -6,13 +6,15 @@ import { memoryStore } from '../fakes';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const overlay = () => ({ show: vi.fn(), hide: vi.fn(), visible: false });
+const texts = { t: (address: string) => `[${address}]` };
+const popupsFake = () => ({ info: vi.fn(async (_message: string) => undefined) });
 
 describe('contact form', () => {
   it('starts with the first name and e-mail of the stored customer, not the last name', async () => {
     const { store } = await memoryStore({
       user: { customer_id: 1, firstname: 'Sam', lastname: 'Carter', email: 'sam@x.test' },
     });
-    const form = contactForm({ info: { PostContactForm: vi.fn() }, store });
+    const form = contactForm({ info: { PostContactForm: vi.fn() }, store, popups: popupsFake(), texts });
     expect(form.fields).toEqual({ name: 'Sam', email: 'sam@x.test', enquiry: '' });
     expect(form.state.success).toBe(false);
   });
@@ -26,26 +28,48 @@ describe('contact form', () => {
   ])('%j can be sent: %s', async (fields, valid) => {
     const { store } = await memoryStore();
     const PostContactForm = vi.fn(async () => ({}));
-    const form = contactForm({ info: { PostContactForm }, store });
+    const popups = popupsFake();
+    const form = contactForm({ info: { PostContactForm }, store, popups, texts });
     Object.assign(form.fields, fields);
     expect(form.valid.value).toBe(valid);
     await form.send();
     expect(PostContactForm).toHaveBeenCalledTimes(valid ? 1 : 0);
   });
 
-  it('any answer clears the fields and shows the success text; a failure keeps what was typed', async () => {
+  it.each([
+    [
+      'refused with a message per field',
+      { error: { name: 'Name: 3 to 32', enquiry: 'Enquiry: 10 to 3000' } },
+      ['<div class="popup-line">Name: 3 to 32</div><div class="popup-line">Enquiry: 10 to 3000</div>'],
+    ],
+    ['refused with a text', { error: 'Try again later' }, ['<div class="popup-line">Try again later</div>']],
+    [
+      'refused with an error status',
+      { status: 400, statusText: '', headers: {}, data: { error: { email: 'Bad address' } } },
+      ['<div class="popup-line">Bad address</div>'],
+    ],
+    [
+      'not answered',
+      { status: 0, statusText: 'Timed out', headers: {}, timedOut: true },
+      ['[info.contact_send_failed]'],
+    ],
+    [
+      'failed at the store',
+      { status: 500, statusText: '', headers: {}, data: '<h1>500</h1>' },
+      ['[info.contact_send_failed]'],
+    ],
+  ])('%s: the popup says why, and what was typed stays to be sent again', async (_n, failure, said) => {
     const { store } = await memoryStore();
-    const PostContactForm = vi
-      .fn()
-      .mockRejectedValueOnce({ status: 0 })
-      .mockResolvedValueOnce({ error: { enquiry: 'too short' } });
-    const form = contactForm({ info: { PostContactForm }, store });
-    Object.assign(form.fields, { name: 'Sam', email: 'sam@x.test', enquiry: 'Hello' });
+    const PostContactForm = vi.fn().mockRejectedValueOnce(failure).mockResolvedValueOnce({ success: 'Sent' });
+    const popups = popupsFake();
+    const form = contactForm({ info: { PostContactForm }, store, popups, texts });
+    Object.assign(form.fields, { name: 'Al', email: 'al@x.test', enquiry: 'Where?' });
     await form.send();
-    expect(form.fields.enquiry).toBe('Hello');
-    expect(form.state.success).toBe(false);
+    expect(popups.info.mock.calls.map((c) => c[0])).toEqual(said);
+    expect(form.fields).toEqual({ name: 'Al', email: 'al@x.test', enquiry: 'Where?' });
+    expect(form.state).toEqual({ success: false, sending: false });
     await form.send();
-    expect(PostContactForm).toHaveBeenLastCalledWith('Sam', 'sam@x.test', 'Hello');
+    expect(PostContactForm).toHaveBeenLastCalledWith('Al', 'al@x.test', 'Where?');
     expect(form.fields).toEqual({ name: '', email: '', enquiry: '' });
     expect(form.state.success).toBe(true);
     expect(form.valid.value).toBe(false);
@@ -54,7 +78,8 @@ describe('contact form', () => {
   it('a double tap sends once', async () => {
     const { store } = await memoryStore();
     const PostContactForm = vi.fn(async () => ({}));
-    const form = contactForm({ info: { PostContactForm }, store });
+    const popups = popupsFake();
+    const form = contactForm({ info: { PostContactForm }, store, popups, texts });
     Object.assign(form.fields, { name: 'Sam', email: 'sam@x.test', enquiry: 'Hello' });
     await Promise.all([form.send(), form.send()]);
     expect(PostContactForm).toHaveBeenCalledTimes(1);

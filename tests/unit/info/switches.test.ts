@@ -44,7 +44,12 @@ async function currencyStore(options: { stored?: string; session?: string; refus
   events.on('qovramobile.shop.refresh', () => broadcasts.push(session));
   const service = createCurrencyService(data as never);
   // Another build of the picker on the same service, as the More screen gets after a language switch.
-  const build = () => currencySwitch({ currency: service, store, events });
+  const popups = { info: vi.fn(async (_m: string) => undefined) };
+  const texts = {
+    t: (a: string, v?: Record<string, unknown>) => (v ? `${a}(${Object.values(v).join()})` : a),
+    ready: async () => undefined,
+  };
+  const build = () => currencySwitch({ currency: service, store, events, notices: { popups, texts } });
   const widget = build();
   async function answer(what: string, readCode?: string) {
     const at = held.findIndex((h) => h.what === what);
@@ -58,7 +63,24 @@ async function currencyStore(options: { stored?: string; session?: string; refus
     if (sets.length !== 1) throw new Error(`${sets.length} sets on their way`);
     await answer(sets[0].what);
   }
-  return { widget, build, device, sent, broadcasts, answer, answerSet, session: () => session, held };
+  /** Releases whatever is on its way, a set or a load, until nothing is. */
+  async function answerAll() {
+    while (held.length > 0)
+      await (held.some((h) => h.what.startsWith('set ')) ? answerSet() : answer('load'));
+  }
+  return {
+    widget,
+    build,
+    device,
+    sent,
+    broadcasts,
+    answer,
+    answerSet,
+    answerAll,
+    popups,
+    session: () => session,
+    held,
+  };
 }
 
 describe('currency switch', () => {
@@ -130,8 +152,39 @@ describe('currency switch', () => {
     void s.widget.choose('AED');
     await s.answer('set AED');
     expect(s.broadcasts).toEqual(['EUR']);
-    expect(s.widget.state.selected).toBe('AED');
     expect(s.device.read('currency')).toBe('EUR');
+    // The picker asks the store what it holds, shows that, and says the pick did not take.
+    expect(s.sent.at(-1)).toBe('load');
+    await s.answer('load');
+    expect(s.widget.state.selected).toBe('EUR');
+    expect(s.popups.info.mock.calls).toEqual([['info.error_currency_not_set(\u2068Euro\u2069)']]);
+  });
+
+  it('a refused pick with the store out of reach goes back to the currency it last took, and says so', async () => {
+    const { store } = await memoryStore({ currency: 'EUR' });
+    const currency = {
+      GetCurrencies: vi
+        .fn()
+        .mockResolvedValueOnce({ currencies: CURRENCIES, code: 'EUR' })
+        .mockRejectedValue({ status: 0, timedOut: true }),
+      SetCurrency: vi.fn(async (code: string) => (code === 'AED' ? Promise.reject({ status: 0 }) : {})),
+      wantedCurrency: () => undefined,
+    };
+    const popups = { info: vi.fn(async (_m: string) => undefined) };
+    const texts = {
+      t: (a: string, v?: object) => `${a}(${Object.values(v ?? {}).join()})`,
+      ready: async () => undefined,
+    };
+    const widget = currencySwitch({
+      currency,
+      store,
+      events: createEventBus<AppEvents>(),
+      notices: { popups, texts },
+    });
+    await settle();
+    expect(await widget.choose('AED')).toBe(false);
+    expect(widget.state.selected).toBe('EUR');
+    expect(popups.info.mock.calls).toEqual([['info.error_currency_not_set(\u2068Euro\u2069)']]);
   });
 
   // Picks made while the store is slow: each set goes out once the one before has answered, and of the
@@ -179,10 +232,11 @@ describe('currency switch', () => {
     const started = s.sent.length;
     const results = picks.map((code) => s.widget.choose(code));
     expect(s.sent.slice(started)).toEqual(['set EUR']);
-    while (s.held.length > 0) await s.answerSet();
-    expect(s.sent.slice(started)).toEqual(sent);
+    await s.answerAll();
+    expect(s.sent.slice(started).filter((w) => w !== 'load')).toEqual(sent);
     expect(await Promise.all(results)).toEqual(outcomes);
-    expect(s.widget.state.selected).toBe(picks.at(-1));
+    // A refused newest pick shows the store's currency again.
+    expect(s.widget.state.selected).toBe(outcomes.at(-1) ? picks.at(-1) : ends);
     expect(s.session()).toBe(ends);
     expect(s.device.read('currency')).toBe(ends);
     expect(s.broadcasts).toEqual(broadcasts);
@@ -220,16 +274,25 @@ describe('currency switch', () => {
     expect([s.session(), s.device.read('currency'), third.state.selected]).toEqual(['AED', 'AED', 'AED']);
   });
 
-  it('a failed load leaves the choices empty and shows the stored choice', async () => {
+  it('a failed load leaves the choices empty, and the next entry asks again, once', async () => {
     const { store } = await memoryStore({ currency: 'EUR' });
     const currency = {
-      GetCurrencies: vi.fn(async () => Promise.reject({ status: 0 })),
+      GetCurrencies: vi
+        .fn()
+        .mockRejectedValueOnce({ status: 0 })
+        .mockResolvedValue({ currencies: CURRENCIES, code: 'EUR' }),
       SetCurrency: vi.fn(async () => ({})),
       wantedCurrency: () => undefined,
     };
     const widget = currencySwitch({ currency, store, events: createEventBus<AppEvents>() });
     await settle();
     expect(widget.state).toMatchObject({ selected: 'EUR', choices: [] });
+    widget.enter();
+    await settle();
+    expect(widget.state).toMatchObject({ selected: 'EUR', choices: CURRENCIES });
+    widget.enter();
+    await settle();
+    expect(currency.GetCurrencies).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -245,9 +308,9 @@ describe('language switch', () => {
     expect(i18n.SetLanguage.mock.calls).toEqual([[selected]]);
   });
 
-  it('applies every pick from its choices and ignores a code outside them; a refusal stays quiet', async () => {
+  it('applies every pick from its choices and ignores a code outside them', async () => {
     const { store } = await memoryStore({ lang: 'ar-EG' });
-    const i18n = { SetLanguage: vi.fn(async () => Promise.reject({ error: 'x' })) };
+    const i18n = { SetLanguage: vi.fn(async () => ({})) };
     const widget = languageSwitch({ i18n, store });
     expect(widget.state.choices.map((c) => c.name)).toEqual(['Arabic', 'English']);
     widget.choose('en-US');
@@ -255,5 +318,47 @@ describe('language switch', () => {
     await settle();
     expect(i18n.SetLanguage.mock.calls).toEqual([['ar-EG'], ['en-US']]);
     expect(widget.state.selected).toBe('en-US');
+  });
+
+  it('a pick the store did not take puts the language before it back, and says so in it', async () => {
+    const { store } = await memoryStore({ lang: 'ar-EG' });
+    const i18n = {
+      SetLanguage: vi.fn(async (code: unknown) => (code === 'en-US' ? Promise.reject({ status: 0 }) : {})),
+    };
+    const popups = { info: vi.fn(async (_m: string) => undefined) };
+    const texts = { t: (a: string) => a, ready: vi.fn(async () => undefined) };
+    const widget = languageSwitch({ i18n, store, notices: { popups, texts } });
+    widget.choose('en-US');
+    await settle();
+    expect(i18n.SetLanguage.mock.calls).toEqual([['ar-EG'], ['en-US'], ['ar-EG']]);
+    expect(widget.state.selected).toBe('ar-EG');
+    expect(popups.info.mock.calls).toEqual([['info.error_language_not_set']]);
+  });
+
+  it('a refused apply at build, or a refused pick a newer pick replaced, goes back to nothing', async () => {
+    const { store } = await memoryStore({ lang: 'ar-EG' });
+    const refusals: Array<() => void> = [];
+    let calls = 0;
+    const i18n = {
+      SetLanguage: vi.fn(
+        (code: unknown) =>
+          new Promise((resolve, reject) => {
+            calls++;
+            if (calls === 1) reject({ status: 0 });
+            else if (code === 'en-US') refusals.push(() => reject({ status: 0 }));
+            else resolve({});
+          }),
+      ),
+    };
+    const popups = { info: vi.fn(async (_m: string) => undefined) };
+    const texts = { t: (a: string) => a, ready: async () => undefined };
+    const widget = languageSwitch({ i18n, store, notices: { popups, texts } });
+    widget.choose('en-US');
+    widget.choose('ar-EG');
+    refusals[0]();
+    await settle();
+    expect(i18n.SetLanguage.mock.calls).toEqual([['ar-EG'], ['en-US'], ['ar-EG']]);
+    expect(popups.info).not.toHaveBeenCalled();
+    expect(widget.state.selected).toBe('ar-EG');
   });
 });

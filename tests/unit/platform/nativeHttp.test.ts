@@ -63,4 +63,30 @@ describe('native HTTP under the transport', () => {
       data: { error_warning: 'No match' },
     });
   });
+
+  it('ends a native request that never answers at the time limit, and tells the native side the limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fetch, sent } = nativeHttp(() => new Promise(() => undefined));
+      const data = createDataService({ baseApiUrl: 'https://store.test/api', fetch, timeoutMs: 3000 });
+      const failure = data.apiSecuredPost('/cart/products').catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await failure).toMatchObject({ status: NO_RESPONSE, timedOut: true });
+      expect(sent[0]).toMatchObject({ connectTimeout: 30000, readTimeout: 30000 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('rejects at once, as fetch does, when the signal aborts', async () => {
+    const { fetch } = nativeHttp(() => new Promise(() => undefined));
+    const controller = new AbortController();
+    const call = fetch('https://store.test/api/x', {
+      method: 'POST',
+      body: 'a=1',
+      signal: controller.signal,
+    });
+    controller.abort();
+    await expect(call).rejects.toMatchObject({ name: 'AbortError' });
+  });
 });

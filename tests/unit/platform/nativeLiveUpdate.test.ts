@@ -6,7 +6,9 @@ const SIGNED = {
   url: 'https://store.test/app-update/1.0.7.zip',
   checksum: 'ab'.repeat(32),
   signature: 'c2lnbmF0dXJl',
+  nativeVersions: ['1.0', '1.1'],
 };
+const { nativeVersions: _versions, ...PLUGIN_ARGS } = SIGNED;
 
 function fakePlugin(current: string | null = '1.0.6', next: string | null = null) {
   let progress: (e: { bundleId: string; progress: number }) => void = () => undefined;
@@ -30,41 +32,66 @@ function fakePlugin(current: string | null = '1.0.6', next: string | null = null
 
 const httpAnswering = (data: unknown, status = 200) => ({ get: vi.fn(async () => ({ status, data })) });
 
+function port(
+  latest: unknown,
+  {
+    current = '1.0.6' as string | null,
+    next = null as string | null,
+    signed = true,
+    version = '1.1',
+    status = 200,
+  } = {},
+) {
+  const plugin = fakePlugin(current, next);
+  const http = httpAnswering(latest, status);
+  const live = createNativeLiveUpdate('https://store.test/latest.json', {
+    signed,
+    appVersion: async () => version,
+    plugin: plugin as unknown as LiveUpdatePlugin,
+    http,
+  });
+  return { live, plugin, http };
+}
+
 describe('native live update', () => {
   it('downloads a signed bundle newer than the running one with progress, then makes it the next bundle', async () => {
-    const plugin = fakePlugin();
-    const port = createNativeLiveUpdate('https://store.test/latest.json', {
-      plugin: plugin as unknown as LiveUpdatePlugin,
-      http: httpAnswering(JSON.stringify(SIGNED)),
-    });
-    expect(await port.check()).toBe(true);
+    const { live, plugin } = port(JSON.stringify(SIGNED));
+    await live.start();
+    expect(plugin.ready).not.toHaveBeenCalled();
+    // Confirming the running bundle is the first screen's business, not the service's start.
+    await live.ready!();
+    expect(plugin.ready).toHaveBeenCalledTimes(1);
+    expect(await live.check()).toBe(true);
     const seen: number[] = [];
-    await port.download((p) => seen.push(p));
+    await live.download((p) => seen.push(p));
     expect(seen).toEqual([0, 50, 100]);
-    expect(plugin.downloadBundle).toHaveBeenCalledWith(SIGNED);
-    await port.extract(() => undefined);
+    expect(plugin.downloadBundle).toHaveBeenCalledWith(PLUGIN_ARGS);
+    await live.extract(() => undefined);
     expect(plugin.setNextBundle).toHaveBeenCalledWith({ bundleId: '1.0.7' });
   });
 
   it.each([
-    ['the running bundle', SIGNED, '1.0.7', null],
-    ['the bundle already waiting', SIGNED, '1.0.6', '1.0.7'],
-    ['an unsigned bundle', { ...SIGNED, signature: '' }, '1.0.6', null],
-    ['a bundle without checksum', { ...SIGNED, checksum: undefined }, '1.0.6', null],
-    ['a bundle over plain HTTP', { ...SIGNED, url: 'http://store.test/b.zip' }, '1.0.6', null],
-  ])('finds nothing in %s', async (_name, latest, current, next) => {
-    const port = createNativeLiveUpdate('https://store.test/latest.json', {
-      plugin: fakePlugin(current, next) as unknown as LiveUpdatePlugin,
-      http: httpAnswering(latest),
-    });
-    expect(await port.check()).toBe(false);
+    ['the running bundle', SIGNED, { current: '1.0.7' }],
+    ['the bundle already waiting', SIGNED, { next: '1.0.7' }],
+    ['an unsigned bundle', { ...SIGNED, signature: '' }, {}],
+    ['a bundle without checksum', { ...SIGNED, checksum: undefined }, {}],
+    ['a bundle over plain HTTP', { ...SIGNED, url: 'http://store.test/b.zip' }, {}],
+    ['a bundle built for another native version', SIGNED, { version: '2.0' }],
+    ['a bundle that names no native version', { ...SIGNED, nativeVersions: [] }, {}],
+    ['a phone that cannot tell its version', SIGNED, { version: '' }],
+    ['a store without a published bundle', 'Not found', { status: 404 }],
+  ])('finds nothing in %s', async (_name, latest, options) => {
+    const { live, plugin } = port(latest, options);
+    expect(await live.check()).toBe(false);
+    await expect(live.download(() => undefined)).rejects.toThrow();
+    expect(plugin.downloadBundle).not.toHaveBeenCalled();
   });
 
-  it('a store without a published bundle is no update', async () => {
-    const port = createNativeLiveUpdate('https://store.test/latest.json', {
-      plugin: fakePlugin() as unknown as LiveUpdatePlugin,
-      http: httpAnswering('Not found', 404),
-    });
-    expect(await port.check()).toBe(false);
+  it('a build without the public key asks the store for nothing and downloads nothing', async () => {
+    const { live, plugin, http } = port(SIGNED, { signed: false });
+    expect(await live.check()).toBe(false);
+    expect(http.get).not.toHaveBeenCalled();
+    await expect(live.download(() => undefined)).rejects.toThrow();
+    expect(plugin.downloadBundle).not.toHaveBeenCalled();
   });
 });

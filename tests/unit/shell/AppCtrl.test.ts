@@ -72,7 +72,16 @@ async function shell(
   };
   const app = createAppService(data);
   const platform = { credentials, network, inAppBrowser: options.inAppBrowser };
-  const ops = createShellOps({ store, texts, app, popups: recorder.popups, overlay, navigator, platform });
+  const ops = createShellOps({
+    store,
+    appState,
+    texts,
+    app,
+    popups: recorder.popups,
+    overlay,
+    navigator,
+    platform,
+  });
   options.beforeStart?.(ops);
   const ctrl = AppCtrl({
     store,
@@ -308,6 +317,11 @@ describe('login', () => {
 
   it.each([
     ['refused', refused, 'Warning: <b>No match</b>'],
+    [
+      'refused in a success answer',
+      async () => ({ error_warning: 'Warning: No match for E-Mail Address and/or Password.' }),
+      'Warning: No match for E-Mail Address and/or Password.',
+    ],
     ['unanswered', unanswered, 'modals.error_login_failed'],
     [
       'refused without a body',
@@ -354,6 +368,24 @@ describe('login', () => {
     expect(ctrl.dialogs.login).toBe(false);
     expect(navigator.reload).toHaveBeenCalledTimes(1);
     expect(overlay.visible).toBe(false);
+    // The closed dialog keeps no password; the e-mail stays for the next opening.
+    await flush();
+    expect({ ...ctrl.login }).toEqual({ email: 'ann@x.test', password: '' });
+  });
+
+  it('closing either dialog drops its passwords and keeps the rest of what was typed', async () => {
+    const { ctrl } = await shell();
+    ctrl.openLoginModal();
+    Object.assign(ctrl.login, { email: 'ann@x.test', password: 'half typed' });
+    ctrl.openRegisterModal();
+    Object.assign(ctrl.register, { firstname: 'Ann', password: 'pw', confirm: 'pw' });
+    await flush();
+    expect({ ...ctrl.login }).toEqual({ email: 'ann@x.test', password: '' });
+    ctrl.closeRegisterModal();
+    await flush();
+    expect(ctrl.register).toMatchObject({ firstname: 'Ann', country_id: '235' });
+    expect(ctrl.register).not.toHaveProperty('password');
+    expect(ctrl.register).not.toHaveProperty('confirm');
   });
 
   it('a successful answer without customer_info remembers the login but stores no customer', async () => {
@@ -383,6 +415,82 @@ describe('logout', () => {
     lang: 'en-US',
     home: { slides: [] },
   };
+
+  /** A shell whose customer typed into both dialogs, with a cart, ready to leave the phone to someone else. */
+  async function usedShell(answers: Record<string, Answer> = {}) {
+    const s = await shell({
+      stored: { ...stored, register_draft: { firstname: 'Zed', email: 'zed@x.test', country_id: '223' } },
+      answers: {
+        '/address/getzones': async (_p, r) => ({
+          zones: [{ zone_id: String((r as { country_id: string }).country_id), name: 'Z' }],
+        }),
+        ...answers,
+      },
+    });
+    s.ctrl.openLoginModal();
+    Object.assign(s.ctrl.login, { email: 'ann@x.test', password: 'secret' });
+    s.appState.cartItemCount = 3;
+    await flush();
+    return s;
+  }
+
+  it.each([
+    ['a logout', (ctrl: ShellService) => ctrl.logout(), 1, 0],
+    ['a session the store has ended', (ctrl: ShellService) => ctrl.sessionEnded(), 0, 1],
+  ])(
+    'after %s the next person finds no customer, login, registration, checkout or cart count',
+    async (_n, leave, reloads, popupsShown) => {
+      const { ctrl, store, device, credentials, appState, navigator, opened, calls } = await usedShell();
+      expect(ctrl.register).toMatchObject({ firstname: 'Zed', country_id: '223' });
+      leave(ctrl);
+      await flush();
+      await vi.runOnlyPendingTimersAsync();
+      expect([store.get('user'), store.get('checkout'), credentials.value]).toEqual([
+        undefined,
+        undefined,
+        null,
+      ]);
+      expect({ ...ctrl.login }).toEqual({ email: '', password: '' });
+      expect({ ...ctrl.register }).toEqual({ country_id: '235' });
+      expect(device.read('register_draft') ?? {}).toEqual({ country_id: '235' });
+      expect(appState.cartItemCount).toBe(0);
+      // The default country's regions are the form's again.
+      expect(calls.filter((c) => c.path === '/address/getzones').at(-1)?.record).toEqual({
+        country_id: '235',
+      });
+      expect(calls.filter((c) => c.path === '/user_logout')).toHaveLength(reloads);
+      expect(navigator.reload).toHaveBeenCalledTimes(reloads);
+      expect(opened.filter((o) => o.title === 'modals.session_ended_title')).toHaveLength(popupsShown);
+    },
+  );
+
+  it('a session the store has ended is said once, and its Login button opens the login dialog', async () => {
+    const { ctrl, opened, press } = await usedShell();
+    ctrl.closeLoginModal();
+    ctrl.sessionEnded();
+    ctrl.sessionEnded();
+    await flush();
+    expect(opened).toEqual([
+      {
+        title: 'modals.session_ended_title',
+        content: '<p>modals.session_ended_main</p>',
+        buttons: [
+          { text: 'modals.button_log_in', cssClass: 'button-positive', handler: expect.any(Function) },
+          { text: 'modals.button_cancel' },
+        ],
+      },
+    ]);
+    press('modals.button_log_in');
+    expect(ctrl.dialogs.login).toBe(true);
+  });
+
+  it('a guest has no session to end', async () => {
+    const { ctrl, opened, credentials } = await shell();
+    ctrl.sessionEnded();
+    await flush();
+    expect(opened).toEqual([]);
+    expect(credentials.remove).not.toHaveBeenCalled();
+  });
 
   it('deletes user, checkout and the remembered login, keeps the rest, and re-enters the screen', async () => {
     const { ctrl, store, device, credentials, navigator } = await shell({ stored });

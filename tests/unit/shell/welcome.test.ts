@@ -9,7 +9,7 @@ import { createCurrencyService } from '@/services/currency/CurrencyService';
 import { WelcomeCtrl } from '@/shell/WelcomeCtrl';
 import { fakeCredentials, memoryStore } from '../fakes';
 
-type LoginOutcome = 'resolve' | 'reject';
+type LoginOutcome = 'resolve' | 'reject' | 'no customer';
 
 async function welcome(
   options: {
@@ -60,7 +60,10 @@ async function welcome(
       (_e: string, _p: string) =>
         new Promise((resolve, reject) =>
           setTimeout(
-            () => (options.outcome === 'reject' ? reject({}) : resolve({})),
+            () =>
+              options.outcome === 'reject'
+                ? reject({})
+                : resolve(options.outcome === 'no customer' ? {} : { customer_info: { customer_id: '7' } }),
             options.loginAfter ?? 50,
           ),
         ),
@@ -184,6 +187,7 @@ describe('WelcomeCtrl', () => {
   it.each<[string, LoginOutcome, string, unknown]>([
     ['a resolved login', 'resolve', 'common.welcome_loading_store', { customer_id: '7' }],
     ['a refused login', 'reject', 'common.welcome_retrying', undefined],
+    ['a login answered without the customer', 'no customer', 'common.welcome_loading_store', undefined],
   ])('with a remembered login, %s goes home 500 ms after it ends', async (_n, outcome, text, user) => {
     const w = await welcome({ login: true, loginAfter: 800, outcome });
     await vi.advanceTimersByTimeAsync(0);

@@ -7,13 +7,14 @@ import { createWishlistAdd } from '@/ui/catalogue/wishlist';
 
 const texts = { t: (address: string) => `[${address}]` };
 
-function wishlist(answer: () => Promise<unknown>) {
+function wishlist(answer: () => Promise<unknown>, loggedIn = false) {
   const popups = createPopups();
   const overlay = createLoadingOverlay();
   const navigator = { go: vi.fn(async () => undefined), selectTab: vi.fn() };
   const shop = { AddToWishlist: vi.fn(answer) } as never;
-  const add = createWishlistAdd({ shop, overlay, popups, texts, navigator });
-  return { popups, overlay, navigator, add };
+  const shell = { userLoggedIn: () => loggedIn, sessionEnded: vi.fn() };
+  const add = createWishlistAdd({ shop, overlay, popups, texts, navigator, shell });
+  return { popups, overlay, navigator, add, shell };
 }
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -32,6 +33,20 @@ describe('wishlist add', () => {
     expect(w.popups.stack.map((p) => [p.title, p.html, p.buttons.map((b) => b.text)])).toEqual([
       ['[shop.wishlist_updated]', message, ['[modals.button_cancel]', '[shop.wishlist_go_to]']],
     ]);
+  });
+
+  it.each([
+    ['2', true, true],
+    [2, true, true],
+    [1, true, false],
+    ['2', false, false],
+  ])('success %j with a customer on the phone (%s) ends the session: %s', async (success, loggedIn, ends) => {
+    const w = wishlist(async () => ({ success }), loggedIn);
+    void w.add(9);
+    await settle();
+    expect(w.shell.sessionEnded).toHaveBeenCalledTimes(ends ? 1 : 0);
+    expect(w.popups.stack).toHaveLength(ends ? 0 : 1);
+    expect(w.overlay.visible).toBe(false);
   });
 
   it('"Go to Wishlist" selects the More tab and enters its home afresh with the wishlist redirect', async () => {
