@@ -9,7 +9,14 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from '../tests/e2e/builds';
-import { explore, faultReport, readable, replaySteps } from '../tests/e2e/explore/run';
+import {
+  explore,
+  faultReport,
+  readable,
+  replaySteps,
+  type Fault,
+  type Figures,
+} from '../tests/e2e/explore/run';
 import { KNOWN_WALKS } from '../tests/e2e/explore/known';
 import { INVARIANTS } from '../tests/e2e/explore/model';
 
@@ -63,7 +70,17 @@ if (replay) {
 
 const seed = number('--seed', Date.now() % 1_000_000);
 const runs = number('--runs', option('--path') ? 1 : 20);
-const { figures, faults } = await explore({
+const progress: { figures: Figures; faults: Fault[] } = {
+  figures: { runs: 0, shrinkRuns: 0, commands: 0, checks: 0, letPass: {} },
+  faults: [],
+};
+// A long run cut short (Ctrl-C) still tells what it found.
+process.once('SIGINT', () => {
+  summary('cut short');
+  process.exit(130);
+});
+await explore({
+  progress,
   appDir,
   runs,
   seed,
@@ -83,34 +100,39 @@ const { figures, faults } = await explore({
   log: (line) => console.log(line),
 });
 
-mkdirSync(OUT, { recursive: true });
-for (const f of faults) {
-  const file = join(OUT, `${f.invariant}-${f.seed}.json`);
-  writeFileSync(
-    file,
-    JSON.stringify(
-      {
-        invariant: f.invariant,
-        detail: f.detail,
-        locale: f.locale,
-        seed: f.seed,
-        path: f.path,
-        steps: f.trace.map((l) => l.step),
-        readable: f.trace.map((l) => `${l.text}${l.note ? ` ${l.note}` : ''} → ${l.at}`),
-      },
-      null,
-      2,
-    ),
+function summary(how: string) {
+  const { figures, faults } = progress;
+  mkdirSync(OUT, { recursive: true });
+  for (const f of faults) {
+    const file = join(OUT, `${f.invariant}-${f.seed}.json`);
+    writeFileSync(
+      file,
+      JSON.stringify(
+        {
+          invariant: f.invariant,
+          detail: f.detail,
+          locale: f.locale,
+          seed: f.seed,
+          path: f.path,
+          steps: f.trace.map((l) => l.step),
+          readable: f.trace.map((l) => `${l.text}${l.note ? ` ${l.note}` : ''} → ${l.at}`),
+        },
+        null,
+        2,
+      ),
+    );
+    console.log(`written down: ${file} (npm run explore -- --replay ${file})`);
+  }
+
+  const minutes = ((Date.now() - started) / 60000).toFixed(1);
+  console.log(
+    `\nseed ${seed} (${how}): ${figures.runs} walks (${figures.shrinkRuns} more while shrinking) in ${minutes} min`,
   );
-  console.log(`written down: ${file} (npm run explore -- --replay ${file})`);
+  console.log(
+    `commands run: ${figures.commands}, invariant checks: ${figures.checks}, faults found: ${faults.length}`,
+  );
+  for (const f of faults) console.log(`\n${faultReport(f)}`);
 }
 
-const minutes = ((Date.now() - started) / 60000).toFixed(1);
-console.log(
-  `\nseed ${seed}: ${figures.runs} walks (${figures.shrinkRuns} more while shrinking) in ${minutes} min`,
-);
-console.log(
-  `commands run: ${figures.commands}, invariant checks: ${figures.checks}, faults found: ${faults.length}`,
-);
-for (const f of faults) console.log(`\n${faultReport(f)}`);
-process.exit(faults.length > 0 ? 1 : 0);
+summary('done');
+process.exit(progress.faults.length > 0 ? 1 : 0);

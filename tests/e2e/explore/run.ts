@@ -51,6 +51,8 @@ export interface ExploreOptions {
   verbose?: boolean;
   /** Invariants whose breaks are noted and let pass, to look past a fault already known. */
   letPass?: InvariantId[];
+  /** Filled as the walks go, so that a run cut short can still tell its figures and faults. */
+  progress?: { figures: Figures; faults: Fault[] };
 }
 
 interface Failure {
@@ -128,8 +130,14 @@ export async function explore(o: ExploreOptions): Promise<{ figures: Figures; fa
   const log = o.log ?? (() => undefined);
   const maxCommands = o.maxCommands ?? 300;
   const limit = o.limit ?? 40;
-  const figures: Figures = { runs: 0, shrinkRuns: 0, commands: 0, checks: 0, letPass: {} };
-  const faults: Fault[] = [];
+  const figures: Figures = o.progress?.figures ?? {
+    runs: 0,
+    shrinkRuns: 0,
+    commands: 0,
+    checks: 0,
+    letPass: {},
+  };
+  const faults: Fault[] = o.progress?.faults ?? [];
   const tolerate = new Set(o.letPass ?? []);
   let shrinking = false;
   let last: Failure | undefined;
