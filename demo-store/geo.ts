@@ -56,7 +56,7 @@ export const COUNTRIES: readonly Country[] = [
     ['3513', 'Greater London', 'LND'],
     ['3514', 'Greater Manchester', 'MAN'],
   ]),
-  country('223', 'United States', 'US', 'USA', true, [
+  country('223', 'United States', 'US', 'USA', false, [
     ['3624', 'California', 'CA'],
     ['3655', 'New York', 'NY'],
     ['3669', 'Texas', 'TX'],

@@ -214,6 +214,12 @@ function markerPage(title: string): PageHandler {
 const ALIPAY = `${API}/payment_handlers/qovra_alipay/checkout`;
 
 const alipayCheckout: PageHandler = async (ctx) => {
+  // A cart this session paid already is not paid twice: the page reports the payment it took.
+  const taken = ctx.session.browserPayment;
+  if (taken?.method === 'qovra_alipay') {
+    if (ctx.req.method === 'POST') await readForm(ctx);
+    return redirect(ctx.res, `${ALIPAY}/success&id=${encodeURIComponent(taken.reference)}`, 303);
+  }
   if (ctx.req.method === 'POST') {
     const form = await readForm(ctx);
     if (cartTable(ctx).empty) return redirect(ctx.res, `${ALIPAY}/error&error=Cart+is+empty`, 303);
@@ -243,6 +249,12 @@ const alipayCheckout: PageHandler = async (ctx) => {
 // ---- PayPal Express ----------------------------------------------------------------------------
 
 const ppCheckout: PageHandler = async (ctx) => {
+  const taken = ctx.session.browserPayment;
+  if (taken?.method === 'pp_express') {
+    if (ctx.req.method === 'POST') await readForm(ctx);
+    const back = `/index.php?route=payment/pp_express/checkoutReturn&token=${encodeURIComponent(taken.reference)}`;
+    return redirect(ctx.res, back, 303);
+  }
   if (ctx.req.method === 'POST') {
     const form = await readForm(ctx);
     if (cartTable(ctx).empty) return redirect(ctx.res, '/index.php?route=checkout/cart', 303);

@@ -31,6 +31,8 @@ export interface BrowserFlowConfig {
   markers: readonly FlowMarker[];
   /** What an error raised while testing an address does: dropped, or the flow rejects with its message. */
   errors: 'ignore' | 'reject';
+  /** Told when the customer closes the window before a marker decided; the flow then stays pending. */
+  closed?: () => void;
 }
 
 /** Runs a flow; settles once, and stays pending when the customer closes the window first. */
@@ -58,6 +60,13 @@ export function createBrowserFlow(deps: {
         else reject(value);
         win.close();
       };
+      if (config.closed)
+        win.onExit(() => {
+          if (settled) return;
+          settled = true;
+          deps.overlay.hide();
+          config.closed?.();
+        });
       win.onLoadStop((url) => {
         if (settled) return;
         win.show();

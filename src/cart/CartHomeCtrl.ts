@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { AppState } from '@/core/appState';
+import { escapeText } from '@/core/markup';
 import { failureText, isTransportFailure, messageList, refusalText } from '@/core/storeMessages';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
@@ -7,6 +8,7 @@ import type { Navigator } from '@/navigation/navigator';
 import { COUPONS_ENABLED } from '@/settings';
 import type { CartService } from '@/services/cart/CartService';
 import { emptyCartShown, lineQuantity, showCart } from '@/services/cart/cartState';
+import { stockMarked } from '@/ui/cart/stockMark';
 
 export interface CartHomeDeps {
   cart: Pick<CartService, 'GetCart' | 'UpdateCartItemQuantity' | 'RemoveCartItem' | 'ApplyCoupon'>;
@@ -47,6 +49,13 @@ export function CartHomeCtrl(deps: CartHomeDeps) {
     loadsEnded: 0,
   });
   const errorLines = computed(() => messageList(state.error));
+  /**
+   * Lines the store cannot supply as wanted (the " ***" mark). The store refuses the order while one stays,
+   * so checkout waits until they are changed or removed instead of failing after all three steps.
+   */
+  const stockBlocked = computed(() => state.items.some((l) => stockMarked(l.name).marked));
+  // A second tap on Remove while the first is on its way would remove the line twice.
+  const removing = new Set<string>();
 
   function ended() {
     overlay.hide();
@@ -84,9 +93,11 @@ export function CartHomeCtrl(deps: CartHomeDeps) {
   }
 
   function removeCartItem(cartId: string): Promise<void> {
+    if (removing.has(cartId)) return Promise.resolve();
+    removing.add(cartId);
     return cart.RemoveCartItem(cartId).then(
-      () => loadCart(),
-      () => undefined,
+      () => loadCart().finally(() => removing.delete(cartId)),
+      () => void removing.delete(cartId),
     );
   }
 
@@ -128,7 +139,14 @@ export function CartHomeCtrl(deps: CartHomeDeps) {
       navigator.selectTab(OFFERS_TAB);
       void navigator.go('app.menu.offers.home');
     },
-    next: () => void navigator.go('app.menu.cart.checkout'),
+    stockBlocked,
+    next() {
+      if (stockBlocked.value) {
+        void popups.info(escapeText(deps.texts.t('cart.stock_blocks_checkout')));
+        return;
+      }
+      void navigator.go('app.menu.cart.checkout');
+    },
     enter() {
       state.dataLoaded = false;
       void loadCart();

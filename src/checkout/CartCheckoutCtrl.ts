@@ -9,6 +9,14 @@ import type {
 } from '@/services/checkout/CheckoutService';
 import type { CountryEntry, GeographyService, ZoneEntry } from '@/services/geography/GeographyService';
 import { cartLines, emptyCartShown, showCart } from '@/services/cart/cartState';
+import {
+  cartPrint,
+  checkoutSession,
+  finished,
+  lostAnswer,
+  type Purchase,
+} from '@/services/checkout/checkoutSession';
+import { showUnsureOrder } from '@/services/checkout/unsureOrder';
 import type { AppState, PaymentAndShipping } from '@/core/appState';
 import { escapeText } from '@/core/markup';
 import type { PersistentStore } from '@/core/persistentStore';
@@ -19,6 +27,7 @@ import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import type { ScreenCtrl } from '@/navigation/screen';
 import type { CredentialStore } from '@/platform/ports';
+import { stockMarked } from '@/ui/cart/stockMark';
 import { methodFaults, personalFaults, personalFields } from './checkoutForm';
 
 export type CheckoutStep = 1 | 2 | 3;
@@ -59,7 +68,7 @@ export interface CheckoutDeps {
   appState: AppState;
   popups: Popups;
   overlay: LoadingOverlay;
-  navigator: Pick<Navigator, 'go' | 'exists'>;
+  navigator: Pick<Navigator, 'go' | 'exists' | 'selectTab'>;
   texts: Pick<TextLookup, 't' | 'ready'>;
   /** Where the step screen publishes its invoice and confirm actions. */
   slot: Pick<CheckoutSlot, 'publish'>;
@@ -81,10 +90,32 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
 
   // The stored record is the form itself: what is typed is kept at once and survives a restart.
   const form = store.record<CheckoutRecord>('checkout', () => ({}));
+  const session = checkoutSession(store);
   appState.paymentAndShipping ??= {};
   if (!isSet(appState.currency)) appState.currency = DEFAULT_CURRENCY;
   const choice = (): PaymentAndShipping => appState.paymentAndShipping!;
   form.personaInfo = COUNTED_SAVES;
+  if (step === 3) {
+    // A reload empties the choices held in memory; the ones the store accepted come back.
+    const saved = session.methods();
+    if (!isSet(choice().shipping_method)) choice().shipping_method = saved.shipping_method;
+    if (!isSet(choice().payment_method)) choice().payment_method = saved.payment_method;
+  }
+  /** Both methods chosen, and chosen as the store accepted them. */
+  const methodsReady = () => {
+    const saved = session.methods();
+    const c = choice();
+    return (
+      isSet(c.shipping_method) &&
+      isSet(c.payment_method) &&
+      c.shipping_method === saved.shipping_method &&
+      c.payment_method === saved.payment_method
+    );
+  };
+  /** The method saves still on their way; NEXT waits for them. */
+  let saving: Promise<unknown> = Promise.resolve();
+  /** Step 3's check that the methods are still offered. */
+  let methodsChecked: Promise<boolean> = Promise.resolve(true);
 
   const state = reactive({
     ...emptyCartShown(),
@@ -96,7 +127,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     sending: false,
   });
   // Labels and messages follow the language once its texts are in.
-  const fields = computed(() => personalFields(texts));
+  const fields = computed(() => personalFields(texts, () => state.countries));
   const faults = computed(() => {
     if (step === 1) return personalFaults(form, fields.value);
     if (step === 2) return methodFaults(choice(), texts);
@@ -129,8 +160,16 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     return cart.GetCart().then(
       (record) => {
         const products = record.products;
-        if (products && typeof products === 'object' && cartLines(record).length === 0)
+        const lines = cartLines(record);
+        if (products && typeof products === 'object' && lines.length === 0) {
+          // Back after a purchase leads to the shop, not into a checkout that is over.
+          if (finished(session.purchase())) toShop();
+          else void navigator.go('app.menu.cart.home', {}, { fresh: true });
+        } else if (lines.some((l) => stockMarked(l.name).marked)) {
+          // A line the store cannot supply must change first, which the cart screen says (the store refuses
+          // the order while it stays).
           void navigator.go('app.menu.cart.home', {}, { fresh: true });
+        }
         showCart(state, record, appState);
         overlay.hide();
       },
@@ -208,8 +247,14 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     state.sending = false;
   }
 
+  function toShop() {
+    navigator.selectTab(0);
+    void navigator.go('app.menu.shop.home', {}, { fresh: true, replace: true });
+  }
+
   function loadShippingMethods(): Promise<void> {
     choice().shipping_method = '';
+    session.clearMethods();
     return checkout.GetShippingMethods().then(
       (list) => void (state.shippingMethods = list),
       () => undefined,
@@ -219,6 +264,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
   function loadPaymentMethods(): Promise<void> {
     overlay.show();
     choice().payment_method = '';
+    session.saved('payment_method', '');
     return checkout.GetPaymentMethods().then(
       (list) => {
         state.paymentMethods = list;
@@ -231,43 +277,98 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     );
   }
 
-  function shippingMethodChanged(): Promise<void> {
+  /** Runs a method save; NEXT waits for it. A save the store did not take leaves that method unchosen. */
+  function saveMethod(
+    kind: 'shipping_method' | 'payment_method',
+    call: (info: PaymentAndShipping) => Promise<unknown>,
+    failed: string,
+    then?: () => void,
+  ): Promise<boolean> {
     overlay.show();
-    return checkout.SaveShippingMethod(choice()).then(
+    const code = choice()[kind] ?? '';
+    const done = call(choice()).then(
+      () => {
+        if (choice()[kind] === code) session.saved(kind, code);
+        overlay.hide();
+        then?.();
+        return true;
+      },
+      () => {
+        void popups.info(failed);
+        if (choice()[kind] === code) choice()[kind] = '';
+        overlay.hide();
+        return false;
+      },
+    );
+    saving = Promise.allSettled([saving, done]);
+    return done;
+  }
+
+  function shippingMethodChanged(): Promise<boolean> {
+    return saveMethod(
+      'shipping_method',
+      (c) => checkout.SaveShippingMethod(c),
+      FAILED_SHIPPING_SAVE,
       () => {
         // The payment methods on offer depend on the delivery.
         choice().payment_method = '';
-        overlay.hide();
         void loadPaymentMethods();
         void loadCart(true);
-      },
-      () => {
-        void popups.info(FAILED_SHIPPING_SAVE);
-        overlay.hide();
       },
     );
   }
 
-  function paymentMethodChanged(): Promise<void> {
-    overlay.show();
-    return checkout.SavePaymentMethod(choice()).then(
-      () => overlay.hide(),
-      () => {
-        void popups.info(FAILED_PAYMENT_SAVE);
-        overlay.hide();
-      },
-    );
+  function paymentMethodChanged(): Promise<boolean> {
+    return saveMethod('payment_method', (c) => checkout.SavePaymentMethod(c), FAILED_PAYMENT_SAVE);
+  }
+
+  function backToMethods() {
+    void navigator.go(STEP_STATES[2], {}, { fresh: true, replace: true });
+  }
+
+  /** Step 3 after a reload, Back or Forward: both methods must be chosen and still on offer. */
+  async function checkMethods(): Promise<boolean> {
+    if (!methodsReady()) {
+      backToMethods();
+      return false;
+    }
+    const c = { ...choice() };
+    let offered: boolean;
+    try {
+      const [shipping, payment] = await Promise.all([
+        checkout.GetShippingMethods(),
+        checkout.GetPaymentMethods(),
+      ]);
+      offered =
+        shipping.some((m) => m.code === c.shipping_method) &&
+        payment.some((m) => m.code === c.payment_method);
+    } catch {
+      // Not known now: the store decides when the order goes out.
+      return true;
+    }
+    if (!offered) {
+      session.clearMethods();
+      backToMethods();
+    }
+    return offered;
   }
 
   async function loadInvoice(): Promise<void> {
     if (state.sending) return;
-    if (!valid.value) {
-      await texts.ready('cart');
-      showFaults(methodFaults(choice(), texts));
-      return;
-    }
     state.sending = true;
     try {
+      await saving;
+      if (!methodsReady()) {
+        // A pick whose save the store never took is no choice.
+        const saved = session.methods();
+        if (choice().shipping_method !== saved.shipping_method) choice().shipping_method = '';
+        if (choice().payment_method !== saved.payment_method) choice().payment_method = '';
+      }
+      if (!valid.value) {
+        await texts.ready('cart');
+        showFaults(methodFaults(choice(), texts));
+        return;
+      }
       await navigator.go(STEP_STATES[3], {}, { fresh: true });
     } finally {
       state.sending = false;
@@ -288,13 +389,27 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     await navigator.go('welcome');
   }
 
+  /** The purchase for this cart and code: one already under way for them, or a new one. */
+  function purchaseFor(code: string, module: boolean): Purchase {
+    const print = cartPrint(state.items);
+    const held = session.purchase();
+    // An order of this very cart that still waits for its payment is paid, never placed again.
+    if (held && held.module && held.code === code && held.cart === print && !finished(held)) return held;
+    return session.begin(code, module, print);
+  }
+
   async function confirmOrder(): Promise<void> {
     if (state.sending) return;
     state.sending = true;
     try {
-      const module = paymentModuleState(choice().payment_method);
-      if (navigator.exists(module)) {
-        // The module takes the payment and places the order.
+      if (!(await methodsChecked)) return;
+      if (!methodsReady()) return backToMethods();
+      const code = choice().payment_method!;
+      const module = paymentModuleState(code);
+      const purchase = purchaseFor(code, navigator.exists(module));
+      if (!purchase.placed) session.update(purchase, { total_amount: state.total_amount });
+      if (purchase.module) {
+        // The module takes the payment and places the order; Back from it does not return to the invoice.
         overlay.hide();
         await navigator.go(
           module,
@@ -305,7 +420,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
             total_amount_clean: state.total_amount_clean,
             success_state: ORDER_ADDED_STATE,
           },
-          { fresh: true },
+          { fresh: true, replace: true },
         );
         return;
       }
@@ -314,15 +429,27 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
       let failure: unknown;
       try {
         const answer = await checkout.AddOrder(choice());
-        // Only the store's own word that the order exists counts as placed.
-        placed = isSet(answer.order_id);
+        // Only the store's own word that the order exists counts as placed: its number, or its success.
+        placed = isSet(answer.order_id) || isSet(answer.success);
+        if (placed) session.update(purchase, { placed: true, order_id: answer.order_id });
       } catch (refusal) {
         failure = refusal;
+      }
+      if (!placed && lostAnswer(failure)) {
+        // The store may have placed it: say so, and let the shopper look rather than order twice.
+        session.update(purchase, { unsure: 'order' });
+        overlay.hide();
+        await texts.ready('cart');
+        void showUnsureOrder(
+          { popups, navigator, t: texts.t, loggedIn: () => isSet(store.get('user')) },
+          texts.t('cart.order_may_be_placed'),
+        );
+        return;
       }
       if (!placed) return await orderFailed(failure);
       overlay.hide();
       appState.cartItemCount = '';
-      await navigator.go(ORDER_ADDED_STATE);
+      await navigator.go(ORDER_ADDED_STATE, {}, { replace: true });
     } finally {
       state.sending = false;
     }
@@ -330,12 +457,18 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
 
   function enter() {
     form.personaInfo = COUNTED_SAVES;
-    void loadCart();
+    const loaded = loadCart();
     if (step === 1) void loadPersonalInfo();
     if (step === 2) {
-      void loadShippingMethods();
-      void loadPaymentMethods();
+      const loadMethods = () => {
+        void loadShippingMethods();
+        void loadPaymentMethods();
+      };
+      // Back after a purchase: the cart decides first whether there is a checkout to show at all.
+      if (finished(session.purchase())) void loaded.then(() => state.items.length > 0 && loadMethods());
+      else loadMethods();
     }
+    if (step === 3) methodsChecked = checkMethods();
   }
 
   // Each newly built step screen publishes its own.

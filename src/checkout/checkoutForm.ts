@@ -1,6 +1,7 @@
 import type { CheckoutRecord, ShippingMethodEntry } from '@/services/checkout/CheckoutService';
+import type { CountryEntry } from '@/services/geography/GeographyService';
 import type { PaymentAndShipping } from '@/core/appState';
-import { isEmail, POSTCODE_LENGTH } from '@/core/formRules';
+import { isEmail, postcodeFault, postcodeRequired } from '@/core/formRules';
 import { isSet } from '@/core/presence';
 import type { TextLookup } from '@/i18n/textLookup';
 
@@ -9,7 +10,7 @@ import type { TextLookup } from '@/i18n/textLookup';
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value)).trim();
 const blank = (value: unknown) => text(value) === '';
 
-type Rule = (value: unknown) => string | undefined;
+type Rule = (value: unknown, record: CheckoutRecord) => string | undefined;
 
 /** A field of the step-1 form: its record member, its label, and the text of its first failing rule. */
 export interface PersonalField {
@@ -23,8 +24,14 @@ const required =
   (value) =>
     blank(value) ? message : undefined;
 
-/** The step-1 fields in the order of the form. */
-export function personalFields(texts: Pick<TextLookup, 't'>): PersonalField[] {
+/**
+ * The step-1 fields in the order of the form. The postcode's rule follows the picked country's record in the
+ * store's country list: 2 to 10 characters where the store asks for a postcode, no rule where it does not.
+ */
+export function personalFields(
+  texts: Pick<TextLookup, 't'>,
+  countries: () => readonly CountryEntry[] = () => [],
+): PersonalField[] {
   const t = (key: string) => texts.t(`cart.${key}`);
   return [
     { name: 'firstname', label: t('order_firstname'), rule: required(t('error_firstname_required')) },
@@ -42,11 +49,11 @@ export function personalFields(texts: Pick<TextLookup, 't'>): PersonalField[] {
     {
       name: 'postcode',
       label: t('order_postal'),
-      rule: (v) => {
-        const length = [...text(v)].length;
-        if (length === 0) return t('error_postal_code_required');
-        if (length < POSTCODE_LENGTH) return t('error_postal_code_minlength');
-        if (length > POSTCODE_LENGTH) return t('error_postal_code_maxlength');
+      rule: (v, record) => {
+        const fault = postcodeFault(v, postcodeRequired(countries(), record.country_id));
+        if (fault === 'required') return t('error_postal_code_required');
+        if (fault === 'short') return t('error_postal_code_minlength');
+        if (fault === 'long') return t('error_postal_code_maxlength');
         return undefined;
       },
     },
@@ -57,7 +64,7 @@ export function personalFields(texts: Pick<TextLookup, 't'>): PersonalField[] {
 
 /** One message per invalid field, in the order of the form. */
 export function personalFaults(record: CheckoutRecord, fields: PersonalField[]): string[] {
-  return fields.map((f) => f.rule?.(record[f.name])).filter((m): m is string => !!m);
+  return fields.map((f) => f.rule?.(record[f.name], record)).filter((m): m is string => !!m);
 }
 
 /** The step-2 messages: the delivery method first, then the payment method. */

@@ -4,6 +4,7 @@ import type { KeyValueStorage } from '@/platform/ports';
 export const STORE_KEYS = [
   'user',
   'checkout',
+  'checkout_session',
   'register_draft',
   'home',
   'item_cache',

@@ -14,6 +14,8 @@ export interface ScreenBar {
   actions?: ScreenAction[];
   /** The screen offers no way back (the end of a flow). */
   noBack?: boolean;
+  /** Where Back leads when the screen was not opened from another of its tab (a reload). */
+  backTo?: string;
 }
 
 /** What the navigation bar of the tabbed layout shows for the visible screen. */

@@ -1,9 +1,14 @@
 import { reactive } from 'vue';
-import { asText, orderSteps, paragraphs, paymentEntries, rejectionText, type OrderDeps } from './order';
+import { isSet } from '@/core/presence';
+import { lostAnswer, type Purchase } from '@/services/checkout/checkoutSession';
+import { asText, orderSteps, paragraphs, rejectionText, type OrderDeps, type PaymentParams } from './order';
 
 export interface BrowserPaymentDeps extends OrderDeps {
-  /** Runs the store's payment page; resolves when it reports the payment taken. */
-  open(params: Record<string, unknown>): Promise<unknown>;
+  /**
+   * Runs the store's payment page; resolves when it reports the payment taken. `closed` runs when the shopper
+   * closes the window before the page reported anything.
+   */
+  open(params: Record<string, unknown>, closed: () => void): Promise<unknown>;
   /** The text a failed payment shows, or undefined to show nothing. */
   failureText(rejection: unknown): string | undefined;
   /** The payment's reference in the page's answer, when it gives one. */
@@ -11,51 +16,68 @@ export interface BrowserPaymentDeps extends OrderDeps {
 }
 
 /**
- * A payment taken on a store page in the in-app browser, then the order placed. Entering the screen starts
- * the payment at once. A payment taken whose order then failed is not taken again: Pay (or coming back to the
- * screen for the same checkout) only places the order again.
+ * A payment taken on a store page in the in-app browser, then the order placed (the store's page pays for the
+ * session's cart, which placing the order empties). Entering the screen starts the payment at once. What the
+ * page reported is kept in the checkout session: a payment taken whose order then failed is not taken again,
+ * Pay (or coming back after a reload) only places the order; a purchase that is over never pays again.
  */
 export function BrowserPaymentCtrl(deps: BrowserPaymentDeps) {
+  const { t } = deps;
   const steps = orderSteps(deps);
-  const entries = paymentEntries(deps.params);
   const state = reactive({ payment_initiated: false, total_amount: '' });
   let params: Record<string, unknown> = {};
-  /** The page's answer for this checkout, while its order is not placed. */
-  let paid: { result: unknown } | undefined;
-  // An entry starts a new payment even while an earlier one hangs (its window closed); that one is ignored.
+  let purchase: Purchase | undefined;
+  let reference: string | undefined;
+  // An entry starts a new payment even while an earlier one hangs; that one is ignored.
   let run = 0;
 
-  async function placeOrder(result: unknown) {
+  async function placeOrder(p: Purchase) {
     state.payment_initiated = true;
+    let failure: unknown;
+    let placed = false;
     try {
-      await steps.addOrder();
+      const order = await steps.addOrder();
+      placed = isSet(order.order_id) || isSet(order.success);
+      if (placed) steps.session.update(p, { placed: true, order_id: order.order_id, payment: 'paid' });
     } catch (rejection) {
-      const reference = deps.reference(result);
-      void deps.popups.info(
-        paragraphs(
-          deps.t('cart.error_payment_taken_order_failed'),
-          reference ? deps.t('cart.payment_reference', { reference }) : '',
-          rejectionText(rejection),
-        ),
-      );
-      state.payment_initiated = false;
+      failure = rejection;
+    }
+    state.payment_initiated = false;
+    if (placed) return steps.finish(params.success_state);
+    const referenceLine = reference ? t('cart.payment_reference', { reference }) : '';
+    // A lost answer may have placed it; a refused retry after one says nothing surer.
+    if (lostAnswer(failure) || p.unsure === 'order') {
+      steps.session.update(p, { payment: 'failed after payment', unsure: 'order' });
+      steps.unsure(t('cart.payment_taken_order_unsure'), referenceLine);
       return;
     }
-    paid = undefined;
-    steps.finish(params.success_state);
+    steps.session.update(p, { payment: 'failed after payment' });
+    void deps.popups.info(
+      paragraphs(t('cart.error_payment_taken_order_failed'), referenceLine, rejectionText(failure)),
+    );
   }
 
-  function startPayment() {
+  function startPayment(p: Purchase) {
     const mine = ++run;
     state.payment_initiated = true;
-    deps.open(params).then(
+    const closed = () => {
+      if (mine !== run) return;
+      run++;
+      // The page may have taken the money before the window went: say so before a second payment.
+      steps.session.update(p, { unsure: 'window' });
+      state.payment_initiated = false;
+      steps.unsure(t('cart.payment_not_completed'), t('cart.window_closed_unsure'));
+    };
+    deps.open(params, closed).then(
       (result) => {
         if (mine !== run) return;
-        paid = { result };
-        void placeOrder(result);
+        reference = deps.reference(result);
+        steps.session.update(p, { payment: 'paid', unsure: undefined });
+        void placeOrder(p);
       },
       (rejection) => {
         if (mine !== run) return;
+        steps.session.update(p, { unsure: undefined });
         const text = deps.failureText(rejection);
         if (text !== undefined) void deps.popups.info(asText(text));
         state.payment_initiated = false;
@@ -63,23 +85,28 @@ export function BrowserPaymentCtrl(deps: BrowserPaymentDeps) {
     );
   }
 
+  /** The payment was taken in the window; only the order is still to place. */
+  const paidInWindow = (p: Purchase) => p.payment !== 'unpaid' && !p.placed;
+
   function pay() {
-    if (state.payment_initiated) return;
-    if (paid) void placeOrder(paid.result);
-    else startPayment();
+    const p = purchase;
+    if (state.payment_initiated || !p) return;
+    if (paidInWindow(p)) void placeOrder(p);
+    else startPayment(p);
   }
 
   function enter() {
-    const entry = entries.enter();
-    if (!entry.handedOver) return steps.leaveWithoutOrder();
-    params = entry.params as Record<string, unknown>;
-    state.total_amount = String(entry.params.total_amount ?? '');
-    if (entry.fresh) paid = undefined;
-    if (paid) {
+    params = deps.params() as Record<string, unknown>;
+    purchase = steps.purchase();
+    if (!purchase) return;
+    state.total_amount = String((params as PaymentParams).total_amount ?? purchase.total_amount ?? '');
+    // After a payment taken, or a window closed that may have taken one, the shopper decides what comes next.
+    if (paidInWindow(purchase) || purchase.unsure === 'window') {
+      run++;
       state.payment_initiated = false;
       return;
     }
-    startPayment();
+    startPayment(purchase);
   }
 
   return { state, enter, pay };

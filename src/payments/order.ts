@@ -4,7 +4,10 @@ import { isSet } from '@/core/presence';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextValues } from '@/i18n/textLookup';
 import type { Navigator, StateParams } from '@/navigation/navigator';
+import type { PersistentStore } from '@/core/persistentStore';
 import type { CheckoutService } from '@/services/checkout/CheckoutService';
+import { checkoutSession, finished, type Purchase } from '@/services/checkout/checkoutSession';
+import { showUnsureOrder } from '@/services/checkout/unsureOrder';
 
 // What every payment module does around the order: read the checkout's hand-over, place the order, end on
 // the success screen. The modules differ in when the money moves.
@@ -24,8 +27,12 @@ export interface OrderDeps {
   checkout: Pick<CheckoutService, 'AddOrder'>;
   appState: AppState;
   overlay: LoadingOverlay;
-  popups: Pick<Popups, 'info'>;
-  navigator: Pick<Navigator, 'go'>;
+  popups: Pick<Popups, 'info' | 'show'>;
+  navigator: Pick<Navigator, 'go' | 'selectTab'>;
+  /** The device's records: the checkout form and the checkout session. */
+  store: Pick<PersistentStore, 'record' | 'get'>;
+  /** The module's payment code. */
+  code: string;
   /** The screen's parameters as the last navigation gave them; a new record means a new payment. */
   params: () => StateParams;
   t: (address: string, values?: TextValues) => string;
@@ -60,43 +67,65 @@ export const paragraphs = (...lines: string[]) =>
     .map((l) => `<p>${asText(l)}</p>`)
     .join('');
 
-const HAND_OVER = ['checkout', 'currency', 'total_amount', 'total_amount_clean', 'success_state'] as const;
-
-/** Knows whether the screen was entered for a new payment or came back to the one it holds. */
-export function paymentEntries(params: () => StateParams) {
-  let current: StateParams | undefined;
-  return {
-    /** Takes over the parameters: whether they are those of a new payment, and whether there are any. */
-    enter(): { fresh: boolean; handedOver: boolean; params: PaymentParams } {
-      const next = params();
-      const fresh = next !== current;
-      current = next;
-      const handedOver = HAND_OVER.some((name) => next[name] !== undefined);
-      return { fresh, handedOver, params: next as PaymentParams };
-    },
-  };
-}
+/** The payment code of a module screen's state (`app.menu.payment_modules.<code>.home`). */
+export const codeOfState = (state: string) => state.split('.').at(-2) ?? '';
 
 export function orderSteps(deps: OrderDeps) {
+  const session = checkoutSession(deps.store);
+  const form = () => deps.store.get<Record<string, unknown>>('checkout') ?? {};
   return {
+    session,
+    /** The hand-over, or what the device kept of it after a reload. */
+    checkoutRecord(): Record<string, unknown> {
+      const params = deps.params() as PaymentParams;
+      return params.checkout && typeof params.checkout === 'object' ? params.checkout : form();
+    },
+    /**
+     * The purchase this screen serves. A screen with none (a reload of an old address, a link) leads to the
+     * cart; one whose purchase is over never offers to pay again and leads to order added.
+     */
+    purchase(): Purchase | undefined {
+      const held = session.purchase();
+      if (!held || held.code !== deps.code) {
+        void deps.navigator.go('app.menu.cart.home', {}, { replace: true });
+        return undefined;
+      }
+      if (finished(held)) {
+        void deps.navigator.go(ORDER_ADDED_STATE, {}, { replace: true });
+        return undefined;
+      }
+      return held;
+    },
     /** Places the order; the badge clears once it exists. Resolves with the store's answer. */
     async addOrder() {
       deps.overlay.show();
       try {
-        const order = await deps.checkout.AddOrder(deps.appState.paymentAndShipping ?? {});
-        deps.appState.cartItemCount = '';
+        // After a reload (or a later visit to step 2) the choices in memory are gone: the accepted ones go.
+        const held = deps.appState.paymentAndShipping;
+        const choice = isSet(held?.payment_method) ? held! : { ...held, ...session.methods() };
+        const order = await deps.checkout.AddOrder(choice);
+        if (isSet(order.order_id) || isSet(order.success)) deps.appState.cartItemCount = '';
         return order;
       } finally {
         deps.overlay.hide();
       }
     },
+    /** The end of the purchase; Back from there does not return to this screen. */
     finish(successState: unknown) {
       const state = typeof successState === 'string' && successState ? successState : ORDER_ADDED_STATE;
-      void deps.navigator.go(state, {}, { fresh: true });
+      void deps.navigator.go(state, {}, { fresh: true, replace: true });
     },
-    /** A screen entered without the checkout's hand-over (a reload) has nothing to pay: back to the cart. */
-    leaveWithoutOrder() {
-      void deps.navigator.go('app.menu.cart.home', {}, { replace: true });
+    /** An answer lost on its way: what may have happened, and where to look. */
+    unsure(...lines: string[]) {
+      void showUnsureOrder(
+        {
+          popups: deps.popups,
+          navigator: deps.navigator,
+          t: deps.t,
+          loggedIn: () => isSet(deps.store.get('user')),
+        },
+        ...lines,
+      );
     },
   };
 }

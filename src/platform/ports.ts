@@ -193,4 +193,12 @@ export interface CardSheetPort {
   load(): Promise<void>;
   /** Only after load() has resolved. */
   configure(settings: CardSheetSettings): CardSheetHandle;
+  /**
+   * Whether the sheet is on screen (reactive). It lies over the whole page, popups included, so whatever opens
+   * by itself waits for it to close.
+   */
+  isOpen(): boolean;
 }
+
+/** What each build's sheet brings; the port around it keeps the loading and whether it is open. */
+export type CardSheetAdapter = Pick<CardSheetPort, 'load' | 'configure'>;

@@ -28,7 +28,7 @@ export interface AppCtrlDeps {
   popups: Popups;
   overlay: LoadingOverlay;
   navigator: Pick<Navigator, 'go' | 'reload'>;
-  platform: Pick<Platform, 'credentials' | 'network'>;
+  platform: Pick<Platform, 'credentials' | 'network' | 'cardSheet'>;
 }
 
 // Typed again on purpose: a password is never kept on the device.
@@ -58,11 +58,11 @@ export function AppCtrl(deps: AppCtrlDeps) {
   const login = reactive<LoginRecord>({ email: '', password: '' });
   const register = reactive({}) as RegistrationRecord;
   keepRegistrationDraft(store, register);
+  const countries = shallowRef<CountryEntry[]>([]);
   const forms = reactive({
     login: computed(() => loginValid(login)),
-    registerFaults: computed(() => registrationFaults(register, texts)),
+    registerFaults: computed(() => registrationFaults(register, texts, countries.value)),
   });
-  const countries = shallowRef<CountryEntry[]>([]);
   const zones = shallowRef<ZoneEntry[]>([]);
   const serverMessageList = ref<string[]>([]);
   const { closeLoginModal, closeRegisterModal, userLoggedIn, showRegisterPopup } = shell;
@@ -128,7 +128,7 @@ export function AppCtrl(deps: AppCtrlDeps) {
   function postRegisterData() {
     serverMessageList.value = [];
     register.agree = true;
-    const faults = registrationFaults(register, texts);
+    const faults = registrationFaults(register, texts, countries.value);
     if (faults.length > 0) {
       showValidationPopup(faults.map(escapeText));
       return;
@@ -166,10 +166,16 @@ export function AppCtrl(deps: AppCtrlDeps) {
     );
   }
 
-  /** "Connect with Existing Account": social sign-in, returning to this screen afterwards. */
+  /**
+   * "Connect with Existing Account": social sign-in, returning to this screen afterwards. The sheet goes once the
+   * sign-in screen is on its way: closed first, it left the screen below open to the rest of the tap (a banner
+   * there took it and led away from the sign-in screen).
+   */
   function connectWithExistingAccount() {
-    closeLoginModal();
-    void navigator.go('app.main.auth.home', { back: shell.currentState() ?? '' });
+    void navigator
+      .go('app.main.auth.home', { back: shell.currentState() ?? '' })
+      .catch(() => undefined)
+      .finally(closeLoginModal);
   }
 
   // 2.
@@ -178,21 +184,20 @@ export function AppCtrl(deps: AppCtrlDeps) {
   // 3. The information popup is popups.info; its texts must be at hand even when the network is gone.
   void texts.ready('modals');
 
-  // 4. Never under the loading overlay: that would cover the prompt and take its taps. It waits for the
-  // overlay to go, and asks again then, as a login or a live update may have come meanwhile.
+  // 4. Never under the loading overlay or the card sheet: either would cover the prompt and take its taps (the
+  // card sheet lies over the whole page, popups included). It waits for them to go, and asks again then, as a
+  // login or a live update may have come meanwhile.
+  const covered = () => overlay.visible || !!platform.cardSheet?.isOpen();
   let stopWaiting: (() => void) | undefined;
   function offerSignup() {
     if (appState.noLoginSignupPopup || userLoggedIn()) return;
-    if (overlay.visible) {
-      stopWaiting ??= watch(
-        () => overlay.visible,
-        (visible) => {
-          if (visible) return;
-          stopWaiting?.();
-          stopWaiting = undefined;
-          offerSignup();
-        },
-      );
+    if (covered()) {
+      stopWaiting ??= watch(covered, (stillCovered) => {
+        if (stillCovered) return;
+        stopWaiting?.();
+        stopWaiting = undefined;
+        offerSignup();
+      });
       return;
     }
     appState.noLoginSignupPopup = true;

@@ -1,11 +1,12 @@
 import type { RegistrationRecord } from '@/api/appService';
-import { isEmail, POSTCODE_LENGTH } from '@/core/formRules';
+import { isEmail, POSTCODE_MAX, postcodeFault, postcodeRequired } from '@/core/formRules';
 import { isSet } from '@/core/presence';
 import type { TextLookup } from '@/i18n/textLookup';
+import type { CountryEntry } from '@/services/geography/GeographyService';
 
 // The login and registration forms' own rules, kept apart from the dialogs so they can be tested as tables.
 
-export { isEmail, POSTCODE_LENGTH };
+export { isEmail, POSTCODE_MAX };
 
 export interface LoginRecord {
   email: string;
@@ -19,8 +20,15 @@ export function loginValid(login: LoginRecord): boolean {
   return isEmail(login.email) && filled(login.password);
 }
 
-/** One message per broken rule of the registration form, in the order of the form. */
-export function registrationFaults(record: RegistrationRecord, texts: Pick<TextLookup, 't'>): string[] {
+/**
+ * One message per broken rule of the registration form, in the order of the form. The postcode follows the
+ * picked country's record in the store's list, as on the checkout's address step.
+ */
+export function registrationFaults(
+  record: RegistrationRecord,
+  texts: Pick<TextLookup, 't'>,
+  countries: readonly CountryEntry[] = [],
+): string[] {
   const faults: string[] = [];
   if (!filled(record.firstname)) faults.push(texts.t('modals.error_firstname_required'));
   if (!filled(record.lastname)) faults.push(texts.t('modals.error_lastname_required'));
@@ -29,9 +37,10 @@ export function registrationFaults(record: RegistrationRecord, texts: Pick<TextL
   if (!filled(record.telephone)) faults.push(texts.t('modals.error_telephone_required'));
   if (!filled(record.password)) faults.push('Password Required');
   if (!filled(record.confirm)) faults.push('Confirm the password');
-  const postcode = typeof record.postcode === 'string' ? record.postcode : '';
-  if (postcode.length > 0 && postcode.length !== POSTCODE_LENGTH)
-    faults.push(texts.t('modals.error_postal_code_minlength'));
+  const postcode = postcodeFault(record.postcode, postcodeRequired(countries, record.country_id));
+  if (postcode === 'required') faults.push(texts.t('modals.error_postal_code_required'));
+  else if (postcode === 'short') faults.push(texts.t('modals.error_postal_code_minlength'));
+  else if (postcode === 'long') faults.push(texts.t('modals.error_postal_code_maxlength'));
   return faults;
 }
 

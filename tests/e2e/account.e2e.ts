@@ -182,8 +182,10 @@ describe('registration', () => {
     const zone = sheet.locator('select[name=zone_id]');
     await expect.poll(() => zone.locator('option').count()).toBeGreaterThan(1);
 
-    // A first try with a short postcode lists the field messages.
-    await sheet.locator('input[name=postcode]').fill('123');
+    // A first try with a short postcode in a country that asks for one lists the field messages.
+    await country.selectOption('222');
+    await zone.locator('option[value="3513"]').waitFor({ state: 'attached' });
+    await sheet.locator('input[name=postcode]').fill('S');
     await sheet.locator('[data-test="register-submit"]').click();
     await popup(page).locator('.popup-title', { hasText: 'Oops! Please fill all fields' }).waitFor();
     expect(await popup(page).locator('.popup-line').allTextContents()).toEqual([
@@ -193,7 +195,7 @@ describe('registration', () => {
       'Please enter your telephone number',
       'Password Required',
       'Confirm the password',
-      'Postal code is a 5 digit number',
+      'Postal code must be between 2 and 10 characters',
     ]);
     await popup(page).getByRole('button', { name: 'OK' }).click();
 
@@ -206,12 +208,12 @@ describe('registration', () => {
       password: 'Nia-pass-1',
       confirm: 'Nia-pass-1',
       address_1: '4 Market Road',
-      city: 'Aden',
-      postcode: '12345',
+      city: 'London',
+      postcode: 'SW1A 1AA',
     };
     for (const [name, value] of Object.entries(fields))
       await sheet.locator(`input[name=${name}]`).fill(value);
-    expect(await sheet.locator('input[name=postcode]').getAttribute('maxlength')).toBe('5');
+    expect(await sheet.locator('input[name=postcode]').getAttribute('maxlength')).toBe('10');
     await zone.selectOption({ index: 1 });
     await sheet.locator('[data-test="register-submit"]').click();
 

@@ -43,7 +43,8 @@ describe('buying', () => {
     expect(await on(page, '[data-test=cart-footer]').getAttribute('class')).toContain('invalid');
     await journey.clearRequests();
     await on(page, '[data-test=personal-next]').click();
-    expect(await popupLines(page)).toHaveLength(9);
+    // The postal code's rule waits for a country.
+    expect(await popupLines(page)).toHaveLength(8);
     await closePopup(page);
     await fillStep1(page, {
       firstname: 'منى',
@@ -52,10 +53,10 @@ describe('buying', () => {
       telephone: '+20 100 000 0000',
       address_1: '12 شارع النيل',
       city: 'Cairo',
-      postcode: '1151199',
+      postcode: '11511-99999',
     });
-    // Typing stops at five characters.
-    expect(await on(page, '[name=postcode]').inputValue()).toBe('11511');
+    // Typing stops at ten characters.
+    expect(await on(page, '[name=postcode]').inputValue()).toBe('11511-9999');
     await pickAddress(page, '63', '1011');
     expect(await on(page, '[data-test=cart-footer]').getAttribute('class')).toContain('valid');
     await on(page, '[data-test=personal-next]').dblclick();
@@ -80,7 +81,7 @@ describe('buying', () => {
 
     const invoice = on(page, '[data-test=invoice]');
     await invoice.locator('[data-test=cart-line]').waitFor();
-    expect(await invoice.locator('[data-test=invoice-address]').textContent()).toContain('11511');
+    expect(await invoice.locator('[data-test=invoice-address]').textContent()).toContain('11511-9999');
     expect(await invoice.locator('[data-test=cart-line]').textContent()).toContain('QV-0070');
     expect(await axeFindings(page, shown)).toEqual([]);
 

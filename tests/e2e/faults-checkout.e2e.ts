@@ -158,15 +158,17 @@ const families: Family[] = [
       await toStep2(p);
     },
     async during(p) {
-      await on(p.page, 'input[value="flat.flat"]').check();
+      // A click, not a check: a pick the store did not take is shown unticked again.
+      await on(p.page, 'input[value="flat.flat"]').click();
       const shipping = await p.settle();
       // The payment methods follow the delivery: after a failed save there may be none to pick.
       if ((await on(p.page, 'input[value="cod"]').count()) > 0) {
-        await on(p.page, 'input[value="cod"]').check();
+        await on(p.page, 'input[value="cod"]').click();
         await p.settle();
       }
       if (p.fails) {
         p.expect(shipping.join('\n')).toContain('Error while saving shipping method');
+        p.expect(await on(p.page, 'input[value="flat.flat"]').isChecked()).toBe(false);
       }
       await on(p.page, '[data-test=methods-next]').click();
       await p.settle();
@@ -189,11 +191,16 @@ const families: Family[] = [
     },
     async during(p) {
       await on(p.page, '[data-test=checkout-confirm]').click();
-      await p.settle();
+      const said = await p.settle();
       const email = `${p.kind}.${p.locale}@example.test`;
-      if (p.fails) {
-        // A confirm that failed ends on the welcome screen and then the shop home, with no order placed.
+      if (p.kind === '406') {
+        // A confirm the store refused ends on the welcome screen and then the shop home, with no order placed.
         await waitForHash(p.page, /#\/app\/menu\/shop\/home$/, 15_000);
+        p.expect(await ordersOf(email)).toEqual([]);
+      } else if (p.fails) {
+        // No answer to trust: the order may have been placed, and the shopper stays to look.
+        p.expect(said.join('\n')).toContain(t(p.locale, 'cart.order_may_be_placed'));
+        p.expect(await hash(p)).toBe('#/app/menu/cart/checkoutstep3');
         p.expect(await ordersOf(email)).toEqual([]);
       } else {
         await waitForHash(p.page, '#/app/menu/cart/order_added');
@@ -203,7 +210,7 @@ const families: Family[] = [
     async after(p) {
       if (!p.fails) return;
       // The Cart tab shows its last screen again, the invoice with the line still in the cart; it confirms now.
-      await tab(p, 2);
+      if ((await hash(p)) !== '#/app/menu/cart/checkoutstep3') await tab(p, 2);
       await waitForHash(p.page, '#/app/menu/cart/checkoutstep3');
       await on(p.page, '[data-test=invoice] [data-test=cart-line]').waitFor();
       await p.settle();

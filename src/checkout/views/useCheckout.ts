@@ -36,6 +36,8 @@ export function useCheckout(step: CheckoutStep) {
     {
       title: () => texts.t(TITLES[step]),
       actions: [loginAction(app.shell.openLoginModal, () => texts.t('menu.login'))],
+      // A step reached by a reload still leads back to the one before it.
+      backTo: step > 1 ? STEP_STATES[(step - 1) as CheckoutStep] : 'app.menu.cart.home',
     },
   );
   const ctrl = computed(() => screen.ctrl.value);

@@ -1,10 +1,15 @@
 import { reactive } from 'vue';
+import { isSet } from '@/core/presence';
 import type { CardSheetHandle, CardSheetPort, CardToken } from '@/platform/ports';
-import { orderSteps, paragraphs, paymentEntries, rejectionText, type OrderDeps } from '../order';
-import type { PaymentStripeService } from './PaymentStripeService';
+import type { CartService } from '@/services/cart/CartService';
+import { lostAnswer, type Purchase } from '@/services/checkout/checkoutSession';
+import { orderSteps, paragraphs, rejectionText, type OrderDeps, type PaymentParams } from '../order';
+import { alreadyPaid, type PaymentStripeService } from './PaymentStripeService';
 
 export interface PaymentStripeDeps extends OrderDeps {
   service: PaymentStripeService;
+  /** The cart as it is now: an order not yet placed is paid at its current total and currency. */
+  cart: Pick<CartService, 'GetCart'>;
   /** Loaded before the screen is entered. */
   sheet: Pick<CardSheetPort, 'configure'>;
   /** The app's active locale, for the sheet's own texts. */
@@ -17,27 +22,34 @@ export const MERCHANT_NAME = 'Qovra';
 /** The amount in the currency's smallest unit: 1204 → 120400, 19.99 → 1999. */
 export const smallestUnit = (total: unknown) => Math.round(Number(total) * 100);
 
+interface Amount {
+  total_amount: string;
+  total_amount_clean: number | string;
+  currency: string;
+}
+
 /**
- * Card payment: the order is placed, then the card token is charged for it. The placed order is kept while
- * the screen serves this checkout, so a charge that failed is retried on the same order, never a new one.
+ * Card payment: the order is placed, then the card token is charged for it. The placed order, its amount and
+ * its currency are kept in the checkout session, so a charge that failed (or a reload, or coming back from the
+ * cart) is retried on the same order for what it costs, never on a new one; a paid order is never paid again.
  */
 export function PaymentStripeCtrl(deps: PaymentStripeDeps) {
-  const { service, overlay, popups } = deps;
+  const { service, overlay, popups, t } = deps;
   const steps = orderSteps(deps);
-  const entries = paymentEntries(deps.params);
   const state = reactive({
     ready: false,
     busy: false,
     total_amount: '',
   });
   let handle: CardSheetHandle | undefined;
-  let payment = { description: '', amount: NaN, currency: '', successState: '' as unknown };
-  /** The order this checkout already placed, when its charge has not gone through. */
-  let placedOrder: string | number | undefined;
+  let purchase: Purchase | undefined;
+  let successState: unknown;
+  /** The token of a charge whose answer was lost: sent again, a single-use token cannot pay twice. */
+  let unsureToken: CardToken | undefined;
 
   // Built on the first entry: the sheet keeps this key and e-mail for the rest of the run.
-  const first = deps.params() as { checkout?: { email?: unknown } };
-  const email = typeof first.checkout?.email === 'string' ? first.checkout.email : '';
+  const first = steps.checkoutRecord();
+  const email = typeof first.email === 'string' ? first.email : '';
   let askingKey = false;
   let firstEntry = true;
   function askKey() {
@@ -65,80 +77,142 @@ export function PaymentStripeCtrl(deps: PaymentStripeDeps) {
   }
   askKey();
 
-  function enter() {
-    const { fresh, handedOver, params } = entries.enter();
-    if (!handedOver) return steps.leaveWithoutOrder();
-    if (fresh) {
-      placedOrder = undefined;
-      state.busy = false;
+  /** The placed order's amount, or for an order still to place the cart's as the store prices it now. */
+  async function amountNow(): Promise<Amount | undefined> {
+    if (purchase?.placed) {
+      if (!isSet(purchase.currency) || !isSet(purchase.total_amount_clean)) return undefined;
+      return {
+        total_amount: purchase.total_amount ?? '',
+        total_amount_clean: purchase.total_amount_clean!,
+        currency: purchase.currency!,
+      };
     }
+    try {
+      const cart = await deps.cart.GetCart();
+      if (!isSet(cart.currency) || !isSet(cart.total_amount_clean)) return undefined;
+      const amount = {
+        total_amount: cart.total_amount ?? '',
+        total_amount_clean: cart.total_amount_clean!,
+        currency: cart.currency!,
+      };
+      if (!purchase?.placed) state.total_amount = amount.total_amount;
+      return amount;
+    } catch {
+      return undefined;
+    }
+  }
+
+  function enter() {
+    const params = deps.params() as PaymentParams;
+    purchase = steps.purchase();
+    if (!purchase) return;
     // A key refused earlier (the store was down) is asked for again, rather than leaving Pay dead.
     if (!handle && !askingKey && !firstEntry) askKey();
     firstEntry = false;
-    const firstname = params.checkout?.firstname;
-    payment = {
-      description: `Order for ${typeof firstname === 'string' ? firstname : ''}`,
-      amount: smallestUnit(params.total_amount_clean),
-      currency: String(params.currency ?? ''),
-      successState: params.success_state,
-    };
-    state.total_amount = String(params.total_amount ?? '');
+    successState = params.success_state;
+    state.total_amount = purchase.total_amount ?? String(params.total_amount ?? '');
+    if (!purchase.placed) void amountNow();
   }
 
-  async function charge(token: CardToken, orderId: string | number) {
+  function description() {
+    const firstname = steps.checkoutRecord().firstname;
+    return `Order for ${typeof firstname === 'string' ? firstname : ''}`;
+  }
+
+  function paid(p: Purchase) {
+    steps.session.update(p, { payment: 'paid', unsure: undefined });
+    unsureToken = undefined;
+    overlay.hide();
+    steps.finish(successState);
+  }
+
+  async function charge(p: Purchase, token: CardToken) {
     overlay.show();
     try {
       await service.MakePayment({
         stripe_token: token.id,
-        order_id: orderId,
-        currency: payment.currency,
+        order_id: p.order_id!,
+        currency: String(p.currency ?? ''),
         // A sheet that paid without a card has no last digits to send.
         last4: token.card?.last4 ?? '',
-        amount: payment.amount,
+        amount: smallestUnit(p.total_amount_clean),
       });
     } catch (rejection) {
       overlay.hide();
-      void popups.info(`Error. ${rejectionText(rejection)}`);
-      return;
-    }
-    overlay.hide();
-    placedOrder = undefined;
-    steps.finish(payment.successState);
-  }
-
-  async function placeAndCharge(token: CardToken) {
-    if (placedOrder === undefined) {
-      let order;
-      try {
-        order = await steps.addOrder();
-      } catch (rejection) {
-        // The token alone moves no money: say so, with the store's reason.
-        void popups.info(paragraphs(deps.t('cart.error_order_not_placed_card'), rejectionText(rejection)));
+      const text = rejectionText(rejection);
+      // The store's word that the order is paid: an earlier charge whose answer was lost went through.
+      if (typeof rejection === 'string' && alreadyPaid(text)) return paid(p);
+      if (lostAnswer(rejection)) {
+        unsureToken = token;
+        steps.session.update(p, { unsure: 'charge' });
+        steps.unsure(t('cart.payment_may_have_gone_through'));
         return;
       }
-      placedOrder = order.order_id as string | number;
+      unsureToken = undefined;
+      steps.session.update(p, { unsure: undefined });
+      void popups.info(`Error. ${text}`);
+      return;
     }
-    await charge(token, placedOrder);
+    paid(p);
+  }
+
+  /** Places the order for the amount the sheet showed; false when there is none to charge. */
+  async function place(p: Purchase, amount: Amount): Promise<boolean> {
+    let order;
+    try {
+      order = await steps.addOrder();
+    } catch (rejection) {
+      if (lostAnswer(rejection)) {
+        steps.session.update(p, { unsure: 'order' });
+        steps.unsure(t('cart.order_may_be_placed'), t('cart.card_not_charged'));
+        return false;
+      }
+      // The token alone moves no money: say so, with the store's reason.
+      void popups.info(paragraphs(t('cart.error_order_not_placed_card'), rejectionText(rejection)));
+      return false;
+    }
+    if (!isSet(order.order_id)) {
+      // Without its number the order cannot be charged here.
+      steps.session.update(p, { unsure: 'order' });
+      steps.unsure(t('cart.order_may_be_placed'), t('cart.card_not_charged'));
+      return false;
+    }
+    steps.session.update(p, { placed: true, order_id: order.order_id, unsure: undefined, ...amount });
+    return true;
   }
 
   async function doCheckout() {
-    if (!handle || state.busy || !Number.isFinite(payment.amount)) return;
+    const p = purchase;
+    if (!handle || state.busy || !p) return;
     state.busy = true;
     try {
+      if (unsureToken && p.placed) {
+        // Asks again with the same token: it pays the order at most once.
+        await charge(p, unsureToken);
+        return;
+      }
+      overlay.show();
+      const amount = await amountNow();
+      overlay.hide();
+      if (!amount || !Number.isFinite(smallestUnit(amount.total_amount_clean))) {
+        void popups.info(t('cart.error_amount_not_loaded'));
+        return;
+      }
       let token: CardToken;
       try {
         token = await handle.open({
-          description: payment.description,
-          amount: payment.amount,
+          description: description(),
+          amount: smallestUnit(amount.total_amount_clean),
           alipay: true,
-          currency: payment.currency,
+          currency: amount.currency,
         });
       } catch {
         void popups.info('Please make the payment to confirm the order');
         return;
       }
       overlay.show();
-      await placeAndCharge(token);
+      if (!p.placed && !(await place(p, amount))) return;
+      await charge(p, token);
     } finally {
       state.busy = false;
     }

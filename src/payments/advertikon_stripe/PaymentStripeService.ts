@@ -1,4 +1,4 @@
-import type { ApiRecord, DataService } from '@/api/dataService';
+import { BAD_RESPONSE, type ApiRecord, type DataService, type TransportFailure } from '@/api/dataService';
 import { isSet } from '@/core/presence';
 
 export interface PublicKeyResponse extends ApiRecord {
@@ -15,9 +15,15 @@ export interface ChargeRequest {
 
 export interface PaymentStripeService {
   GetPublicKey(): Promise<PublicKeyResponse>;
-  /** Charges the token for a placed order. */
+  /** Charges the token for a placed order; resolves only when the store says the payment went through. */
   MakePayment(charge: ChargeRequest): Promise<ApiRecord>;
 }
+
+// The store's refusal of a charge for an order it already holds as paid, in the store's two languages.
+const ALREADY_PAID = [/already been paid/i, /تم دفع هذا الطلب/];
+
+/** Whether a refused charge says the order was paid before (an earlier charge went through). */
+export const alreadyPaid = (refusal: string) => ALREADY_PAID.some((pattern) => pattern.test(refusal));
 
 export function createPaymentStripeService(data: DataService): PaymentStripeService {
   async function checked<T extends ApiRecord>(path: string, record?: ChargeRequest): Promise<T> {
@@ -27,6 +33,16 @@ export function createPaymentStripeService(data: DataService): PaymentStripeServ
   }
   return {
     GetPublicKey: () => checked('/payment_handlers/advertikon_stripe/checkout/publickey'),
-    MakePayment: (charge) => checked('/payment_handlers/advertikon_stripe/checkout', charge),
+    async MakePayment(charge) {
+      const response = await checked('/payment_handlers/advertikon_stripe/checkout', charge);
+      // An answer that does not say the card was charged (an empty body) tells nothing of the money.
+      if (!isSet(response.success))
+        throw {
+          status: BAD_RESPONSE,
+          statusText: 'No word of the charge',
+          headers: {},
+        } satisfies TransportFailure;
+      return response;
+    },
   };
 }

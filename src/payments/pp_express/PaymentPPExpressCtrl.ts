@@ -7,7 +7,7 @@ import type { PaymentPPExpressService } from './PaymentPPExpressService';
 export function PaymentPPExpressCtrl(deps: OrderDeps & { service: PaymentPPExpressService }) {
   return BrowserPaymentCtrl({
     ...deps,
-    open: () => deps.service.OpenPaymetWindow(),
+    open: (_params, closed) => deps.service.OpenPaymetWindow(closed),
     failureText: (rejection) => {
       const error = (rejection as { error?: unknown } | undefined)?.error;
       return isSet(error) ? String(error) : undefined;

@@ -3,9 +3,9 @@ import { ppExpressFlow } from './flow';
 
 export interface PaymentPPExpressService {
   /** The store's PayPal Express checkout for the session's cart: resolves "Success", rejects with {error}. */
-  OpenPaymetWindow(): Promise<string>;
+  OpenPaymetWindow(closed?: () => void): Promise<string>;
 }
 
 export function createPaymentPPExpressService(browserFlow: BrowserFlow): PaymentPPExpressService {
-  return { OpenPaymetWindow: () => browserFlow<string>(ppExpressFlow()) };
+  return { OpenPaymetWindow: (closed) => browserFlow<string>({ ...ppExpressFlow(), closed }) };
 }

@@ -6,7 +6,7 @@ import type { PaymentAlipayService } from './PaymentAlipayService';
 export function PaymentAlipayCtrl(deps: OrderDeps & { service: PaymentAlipayService }) {
   return BrowserPaymentCtrl({
     ...deps,
-    open: (params) => deps.service.OpenPaymetWindow(String(params.order_id ?? '')),
+    open: (params, closed) => deps.service.OpenPaymetWindow(String(params.order_id ?? ''), closed),
     // The whole rejection, as JSON text.
     failureText: (rejection) => JSON.stringify(rejection) ?? '',
     reference: (result) => {

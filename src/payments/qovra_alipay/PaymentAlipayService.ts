@@ -3,9 +3,11 @@ import { alipayFlow } from './flow';
 
 export interface PaymentAlipayService {
   /** The store's Alipay page: resolves with the payment's {id}, rejects with {error}. */
-  OpenPaymetWindow(orderId: string | number): Promise<{ id?: string }>;
+  OpenPaymetWindow(orderId: string | number, closed?: () => void): Promise<{ id?: string }>;
 }
 
 export function createPaymentAlipayService(browserFlow: BrowserFlow): PaymentAlipayService {
-  return { OpenPaymetWindow: (orderId) => browserFlow<{ id?: string }>(alipayFlow(orderId)) };
+  return {
+    OpenPaymetWindow: (orderId, closed) => browserFlow<{ id?: string }>({ ...alipayFlow(orderId), closed }),
+  };
 }

@@ -1,6 +1,6 @@
 import { useApp, type AppContext } from '@/context';
 import { useScreen, type ScreenCtrl } from '@/navigation/screen';
-import type { OrderDeps } from '../order';
+import { codeOfState, type OrderDeps } from '../order';
 
 /** What every payment screen takes from the app, for its own state. */
 export function orderDeps(app: AppContext, state: string): OrderDeps {
@@ -10,6 +10,8 @@ export function orderDeps(app: AppContext, state: string): OrderDeps {
     overlay: app.overlay,
     popups: app.popups,
     navigator: app.navigator,
+    store: app.store,
+    code: codeOfState(state),
     params: () => app.navigator.params(state),
     t: app.texts.t,
   };

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { cardToken } from '../../../demo-store/cards';
-import type { CardSheetPort } from '../ports';
+import type { CardSheetAdapter } from '../ports';
 import DemoCardFields from './DemoCardFields.vue';
 import type { CardFields } from './sheetHost';
 import { openCardSheet } from './sheetHost';
@@ -45,7 +45,7 @@ export function demoToken(entry: DemoCardEntry, texts: SheetTexts, now = new Dat
 }
 
 /** Plain card fields whose tokens only the demo store knows; it needs no host but the app's own. */
-export function createDemoCardSheet(): CardSheetPort {
+export function createDemoCardSheet(): CardSheetAdapter {
   const entry = reactive<DemoCardEntry>({ number: '', expiry: '', cvc: '' });
   const fields: CardFields = {
     component: DemoCardFields,

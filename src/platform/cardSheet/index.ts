@@ -1,7 +1,8 @@
-import type { CardSheetPort } from '../ports';
+import { ref } from 'vue';
+import type { CardSheetAdapter, CardSheetPort } from '../ports';
 
 // The build carries one card sheet (CARD_SHEET); the other is left out of the bundle altogether.
-const importAdapter = (): Promise<CardSheetPort> =>
+const importAdapter = (): Promise<CardSheetAdapter> =>
   __CARD_SHEET__ === 'demo'
     ? import('./demo').then((m) => m.createDemoCardSheet())
     : import('./stripe').then((m) => m.createStripeCardSheet());
@@ -10,10 +11,13 @@ const importAdapter = (): Promise<CardSheetPort> =>
  * The card sheet of this build. Nothing of it is in the first chunk: its code (and Stripe's library) is
  * fetched by the first load(); a load that failed is tried again by the next one.
  */
-export function createCardSheet(load: () => Promise<CardSheetPort> = importAdapter): CardSheetPort {
-  let adapter: CardSheetPort | undefined;
+export function createCardSheet(load: () => Promise<CardSheetAdapter> = importAdapter): CardSheetPort {
+  let adapter: CardSheetAdapter | undefined;
   let pending: Promise<void> | undefined;
+  // Counted, not flagged: a sheet opened anew for another payment ends the earlier one after it opened.
+  const shown = ref(0);
   return {
+    isOpen: () => shown.value > 0,
     load() {
       if (adapter) return Promise.resolve();
       pending ??= load()
@@ -26,7 +30,16 @@ export function createCardSheet(load: () => Promise<CardSheetPort> = importAdapt
     },
     configure(settings) {
       if (!adapter) throw new Error('The card sheet is not loaded');
-      return adapter.configure(settings);
+      const handle = adapter.configure(settings);
+      return {
+        open(payment) {
+          shown.value++;
+          const ended = () => void shown.value--;
+          const token = handle.open(payment);
+          token.then(ended, ended);
+          return token;
+        },
+      };
     },
   };
 }

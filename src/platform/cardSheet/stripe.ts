@@ -1,6 +1,6 @@
 import { loadStripe } from '@stripe/stripe-js/pure';
 import type { Stripe, StripeCardElement, StripeElementLocale } from '@stripe/stripe-js';
-import type { CardSheetPort } from '../ports';
+import type { CardSheetAdapter } from '../ports';
 import { openCardSheet, type CardFields } from './sheetHost';
 import StripeCardField from './StripeCardField.vue';
 import { isArabic } from './texts';
@@ -17,7 +17,7 @@ async function fetchStripeJs(): Promise<void> {
 }
 
 /** Stripe's own card field inside our sheet: the card number is typed into Stripe's frame, never ours. */
-export function createStripeCardSheet(): CardSheetPort {
+export function createStripeCardSheet(): CardSheetAdapter {
   return {
     load: fetchStripeJs,
     configure(settings) {

@@ -38,6 +38,12 @@ async function parts(form: FormData): Promise<NativePart[]> {
 
 const NO_BODY = new Set([204, 205, 304]);
 
+/** A multipart boundary no part can contain by chance, as a browser draws one for a FormData body. */
+function boundary(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return `----QovraFormBoundary${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
 const abortError = () => new DOMException('The request was aborted', 'AbortError');
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
@@ -73,8 +79,12 @@ export function createNativeFetch(request: NativeRequest, timeoutMs = STORE_CALL
     };
     if (typeof init.body === 'string') options.data = init.body;
     else if (init.body instanceof FormData) {
-      // The native side writes the multipart body and its boundary.
-      delete headers['content-type'];
+      // The native side writes the parts with the boundary this header names. Without the header it writes no
+      // body at all (Android and iOS alike), so Capacitor's own fetch and XHR patches always send one too.
+      options.headers = {
+        ...Object.fromEntries(Object.entries(headers).filter(([name]) => name !== 'content-type')),
+        'content-type': `multipart/form-data; boundary=${boundary()}`,
+      };
       options.data = await parts(init.body);
       options.dataType = 'formData';
     }

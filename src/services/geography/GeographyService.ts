@@ -32,7 +32,8 @@ export interface CountryEntry {
   iso_code_2?: string;
   iso_code_3?: string;
   address_format?: string;
-  postcode_required?: string;
+  /** '1' where the store asks for a postcode; some stores send a number. */
+  postcode_required?: string | number;
   status?: string;
   [field: string]: unknown;
 }

@@ -179,12 +179,12 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
   let lastLoadFailed = false;
 
   /**
-   * `repriced`: the product shown is asked for again (after a currency change, or after a failed load); its
-   * cached copy is outdated or already shown.
+   * `repriced`: the product shown is asked for again (after a currency change, a failed load or a pull); its
+   * cached copy is outdated or already shown. A pull shows its own spinner instead of the overlay.
    */
-  function load(repriced = false) {
+  function load(repriced = false, quiet = false): Promise<void> {
     lastLoadFailed = false;
-    overlay.show();
+    if (!quiet) overlay.show();
     if (!repriced) {
       state.quantity = 1;
       const cached = cachedItem(cache, id);
@@ -212,7 +212,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
       await texts.ready('shop');
       state.gone = texts.t('shop.error_product_not_found');
     };
-    deps.shop.GetProduct(id).then(
+    return deps.shop.GetProduct(id).then(
       (response) => {
         const gone = productGone({ answer: response });
         if (gone) return notFound(gone);
@@ -221,7 +221,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
         storeCached(cache, id, item);
         show(item);
         state.slidesVersion++;
-        setTimeout(() => overlay.hide(), OVERLAY_AFTER_PRODUCT_MS);
+        if (!quiet) setTimeout(() => overlay.hide(), OVERLAY_AFTER_PRODUCT_MS);
       },
       (failure: unknown) => {
         const gone = productGone({ failure });
@@ -389,7 +389,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     deps.shell.showRegisterPopup();
   }
 
-  load();
+  void load();
   const prices = deps.events && staleOn(deps.events, 'qovramobile.shop.refresh');
 
   return {
@@ -418,11 +418,13 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     showRegister,
     toggleDescription: () => (state.descriptionOpen = !state.descriptionOpen),
     toggleSpecification: () => (state.specificationOpen = !state.specificationOpen),
+    /** Pull-to-refresh: fresh data from the store, keeping what was chosen that the product still offers. */
+    refresh: () => load(true, true),
     /** Details is made current on every entry; a screen whose last load failed loads again. */
     enter() {
       setTab('details');
       // Both asked at once: the price signal is taken either way.
-      if (prices?.take() || lastLoadFailed) load(true);
+      if (prices?.take() || lastLoadFailed) void load(true);
     },
     dispose: () => prices?.stop(),
   };

@@ -249,6 +249,23 @@ describe('the flow', () => {
     expect(await outcomeOf(result)).toEqual({ pending: true });
   });
 
+  it('tells a flow that asks when the customer closes the window first, hiding the overlay; never after a marker', async () => {
+    const closes: string[] = [];
+    const browser = fakeBrowser();
+    const overlay = createLoadingOverlay();
+    const flow = createBrowserFlow({ inAppBrowser: browser.port, overlay });
+    const early = flow({ ...alipayFlow('', API), closed: () => closes.push('early') });
+    // Closed before the page had even loaded.
+    browser.windows[0].exit();
+    expect(await outcomeOf(early)).toEqual({ pending: true });
+    expect(overlay.visible).toBe(false);
+    const settled = flow({ ...alipayFlow('', API), closed: () => closes.push('settled') });
+    browser.windows[1].load(`${API}/payment_handlers/qovra_alipay/checkout/success&id=ALI1`);
+    browser.windows[1].exit();
+    expect(await outcomeOf(settled)).toEqual({ resolved: { id: 'ALI1' } });
+    expect(closes).toEqual(['early']);
+  });
+
   it.each<[string, BrowserFlowConfig, (string | undefined)[], Outcome]>([
     [
       'ignoring: a broken escape is dropped and a later page still settles',

@@ -124,6 +124,54 @@ describe('CartHomeCtrl', () => {
     expect(s.appState.cartItemCount).toBe(0);
   });
 
+  it('sends one removal for a double tap on Remove, and a later tap after the answer sends another', async () => {
+    const s = screen();
+    s.ctrl.enter();
+    await settle();
+    let answer!: () => void;
+    s.cart.RemoveCartItem.mockReturnValueOnce(new Promise((resolve) => (answer = () => resolve({}))));
+    const first = s.ctrl.removeCartItem('b');
+    void s.ctrl.removeCartItem('b');
+    // Another line is its own removal.
+    void s.ctrl.removeCartItem('a');
+    expect(s.cart.RemoveCartItem.mock.calls).toEqual([['b'], ['a']]);
+    answer();
+    await first;
+    await settle();
+    void s.ctrl.removeCartItem('b');
+    expect(s.cart.RemoveCartItem.mock.calls).toEqual([['b'], ['a'], ['b']]);
+  });
+
+  it('lets a failed removal be tried again', async () => {
+    const s = screen();
+    s.ctrl.enter();
+    await settle();
+    s.cart.RemoveCartItem.mockRejectedValueOnce({ status: 0 });
+    await s.ctrl.removeCartItem('b');
+    await s.ctrl.removeCartItem('b');
+    expect(s.cart.RemoveCartItem).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps checkout closed while a line is marked out of stock, and opens it once the cart is changed', async () => {
+    const marked = normaliseCart({
+      products: [line('a', '2'), { ...line('b', '30'), stock: false }],
+      totals: [{ title: 'Total', text: '$320.00', text_clean: 320 }],
+    });
+    const s = screen([marked, twoLines()]);
+    s.ctrl.enter();
+    await settle();
+    expect(s.ctrl.stockBlocked.value).toBe(true);
+    s.ctrl.next();
+    expect(s.navigator.go).not.toHaveBeenCalled();
+    expect(s.popups.info).toHaveBeenCalledWith('[cart.stock_blocks_checkout]');
+
+    await s.ctrl.quantityChanged('b', 3);
+    await settle();
+    expect(s.ctrl.stockBlocked.value).toBe(false);
+    s.ctrl.next();
+    expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.cart.checkout');
+  });
+
   it('leaves the list as it was when a removal fails', async () => {
     const s = screen();
     s.ctrl.enter();

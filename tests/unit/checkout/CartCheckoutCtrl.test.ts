@@ -18,6 +18,10 @@ import { paymentStates } from '@/payments/registry';
 import type { LoginCredentials } from '@/platform/ports';
 import en from '../../../languages/en-US/cart.lang.json';
 import { fakeCredentials, memoryStore } from '../fakes';
+import { BAD_RESPONSE } from '@/api/dataService';
+import { escapeText } from '@/core/markup';
+import type { PopupOptions } from '@/core/ui';
+import type { CheckoutSessionRecord, Purchase } from '@/services/checkout/checkoutSession';
 
 // The app adds the payment modules' states when it builds its routes.
 addStates(paymentStates());
@@ -48,6 +52,7 @@ const oneLine = (): CartRecord =>
 
 const ZONES: Record<string, { zone_id: string; name: string }[]> = {
   '63': [{ zone_id: '1011', name: 'Cairo' }],
+  '222': [{ zone_id: '3513', name: 'Greater London' }],
   '223': [
     { zone_id: '3624', name: 'California' },
     { zone_id: '3655', name: 'New York' },
@@ -74,9 +79,12 @@ async function checkout(
     login?: LoginCredentials | null;
     appState?: Partial<AppState>;
     slot?: CheckoutSlot;
+    /** The checkout session on the device: the methods the store accepted, a purchase under way. */
+    session?: CheckoutSessionRecord;
   } = {},
 ) {
   const initial: Record<string, unknown> = {};
+  if (options.session) initial.checkout_session = options.session;
   if (options.record) initial.checkout = options.record;
   if (options.user) initial.user = options.user;
   const { store, device } = await memoryStore(initial);
@@ -84,7 +92,15 @@ async function checkout(
   const ok = async (..._args: unknown[]): Promise<Record<string, unknown>> => ({});
   const cart = {
     GetCart: vi.fn(async () => oneLine()),
-    GetAddress: vi.fn(async () => ({ countries: [{ country_id: '63', name: 'Egypt' }] }) as never),
+    GetAddress: vi.fn(
+      async () =>
+        ({
+          countries: [
+            { country_id: '63', name: 'Egypt', postcode_required: '0' },
+            { country_id: '222', name: 'United Kingdom', postcode_required: '1' },
+          ],
+        }) as never,
+    ),
     LoadZones: vi.fn(async (country: unknown) => ({ zones: ZONES[String(country)] ?? [] })),
     SetAddress: vi.fn(ok),
     SetPersonalInfo: vi.fn(ok),
@@ -108,6 +124,7 @@ async function checkout(
   const navigator = {
     go: vi.fn(async (..._a: unknown[]) => undefined),
     exists: (state: string) => concreteStates.includes(state),
+    selectTab: vi.fn(),
   };
   const slot = options.slot ?? createCheckoutSlot();
   const ctrl = CartCheckoutCtrl({
@@ -180,6 +197,7 @@ describe('building a step screen', () => {
   it('runs the published confirm of the screen built last', async () => {
     const s = await checkout(3, {
       appState: { paymentAndShipping: { shipping_method: 'flat.flat', payment_method: 'cod' } },
+      session: { shipping_method: 'flat.flat', payment_method: 'cod' },
     });
     s.slot.confirmOrder();
     await settle();
@@ -207,6 +225,32 @@ describe('loading the cart', () => {
       expect(s.appState.cartItemCount).toBe(0);
     },
   );
+
+  it.each([1, 2, 3] as const)(
+    'returns to the cart screen from step %i when a line is marked out of stock',
+    async (step) => {
+      const s = await checkout(step);
+      s.cart.GetCart.mockResolvedValue(
+        normaliseCart({
+          products: [
+            { cart_id: '1', product_id: 70, name: 'Boom Cube', quantity: '1', stock: true },
+            { cart_id: '2', product_id: 31, name: 'Film Camera', quantity: '1', stock: false },
+          ],
+          totals: [],
+        }),
+      );
+      s.ctrl.enter();
+      await settle();
+      expect(s.wentTo('app.menu.cart.home')).toEqual([['app.menu.cart.home', {}, { fresh: true }]]);
+    },
+  );
+
+  it('stays on the step with lines the store can supply', async () => {
+    const s = await checkout(2);
+    s.ctrl.enter();
+    await settle();
+    expect(s.wentTo('app.menu.cart.home')).toEqual([]);
+  });
 
   it('loads silently without the overlay, and a failure hides it', async () => {
     const s = await checkout(2);
@@ -289,17 +333,22 @@ describe('step 1: personal details', () => {
     ['a complete form', {}, []],
     ['an empty e-mail', { email: '' }, ['Please enter your email address']],
     ['an e-mail that is no address', { email: 'mona@' }, ['Please enter a valid email address']],
-    ['a 4-character postal code', { postcode: '1151' }, ['Postal code is a 5 digit number']],
-    ['a 6-character postal code', { postcode: '115111' }, ['Postal code is a 5 digit number']],
+    ['no postal code where the country has none', { postcode: '' }, []],
+    [
+      'a 1-character postal code where one is asked',
+      { country_id: '222', zone_id: '3513', postcode: 'S' },
+      ['Postal code must be between 2 and 10 characters'],
+    ],
     ['a blank city', { city: '   ' }, ['Please enter your city']],
     ['no address line 2', { address_2: '' }, []],
     [
       'several faults',
-      { zone_id: '', firstname: '', postcode: '' },
+      { zone_id: '', firstname: '', country_id: '222', postcode: '' },
       ['Please enter your first name', 'Please enter your postal code', 'Please enter your region or state'],
     ],
   ])('validates %s', async (_name, change, messages) => {
     const s = await checkout(1, { record: { ...filled, ...change } });
+    await s.ctrl.loadPersonalInfo();
     expect(s.ctrl.faults.value).toEqual(messages);
     expect(s.ctrl.valid.value).toBe(messages.length === 0);
   });
@@ -307,6 +356,7 @@ describe('step 1: personal details', () => {
   it('lists every empty field in form order in the popup and sends nothing', async () => {
     const s = await checkout(1);
     await s.ctrl.savePersonalInfo();
+    // Whether a postal code is asked depends on the country, which is not picked yet.
     expect(s.popupLines()).toEqual({
       title: 'Oops! Please fill following fields',
       lines: [
@@ -316,7 +366,6 @@ describe('step 1: personal details', () => {
         'Please enter your telephone number',
         'Please enter your address line 1',
         'Please enter your city',
-        'Please enter your postal code',
         'Please enter your country',
         'Please enter your region or state',
       ],
@@ -455,17 +504,58 @@ describe('step 2: delivery and payment', () => {
   });
 
   it.each([
-    ['saving the delivery', 'SaveShippingMethod', 'shippingMethodChanged', FAILED_SHIPPING_SAVE],
-    ['saving the payment', 'SavePaymentMethod', 'paymentMethodChanged', FAILED_PAYMENT_SAVE],
-    ['loading the payment methods', 'GetPaymentMethods', 'loadPaymentMethods', FAILED_PAYMENT_METHODS],
-  ] as const)('says so when %s fails and keeps the pick', async (_n, call, action, message) => {
-    const s = await checkout(2, { appState: { paymentAndShipping: {} } });
-    s.cart[call].mockRejectedValueOnce('refused' as never);
-    s.appState.paymentAndShipping!.shipping_method = 'flat.flat';
-    await s.ctrl[action]();
-    expect(s.popups.info).toHaveBeenCalledWith(message);
-    expect(s.appState.paymentAndShipping!.shipping_method).toBe('flat.flat');
-    expect(s.overlay.visible).toBe(false);
+    ['saving the delivery', 'SaveShippingMethod', 'shippingMethodChanged', FAILED_SHIPPING_SAVE, ''],
+    ['saving the payment', 'SavePaymentMethod', 'paymentMethodChanged', FAILED_PAYMENT_SAVE, 'flat.flat'],
+    [
+      'loading the payment methods',
+      'GetPaymentMethods',
+      'loadPaymentMethods',
+      FAILED_PAYMENT_METHODS,
+      'flat.flat',
+    ],
+  ] as const)(
+    'says so when %s fails; a save the store refused drops that pick',
+    async (_n, call, action, message, delivery) => {
+      const s = await checkout(2, { appState: { paymentAndShipping: {} } });
+      s.cart[call].mockRejectedValueOnce('refused' as never);
+      s.appState.paymentAndShipping!.shipping_method = 'flat.flat';
+      s.appState.paymentAndShipping!.payment_method = 'cod';
+      await s.ctrl[action]();
+      expect(s.popups.info).toHaveBeenCalledWith(message);
+      expect(s.appState.paymentAndShipping!.shipping_method).toBe(delivery);
+      if (action === 'paymentMethodChanged') expect(s.appState.paymentAndShipping!.payment_method).toBe('');
+      expect(s.overlay.visible).toBe(false);
+    },
+  );
+
+  it('NEXT after a payment-method save the store refused does not move on; NEXT waits for a save on its way', async () => {
+    const s = await checkout(2);
+    s.ctrl.enter();
+    await settle();
+    const choice = s.appState.paymentAndShipping!;
+    choice.shipping_method = 'flat.flat';
+    await s.ctrl.shippingMethodChanged();
+    await settle();
+    choice.payment_method = 'cod';
+    s.cart.SavePaymentMethod.mockRejectedValueOnce('Payment method required!' as never);
+    await s.ctrl.paymentMethodChanged();
+    await s.ctrl.loadInvoice();
+    expect(s.popupLines().lines).toEqual(['Please enter a payment method']);
+    expect(s.wentTo('app.menu.cart.checkoutstep3')).toHaveLength(0);
+
+    // Picked again; NEXT comes before the store's answer.
+    const pending = deferred();
+    s.cart.SavePaymentMethod.mockReturnValueOnce(pending.promise);
+    choice.payment_method = 'cod';
+    void s.ctrl.paymentMethodChanged();
+    const next = s.ctrl.loadInvoice();
+    await settle();
+    expect(s.wentTo('app.menu.cart.checkoutstep3')).toHaveLength(0);
+    // A second tap while it waits does nothing more.
+    await s.ctrl.loadInvoice();
+    pending.resolve({});
+    await next;
+    expect(s.wentTo('app.menu.cart.checkoutstep3')).toHaveLength(1);
   });
 
   it('labels a delivery choice by its group and cost, adding its own title where a group holds several', () => {
@@ -486,6 +576,7 @@ describe('step 2: delivery and payment', () => {
   it('opens step 3 once both are chosen', async () => {
     const s = await checkout(2, {
       appState: { paymentAndShipping: { shipping_method: 'flat.flat', payment_method: 'cod' } },
+      session: { shipping_method: 'flat.flat', payment_method: 'cod' },
     });
     expect(s.ctrl.valid.value).toBe(true);
     await s.ctrl.loadInvoice();
@@ -496,12 +587,27 @@ describe('step 2: delivery and payment', () => {
 });
 
 describe('step 3: confirming the order', () => {
-  async function step3(payment_method: string, login: LoginCredentials | null = null) {
+  async function step3(
+    payment_method: string,
+    login: LoginCredentials | null = null,
+    options: { memory?: boolean; session?: CheckoutSessionRecord } = {},
+  ) {
     const s = await checkout(3, {
       record: { ...filled },
       login,
-      appState: { paymentAndShipping: { shipping_method: 'flat.flat', payment_method }, cartItemCount: 2 },
+      session: options.session ?? { shipping_method: 'flat.flat', payment_method },
+      appState: {
+        paymentAndShipping:
+          options.memory === false ? undefined : { shipping_method: 'flat.flat', payment_method },
+        cartItemCount: 2,
+      },
     });
+    s.cart.GetPaymentMethods.mockResolvedValue([
+      { code: 'cod', title: 'Cash On Delivery' },
+      { code: 'pp_express', title: 'PayPal' },
+      { code: 'advertikon_stripe', title: 'Card' },
+      { code: 'PP_EXPRESS', title: 'Odd' },
+    ]);
     s.ctrl.enter();
     await settle();
     return s;
@@ -520,7 +626,7 @@ describe('step 3: confirming the order', () => {
         total_amount_clean: 263,
         success_state: 'app.menu.cart.order_added',
       },
-      { fresh: true },
+      { fresh: true, replace: true },
     );
     expect(s.overlay.visible).toBe(false);
   });
@@ -532,7 +638,7 @@ describe('step 3: confirming the order', () => {
       await s.ctrl.confirmOrder();
       expect(s.cart.AddOrder).toHaveBeenCalledWith({ shipping_method: 'flat.flat', payment_method: code });
       expect(s.appState.cartItemCount).toBe('');
-      expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.cart.order_added');
+      expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.cart.order_added', {}, { replace: true });
       expect(s.overlay.visible).toBe(false);
     },
   );
@@ -561,16 +667,17 @@ describe('step 3: confirming the order', () => {
       true,
     ],
     [
-      'a transport failure',
-      { status: 0, statusText: 'No response', headers: {} },
+      'a refusal of another status',
+      { status: 403, statusText: 'Forbidden', headers: {} },
       { email: 'a@b.c', password: 'pw' },
       undefined,
       false,
     ],
   ])(
-    'on %s shows what it carries and ends on the welcome screen',
+    'on %s shows what it carries and ends on the welcome screen, keeping the checkout draft',
     async (_n, refusal, login, shown, relogin) => {
       const s = await step3('cod', login);
+      s.appState.paymentAndShipping!.comment = 'Ring twice';
       s.cart.AddOrder.mockRejectedValueOnce(refusal);
       await s.ctrl.confirmOrder();
       if (shown) expect(s.popups.info).toHaveBeenCalledWith(shown);
@@ -581,16 +688,52 @@ describe('step 3: confirming the order', () => {
       expect(s.wentTo('app.menu.cart.order_added')).toHaveLength(0);
       expect(s.appState.cartItemCount).toBe(2);
       expect(s.overlay.visible).toBe(false);
+      // The next checkout starts from what was typed, on the phone and in the stored record.
+      expect(s.store.get('checkout')).toMatchObject(filled);
+      expect(s.device.read('checkout')).toMatchObject(filled);
+      expect(s.appState.paymentAndShipping?.comment).toBe('Ring twice');
     },
   );
 
-  it('does not call an answer without an order id a placed order', async () => {
+  it('does not call an answer with neither an order id nor a success a placed order', async () => {
     const s = await step3('cod');
-    s.cart.AddOrder.mockResolvedValueOnce({});
+    s.cart.AddOrder.mockResolvedValueOnce({ total: '$5.00' });
     await s.ctrl.confirmOrder();
     expect(s.wentTo('app.menu.cart.order_added')).toHaveLength(0);
     expect(s.navigator.go).toHaveBeenLastCalledWith('welcome');
   });
+
+  it('shows an order the store accepted without its number as placed', async () => {
+    const s = await step3('cod');
+    s.cart.AddOrder.mockResolvedValueOnce({ success: 'Success: Your order has been placed!' });
+    await s.ctrl.confirmOrder();
+    expect(s.wentTo('app.menu.cart.order_added')).toHaveLength(1);
+    expect(s.appState.cartItemCount).toBe('');
+    expect(s.store.get('checkout_session')).toMatchObject({ purchase: { code: 'cod', placed: true } });
+  });
+
+  it.each([
+    ['a 502 page', { status: 502, statusText: 'Bad Gateway', headers: {}, data: '<h1>502</h1>' }],
+    ['a dropped connection', { status: 0, statusText: 'Network error', headers: {} }],
+    ['an empty or broken body', { status: BAD_RESPONSE, statusText: 'Empty response', headers: {} }],
+  ])(
+    'after %s says the order may have been placed and offers to look, without the welcome screen',
+    async (_n, lost) => {
+      const s = await step3('cod', null);
+      s.cart.AddOrder.mockRejectedValueOnce(lost);
+      await s.ctrl.confirmOrder();
+      expect(s.navigator.go).not.toHaveBeenCalledWith('welcome');
+      expect(s.popups.info).not.toHaveBeenCalled();
+      const shown = s.popups.show.mock.calls.at(-1)![0] as PopupOptions;
+      expect(shown.content).toBe(`<p>${escapeText(en.order_may_be_placed)}</p>`);
+      // A guest has the cart to look at; a customer would also have the order list.
+      expect(shown.buttons.map((b) => b.text)).toEqual(['View cart', 'OK']);
+      shown.buttons[0].handler!();
+      expect(s.navigator.selectTab).toHaveBeenCalledWith(2);
+      expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.cart.home', {}, { fresh: true });
+      expect(s.overlay.visible).toBe(false);
+    },
+  );
 
   it('places one order on a double tap of CONFIRM', async () => {
     const s = await step3('cod');
@@ -602,6 +745,76 @@ describe('step 3: confirming the order', () => {
     await first;
     expect(s.cart.AddOrder).toHaveBeenCalledTimes(1);
     expect(s.wentTo('app.menu.cart.order_added')).toHaveLength(1);
+  });
+});
+
+describe('step 3 after a reload, Back or Forward', () => {
+  it('takes the methods the store accepted from the session and confirms with them', async () => {
+    const s = await step3Reloaded({ shipping_method: 'flat.flat', payment_method: 'advertikon_stripe' });
+    expect(s.appState.paymentAndShipping).toMatchObject({
+      shipping_method: 'flat.flat',
+      payment_method: 'advertikon_stripe',
+    });
+    await s.ctrl.confirmOrder();
+    expect(s.cart.AddOrder).not.toHaveBeenCalled();
+    expect(s.wentTo('app.menu.payment_modules.advertikon_stripe.home')).toHaveLength(1);
+  });
+
+  it.each<[string, CheckoutSessionRecord, string[]]>([
+    ['no methods kept', {}, ['cod']],
+    ['a payment method no longer offered', { shipping_method: 'flat.flat', payment_method: 'cod' }, ['bank']],
+  ])('with %s sends the shopper to step 2; CONFIRM places nothing', async (_n, session, offered) => {
+    const s = await step3Reloaded(session, offered);
+    expect(s.wentTo('app.menu.cart.checkoutstep2')).toEqual([
+      ['app.menu.cart.checkoutstep2', {}, { fresh: true, replace: true }],
+    ]);
+    await s.ctrl.confirmOrder();
+    expect(s.cart.AddOrder).not.toHaveBeenCalled();
+    expect(s.wentTo('app.menu.cart.order_added')).toHaveLength(0);
+  });
+
+  async function step3Reloaded(session: CheckoutSessionRecord, offered = ['cod', 'advertikon_stripe']) {
+    const s = await checkout(3, { record: { ...filled }, session });
+    s.cart.GetPaymentMethods.mockResolvedValue(offered.map((code) => ({ code, title: code })));
+    s.ctrl.enter();
+    await settle();
+    return s;
+  }
+});
+
+describe('the purchase in the checkout session', () => {
+  it('CONFIRM for a cart whose order waits for its payment goes to that order, never places another', async () => {
+    const purchase: Purchase = {
+      code: 'advertikon_stripe',
+      module: true,
+      cart: '1x2',
+      placed: true,
+      order_id: 70,
+      payment: 'unpaid',
+    };
+    const s = await checkout(3, {
+      record: { ...filled },
+      session: { shipping_method: 'flat.flat', payment_method: 'advertikon_stripe', purchase },
+    });
+    s.cart.GetPaymentMethods.mockResolvedValue([{ code: 'advertikon_stripe', title: 'Card' }]);
+    s.ctrl.enter();
+    await settle();
+    await s.ctrl.confirmOrder();
+    expect(s.store.get('checkout_session')).toMatchObject({ purchase: { order_id: 70, placed: true } });
+    expect(s.wentTo('app.menu.payment_modules.advertikon_stripe.home')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a purchase that is over', true, 'app.menu.shop.home'],
+    ['no purchase', false, 'app.menu.cart.home'],
+  ])('a step entered with an empty cart after %s goes to %s', async (_n, over, target) => {
+    const purchase: Purchase = { code: 'cod', module: false, cart: '1x2', placed: over, payment: 'unpaid' };
+    const s = await checkout(2, { session: over ? { purchase } : {} });
+    s.cart.GetCart.mockResolvedValue(normaliseCart({ products: [] }));
+    s.ctrl.enter();
+    await settle();
+    expect(s.navigator.go.mock.calls.at(-1)?.[0]).toBe(target);
+    if (over) expect(s.navigator.selectTab).toHaveBeenCalledWith(0);
   });
 });
 

@@ -9,9 +9,9 @@ const langDir = join(root, 'languages');
 const srcDir = join(root, 'src');
 
 const locales = ['en-US', 'ar-EG'] as const;
-// The store's 222 texts plus the app's own: the stock notes, a gone product, a copied link, the payment notices and the failed calls.
+// The store's 222 texts plus the app's own: the stock notes and the checkout the stock mark holds back, a gone product, a copied link, the payment notices, the failed calls and the purchase's unsure answers.
 const expectedCounts: Record<string, number> = {
-  cart: 57,
+  cart: 69,
   common: 7,
   info: 34,
   menu: 6,
@@ -19,7 +19,7 @@ const expectedCounts: Record<string, number> = {
   offers: 4,
   shop: 55,
 };
-const expectedTotal = 244;
+const expectedTotal = 256;
 
 type Bundle = Record<string, unknown>;
 
@@ -104,6 +104,7 @@ describe('resource files', () => {
     ['shop.item_rating_author', ['added', 'author']],
     ['modals.error_password_reset_inappbrowser', ['domain']],
     ['cart.payment_reference', ['reference']],
+    ['cart.order_waiting', ['order_id']],
     ['info.error_currency_not_set', ['currency']],
   ])('%s carries the placeholders the screens fill', (address, names) => {
     expect(placeholders(String(en.get(address)))).toEqual(names);
@@ -123,6 +124,7 @@ describe('resource files', () => {
         'shop.item_rating_author',
         'modals.error_password_reset_inappbrowser',
         'cart.payment_reference',
+        'cart.order_waiting',
         'info.error_currency_not_set',
       ].sort(),
     );

@@ -5,7 +5,7 @@ import { cardSheetGate } from '@/payments/advertikon_stripe/gate';
 import { createCardSheet } from '@/platform/cardSheet';
 import { demoToken } from '@/platform/cardSheet/demo';
 import { sheetTexts } from '@/platform/cardSheet/texts';
-import type { CardSheetPort } from '@/platform/ports';
+import type { CardSheetAdapter, CardToken } from '@/platform/ports';
 
 const texts = sheetTexts('en-US');
 const june2026 = new Date(2026, 5, 15);
@@ -34,7 +34,7 @@ describe('demo card sheet', () => {
 });
 
 describe('card sheet loading', () => {
-  const adapter = (): CardSheetPort => ({
+  const adapter = (): CardSheetAdapter => ({
     load: vi.fn(async () => undefined),
     configure: vi.fn(() => ({ open: vi.fn() })),
   });
@@ -42,7 +42,7 @@ describe('card sheet loading', () => {
   it('fetches the adapter once, tries again after a failure, and refuses configure before loading', async () => {
     const loaded = adapter();
     const importAdapter = vi
-      .fn<() => Promise<CardSheetPort>>()
+      .fn<() => Promise<CardSheetAdapter>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(loaded);
     const sheet = createCardSheet(importAdapter);
@@ -56,16 +56,43 @@ describe('card sheet loading', () => {
     expect(loaded.configure).toHaveBeenCalled();
   });
 
+  it('is open from each opening until its token or its closing, however the openings overlap', async () => {
+    const answers: { resolve(t: CardToken): void; reject(): void }[] = [];
+    const sheet = createCardSheet(async () => ({
+      load: async () => undefined,
+      configure: () => ({
+        open: () => new Promise<CardToken>((resolve, reject) => answers.push({ resolve, reject })),
+      }),
+    }));
+    await sheet.load();
+    const handle = sheet.configure({ key: 'k', name: 'n', image: '', email: '' });
+    const payment = { amount: 100, currency: 'USD', description: 'Order', alipay: false };
+    expect(sheet.isOpen()).toBe(false);
+    const first = handle.open(payment);
+    expect(sheet.isOpen()).toBe(true);
+    const second = handle.open(payment);
+    answers[0]!.reject();
+    await first.catch(() => undefined);
+    expect(sheet.isOpen()).toBe(true);
+    answers[1]!.resolve({ id: 'tok' });
+    await expect(second).resolves.toEqual({ id: 'tok' });
+    expect(sheet.isOpen()).toBe(false);
+  });
+
   it('the card screen is entered only once the sheet has loaded; other screens never wait', async () => {
     const overlay = createLoadingOverlay();
-    const failing = { load: vi.fn(async () => Promise.reject(new Error('no script'))), configure: vi.fn() };
+    const failing = {
+      load: vi.fn(async () => Promise.reject(new Error('no script'))),
+      configure: vi.fn(),
+      isOpen: () => false,
+    };
     const gate = cardSheetGate(failing, overlay);
     await expect(gate({ name: 'app.menu.payment_modules.advertikon_stripe.home' })).resolves.toBe(false);
     await expect(gate({ name: 'app.menu.payment_modules.pp_express.home' })).resolves.toBe(true);
     await expect(gate({ name: 'app.menu.cart.checkoutstep3' })).resolves.toBe(true);
     expect(failing.load).toHaveBeenCalledTimes(1);
     expect(overlay.visible).toBe(false);
-    const working = { load: vi.fn(async () => undefined), configure: vi.fn() };
+    const working = { load: vi.fn(async () => undefined), configure: vi.fn(), isOpen: () => false };
     await expect(
       cardSheetGate(working, overlay)({ name: 'app.menu.payment_modules.advertikon_stripe.home' }),
     ).resolves.toBe(true);

@@ -30,13 +30,20 @@ describe('native HTTP under the transport', () => {
     });
   });
 
-  it('sends a file upload as native multipart parts, without its own boundary header', async () => {
+  it('sends a file upload as native multipart parts with the multipart header and its boundary', async () => {
     const { fetch, sent } = nativeHttp(async () => ({ status: 200, data: { code: 'abc' } }));
     const data = createDataService({ baseApiUrl: 'https://store.test/api', fetch });
     const file = new Blob(['hello'], { type: 'text/plain' });
     await expect(data.apiFilePost('/upload', file, 'note.txt')).resolves.toEqual({ code: 'abc' });
+    await data.apiFilePost('/upload', file, 'note.txt');
     expect(sent[0]!.dataType).toBe('formData');
-    expect(sent[0]!.headers?.['content-type']).toBeUndefined();
+    // Capacitor's native side writes a body only under a Content-Type, and the parts with the boundary it names.
+    const [first, second] = sent.map((o) => o.headers?.['content-type'] ?? '');
+    expect(first).toMatch(/^multipart\/form-data; boundary=-{4}QovraFormBoundary[0-9a-f]{24}$/);
+    expect(second).not.toBe(first);
+    expect(
+      Object.keys(sent[0]!.headers ?? {}).filter((h) => h.toLowerCase() === 'content-type'),
+    ).toHaveLength(1);
     expect(sent[0]!.data).toContainEqual({
       key: 'file',
       value: btoa('hello'),

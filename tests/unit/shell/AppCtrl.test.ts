@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
 import { createAppService } from '@/api/appService';
 import { createGeographyService } from '@/services/geography/GeographyService';
 import { createAppState, type AppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
 import type { PopupOptions, Popups } from '@/core/ui';
-import type { ConnectionType, InAppBrowserPort } from '@/platform/ports';
+import type { CardSheetPort, ConnectionType, InAppBrowserPort } from '@/platform/ports';
 import { AppCtrl, SIGNUP_PROMPT_DELAY_MS } from '@/shell/AppCtrl';
 import { createShellOps, type ShellService } from '@/shell/shellOps';
 import { fakeCredentials, fakeData, memoryStore } from '../fakes';
@@ -44,6 +45,7 @@ async function shell(
     appState?: AppState;
     connection?: ConnectionType;
     inAppBrowser?: InAppBrowserPort;
+    cardSheet?: CardSheetPort;
     /** Runs on the shell's operations before the shell starts. */
     beforeStart?: (ops: ShellService) => void;
   } = {},
@@ -56,7 +58,7 @@ async function shell(
   const overlay = createLoadingOverlay();
   const credentials = fakeCredentials({ email: 'old@x.test', password: 'old' });
   const navigator = {
-    go: vi.fn(async () => undefined),
+    go: vi.fn(async (..._args: unknown[]): Promise<void> => undefined),
     reload: vi.fn(),
     current: () => 'app.menu.cart.home',
   };
@@ -71,7 +73,7 @@ async function shell(
     ready: async () => undefined,
   };
   const app = createAppService(data);
-  const platform = { credentials, network, inAppBrowser: options.inAppBrowser };
+  const platform = { credentials, network, inAppBrowser: options.inAppBrowser, cardSheet: options.cardSheet };
   const ops = createShellOps({
     store,
     appState,
@@ -226,6 +228,23 @@ describe('sign-up prompt', () => {
     overlay.hide();
     await flush();
     expect(opened).toHaveLength(1);
+  });
+
+  it('waits for the card sheet to close: it lies over every popup', async () => {
+    const sheetOpen = ref(true);
+    const cardSheet = { load: vi.fn(), configure: vi.fn(), isOpen: () => sheetOpen.value };
+    const { opened, overlay } = await shell({ cardSheet });
+    vi.advanceTimersByTime(SIGNUP_PROMPT_DELAY_MS);
+    await flush();
+    expect(opened).toEqual([]);
+    // The payment's overlay comes as the sheet goes: still covered.
+    overlay.show();
+    sheetOpen.value = false;
+    await flush();
+    expect(opened).toEqual([]);
+    overlay.hide();
+    await flush();
+    expect(opened.map((p) => p.title)).toEqual(['modals.not_signup_modal_title']);
   });
 
   it.each([
@@ -399,13 +418,26 @@ describe('login', () => {
     expect(ctrl.dialogs.login).toBe(true);
   });
 
-  it('"Connect with Existing Account" closes the dialog and opens social sign-in with the current screen', async () => {
-    const { ctrl, navigator } = await shell();
-    ctrl.openLoginModal();
-    ctrl.connectWithExistingAccount();
-    expect(ctrl.dialogs.login).toBe(false);
-    expect(navigator.go).toHaveBeenCalledWith('app.main.auth.home', { back: 'app.menu.cart.home' });
-  });
+  it.each([
+    ['opens', () => Promise.resolve()],
+    ['fails to open', () => Promise.reject(new Error('chunk'))],
+  ])(
+    '"Connect with Existing Account" opens social sign-in with the current screen, and the dialog goes once the sign-in %s',
+    async (_n, outcome) => {
+      const { ctrl, navigator } = await shell();
+      let arrive!: () => void;
+      navigator.go.mockReturnValueOnce(new Promise<void>((r) => (arrive = r)).then(outcome));
+      ctrl.openLoginModal();
+      ctrl.connectWithExistingAccount();
+      expect(navigator.go).toHaveBeenCalledWith('app.main.auth.home', { back: 'app.menu.cart.home' });
+      // Until the sign-in screen is on its way, the sheet covers the screen below and takes its taps.
+      await flush();
+      expect(ctrl.dialogs.login).toBe(true);
+      arrive();
+      await flush();
+      expect(ctrl.dialogs.login).toBe(false);
+    },
+  );
 });
 
 describe('logout', () => {
@@ -563,8 +595,12 @@ describe('registration', () => {
   });
 
   it('a form with faults opens the validation popup and sends nothing', async () => {
-    const { ctrl, calls, opened } = await shell();
-    ctrl.register.postcode = '123';
+    const { ctrl, calls, opened } = await shell({
+      answers: { '/address': async () => ({ countries: [{ country_id: '222', postcode_required: '1' }] }) },
+    });
+    await flush();
+    ctrl.register.country_id = '222';
+    ctrl.register.postcode = '1';
     ctrl.postRegisterData();
     expect(calls.some((c) => c.path === '/user_register')).toBe(false);
     expect(opened).toHaveLength(1);

@@ -29,13 +29,16 @@ describe('login form', () => {
 describe('registration faults', () => {
   it.each([
     ['a complete form', complete, []],
-    ['a complete form with a 5-character postcode', { ...complete, postcode: '12345' }, []],
     ['an invalid e-mail', { ...complete, email: 'x@' }, ['error_email_invalid']],
-    ['a 1-character postcode', { ...complete, postcode: '1' }, ['error_postal_code_minlength']],
+    [
+      'a 1-character postcode where the country asks for one',
+      { ...complete, country_id: '222', postcode: '1' },
+      ['error_postal_code_minlength'],
+    ],
     ['a cleared field', { ...complete, telephone: '' }, ['error_telephone_required']],
     [
-      'only a 3-character postcode',
-      { postcode: '123' },
+      'only a 1-character postcode',
+      { country_id: '222', postcode: '1' },
       [
         'error_firstname_required',
         'error_lastname_required',
@@ -47,7 +50,9 @@ describe('registration faults', () => {
       ],
     ],
   ])('%s', (_name, record, expected) => {
-    expect(registrationFaults(record, texts)).toEqual(expected);
+    expect(
+      registrationFaults(record, texts, [{ country_id: '222', name: 'UK', postcode_required: '1' }]),
+    ).toEqual(expected);
   });
 });
 

@@ -262,6 +262,36 @@ describe('loading the product', () => {
   });
 });
 
+describe('coming back and pulling', () => {
+  it('an entry asks nothing; a pull asks again without the overlay and keeps the choices', async () => {
+    const { ctrl, deps, overlay } = await screen();
+    await settle();
+    await vi.advanceTimersByTimeAsync(500);
+    ctrl.state.selection['218'] = '20';
+    ctrl.state.quantity = '5';
+    ctrl.enter();
+    expect(deps.shop.GetProduct).toHaveBeenCalledTimes(1);
+
+    deps.shop.GetProduct.mockImplementation(async () => detail({ price: '$120.00', price_clear: 120 }));
+    const pulled = ctrl.refresh();
+    expect(overlay.visible).toBe(false);
+    await pulled;
+    expect(deps.shop.GetProduct).toHaveBeenCalledTimes(2);
+    expect(ctrl.state.product?.price_clear).toBe(120);
+    expect(ctrl.state.selection['218']).toBe('20');
+    expect(ctrl.state.quantity).toBe('5');
+    expect(overlay.visible).toBe(false);
+  });
+
+  it('a failed pull leaves the product shown', async () => {
+    const { ctrl, deps } = await screen();
+    await settle();
+    deps.shop.GetProduct.mockRejectedValueOnce({ status: 0 });
+    await ctrl.refresh();
+    expect(ctrl.state.product?.price_clear).toBe(100);
+  });
+});
+
 describe('a currency change', () => {
   it('loads the product again on the next entry, not at once and not from the cache, keeping the choices', async () => {
     const euros = detail({ price: '92.00€', price_clear: 92, currency_format: '{value}€' });

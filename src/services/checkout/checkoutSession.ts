@@ -1,0 +1,120 @@
+import { BAD_RESPONSE } from '@/api/dataService';
+import type { PaymentAndShipping } from '@/core/appState';
+import type { PersistentStore } from '@/core/persistentStore';
+import { isSet } from '@/core/presence';
+import type { CartItem } from '@/services/cart/CartService';
+
+// The checkout's own memory, kept on the device beside the checkout form: the methods the store accepted and
+// the purchase under way, so that a reload, Back or a tab never turns a placed order into a second one or a
+// paid one into a new payment.
+
+/** Where the money of a purchase stands. `failed after payment`: the payment was taken, the order not placed. */
+export type PaymentState = 'unpaid' | 'paid' | 'failed after payment';
+
+/** What the app could not learn: an answer that never came, or a payment window closed before it reported. */
+export type Unsure = 'order' | 'charge' | 'window';
+
+export interface Purchase {
+  /** The payment code it is paid with. */
+  code: string;
+  /** Whether that code has a payment module in the app. */
+  module: boolean;
+  /** The cart it was built from (`cartPrint`). */
+  cart: string;
+  /** The store accepted the order (with or without giving its number). */
+  placed: boolean;
+  order_id?: string | number;
+  payment: PaymentState;
+  unsure?: Unsure;
+  /** The placed order's own amount and currency, what a charge must carry. */
+  total_amount?: string;
+  total_amount_clean?: number | string;
+  currency?: string;
+  /** The customer it was placed for; another login does not pay it. */
+  customer_id?: string | number;
+}
+
+export interface CheckoutSessionRecord {
+  /** The delivery and payment codes the store accepted on step 2. */
+  shipping_method?: string;
+  payment_method?: string;
+  purchase?: Purchase;
+}
+
+/** The cart's lines and quantities, what a purchase was built from. */
+export function cartPrint(lines: CartItem[]): string {
+  return lines
+    .map((l) => `${String(l.cart_id ?? '')}x${String(l.quantity ?? '')}`)
+    .sort()
+    .join(',');
+}
+
+/** A purchase whose work is over: nothing to pay, nothing to place. */
+export const finished = (p: Purchase | undefined) => !!p && p.placed && (!p.module || p.payment === 'paid');
+
+/** A placed order of a payment module that still waits for its payment. */
+export const waitingOrder = (p: Purchase | undefined): p is Purchase & { order_id: string | number } =>
+  !!p && p.placed && p.module && p.payment === 'unpaid' && isSet(p.order_id);
+
+/**
+ * A failure after which the store may have acted: no answer, a page instead of one, an empty or broken body.
+ * A store refusal (its `error`, a 4xx status) is an answer: the store did not act.
+ */
+export function lostAnswer(failure: unknown): boolean {
+  if (!failure || typeof failure !== 'object') return false;
+  const status = (failure as { status?: unknown }).status;
+  if (typeof status !== 'number') return false;
+  return status === BAD_RESPONSE || status === 0 || status >= 500;
+}
+
+export function checkoutSession(store: Pick<PersistentStore, 'record' | 'get'>) {
+  const record = () => store.record<CheckoutSessionRecord>('checkout_session', () => ({}));
+  const customerId = () => store.get<{ customer_id?: string | number }>('user')?.customer_id;
+
+  return {
+    get record() {
+      return record();
+    },
+    /** The purchase of this customer (or guest), when there is one. */
+    purchase(): Purchase | undefined {
+      const p = record().purchase;
+      if (!p) return undefined;
+      return String(p.customer_id ?? '') === String(customerId() ?? '') ? p : undefined;
+    },
+    /** The methods as the store accepted them; an unaccepted choice counts as none. */
+    methods(): PaymentAndShipping {
+      const r = record();
+      return { shipping_method: r.shipping_method ?? '', payment_method: r.payment_method ?? '' };
+    },
+    saved(kind: 'shipping_method' | 'payment_method', code: string) {
+      record()[kind] = code;
+      // The payment methods on offer depend on the delivery.
+      if (kind === 'shipping_method') record().payment_method = '';
+    },
+    clearMethods() {
+      record().shipping_method = '';
+      record().payment_method = '';
+    },
+    /** A new purchase for this cart and code, in place of any earlier one. */
+    begin(code: string, module: boolean, cart: string): Purchase {
+      record().purchase = {
+        code,
+        module,
+        cart,
+        placed: false,
+        payment: 'unpaid',
+        customer_id: customerId(),
+      };
+      return record().purchase!;
+    },
+    /** Changes the purchase held; a purchase begun since is left alone. */
+    update(purchase: Purchase, change: Partial<Purchase>) {
+      const held = record().purchase;
+      if (held && held.code === purchase.code && held.cart === purchase.cart) Object.assign(held, change);
+    },
+  };
+}
+export type CheckoutSession = ReturnType<typeof checkoutSession>;
+
+/** The screen of the payment module for a code. */
+export const paymentScreenOf = (code: string) => `app.menu.payment_modules.${code}.home`;
