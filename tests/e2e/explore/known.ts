@@ -30,6 +30,18 @@ export const KNOWN_WALKS: KnownWalk[] = [
     ],
   },
   {
+    name: 'after a reload on step 1, two Cart tab taps lead back to step 1, not to the cart',
+    breaks: 'cart-in-two-taps',
+    steps: [
+      { do: 'add', product: 47, then: 'buy-now' },
+      { do: 'cart-next' },
+      { do: 'reload' },
+      { do: 'step1-next' },
+      { do: 'tab', tab: 'info', taps: 1 },
+      { do: 'tab', tab: 'cart', taps: 2 },
+    ],
+  },
+  {
     name: 'a reload on the invoice places the card order without its payment',
     breaks: 'paid-before-placed',
     steps: [...buy('advertikon_stripe'), { do: 'reload' }, { do: 'confirm' }],
