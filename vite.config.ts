@@ -28,6 +28,7 @@ const settings = {
   EXPRESS_URL: store.expressUrl,
   ACCOUNT_DELETION_URL: store.accountDeletionUrl,
   THEME_COLOR: store.themeColor,
+  APP_ID: store.appId,
   // A build setting of its own, read from the environment only.
   STORE_CALL_TIMEOUT_MS: process.env.STORE_CALL_TIMEOUT_MS ?? '',
 };

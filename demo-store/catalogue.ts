@@ -2,6 +2,7 @@
 // same ids, names, prices and dates; only the number of extra "latest" products can change.
 
 import type { Lang } from './texts';
+import { escapeStored } from './storeLike';
 
 export type L10n = Record<Lang, string>;
 
@@ -190,7 +191,7 @@ function colourOption(poid: number): ProductOption {
     values: values([
       ['Graphite', 'جرافيت', 0],
       ['Silver', 'فضي', 0],
-      ['Sunset Gold', 'ذهبي', 20],
+      ['Rose & Gold', 'وردي & ذهبي', 20],
     ]),
   };
 }
@@ -373,7 +374,7 @@ function seedProducts(): SeedProduct[] {
       category: 46,
       attributes: laptopAttributes('M-Series 8', '24 GB'),
     },
-    { product_id: 52, name: l('Slate Pro 14', 'سليت برو 14'), price: 1299, category: 46 },
+    { product_id: 52, name: l('Slate Pro 14"', 'سليت برو 14"'), price: 1299, category: 46 },
     {
       product_id: 53,
       name: l('Raptor 17', 'رابتور 17'),
@@ -404,7 +405,13 @@ function seedProducts(): SeedProduct[] {
     },
     { product_id: 32, name: l('Action Cam 4K', 'كاميرا أكشن 4K'), price: 299, special: 259, category: 33 },
     // Speakers
-    { product_id: 70, name: l('Boom Cube', 'بوم كيوب'), price: 129, category: 44, featured: true },
+    {
+      product_id: 70,
+      name: l('Boom Cube & Sub', 'بوم كيوب & Sub'),
+      price: 129,
+      category: 44,
+      featured: true,
+    },
     { product_id: 71, name: l('Boom Tower', 'بوم تاور'), price: 349, special: 299, category: 44 },
     // Watches
     { product_id: 80, name: l('Chrono Sport', 'كرونو سبورت'), price: 299, category: 24 },
@@ -577,20 +584,45 @@ function seedReviews(): SeedReview[] {
 
 export const REVIEWS_PER_PAGE = 10;
 
+/** Makers by top category: names with "&" and quotes, which the store sends escaped. */
+const MANUFACTURERS: Readonly<Record<number, string>> = {
+  20: 'Aurora & Mira Mobile',
+  18: 'Slate & Raptor',
+  57: 'Aurora & Mira Mobile',
+  33: 'Lumen "Pro" Optics',
+  34: 'Boom & Bass',
+  24: 'Chrono Works',
+  25: 'Gold & Silver House',
+  17: 'Hearth & Home',
+};
+
 export class Catalogue {
   readonly products: Product[];
   readonly byId = new Map<number, Product>();
-  readonly categories = CATEGORIES;
+  readonly categories: readonly Category[];
+  /** Names (products, options, categories, makers) as the store's tables hold them: HTML-escaped, as saved. */
+  private readonly stored: (name: string) => string;
   readonly reviews: SeedReview[] = seedReviews();
   /** Product ids by date added, newest first. */
   readonly latest: number[];
 
-  constructor(latestCount?: number) {
+  constructor(latestCount?: number, options: { escapeNames?: boolean } = {}) {
+    this.stored = options.escapeNames ? escapeStored : (name) => name;
+    const l10n = (n: L10n): L10n => ({ en: this.stored(n.en), ar: this.stored(n.ar) });
     const seeded = seedProducts().map(completeProduct);
     const extra: Product[] = [];
     const wanted = latestCount ?? seeded.length;
     for (let n = 1; seeded.length + extra.length < wanted; n++) extra.push(extraProduct(n));
-    this.products = [...seeded, ...extra];
+    this.products = [...seeded, ...extra].map((p) => ({
+      ...p,
+      name: l10n(p.name),
+      options: p.options.map((o) => ({
+        ...o,
+        name: l10n(o.name),
+        values: o.values.map((v) => ({ ...v, name: l10n(v.name) })),
+      })),
+    }));
+    this.categories = CATEGORIES.map((c) => ({ ...c, name: l10n(c.name) }));
     for (const p of this.products) this.byId.set(p.product_id, p);
     this.latest = [...this.products]
       .sort((a, b) =>
@@ -605,6 +637,11 @@ export class Catalogue {
 
   children(parent: number): Category[] {
     return this.categories.filter((c) => c.parent_id === parent).sort((a, b) => a.sort - b.sort);
+  }
+
+  /** The maker of a product, by its top category; one name in every language, as the store keeps it. */
+  manufacturerOf(p: Product): string {
+    return this.stored(MANUFACTURERS[this.pathOf(p.category)[0] ?? 0] ?? 'Qovra');
   }
 
   /** The category and its ancestors, top first. */

@@ -2,11 +2,12 @@
 // waiting for approval, contact enquiries and the visitors' sessions. One JSON file, replaced atomically on
 // every change; the version before the last write stays beside it as <file>.bak.
 
-import { copyFile, link, mkdir, readFile, rename, writeFile, unlink } from 'node:fs/promises';
+import { copyFile, link, mkdir, open, readFile, readdir, rename, unlink } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { StoredSession } from './session';
+import { badRecord } from './records';
 
 export interface Customer {
   customer_id: number;
@@ -155,6 +156,7 @@ export class DataFile {
    */
   static async open(path: string, reset: boolean, seed: () => Promise<StoreData>): Promise<DataFile> {
     let data: StoreData | undefined;
+    await removeStaleTemporaries(path);
     if (!reset) {
       let text: string | undefined;
       try {
@@ -170,6 +172,9 @@ export class DataFile {
           throw refusal(path, `not JSON: ${(err as Error).message}`);
         }
         if (!isStoreData(parsed)) throw refusal(path, "not the demo store's data");
+        // One bad record would fail every call that meets it, for good: refuse it by name instead.
+        const bad = badRecord(parsed);
+        if (bad) throw refusal(path, bad);
         data = parsed;
       }
     }
@@ -193,9 +198,17 @@ export class DataFile {
       await mkdir(dirname(this.path), { recursive: true });
       const tmp = `${this.path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
       try {
-        await writeFile(tmp, snapshot, { mode: 0o600 });
+        // On disk before the rename, and the rename itself on disk before anyone is told it was kept.
+        const handle = await open(tmp, 'w', 0o600);
+        try {
+          await handle.writeFile(snapshot);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
         if (this.onDiskIsGood) await keepBackup(this.path, this.backupPath);
         await rename(tmp, this.path);
+        await syncDirectory(dirname(this.path));
         this.onDiskIsGood = true;
       } catch (err) {
         await unlink(tmp).catch(() => undefined);
@@ -224,6 +237,28 @@ function refusal(path: string, reason: string): DataFileError {
     `The demo store's data file ${path} cannot be used (${reason}). It is left as it is. ` +
       `Start with --reset to begin again from the seed${backup}.`,
   );
+}
+
+/** Temporary files of writes that a crash cut short: never renamed, so never the data. */
+async function removeStaleTemporaries(path: string): Promise<void> {
+  const dir = dirname(path);
+  const prefix = `${basename(path)}.`;
+  const names = await readdir(dir).catch(() => [] as string[]);
+  for (const name of names)
+    if (name.startsWith(prefix) && name.endsWith('.tmp'))
+      await unlink(join(dir, name)).catch(() => undefined);
+}
+
+async function syncDirectory(dir: string): Promise<void> {
+  const handle = await open(dir, 'r').catch(() => undefined);
+  if (!handle) return;
+  try {
+    await handle.sync();
+  } catch {
+    // Some file systems cannot sync a directory; the rename is still atomic there.
+  } finally {
+    await handle.close();
+  }
 }
 
 /** Makes the backup the current data file: a second name for it, or a copy where links are not possible. */

@@ -1,4 +1,5 @@
 // Command line: npm run demo-store -- [--port 8100] [--host 127.0.0.1] [--data file] [--reset] [--request-log] [--hostile-markup] [--hostile-catalogue]
+//   [--plain-answers | --no-php-notices --no-text-numbers --no-name-entities]  (answers as a real store's unless turned off)
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -16,6 +17,10 @@ const { values } = parseArgs({
     'request-log': { type: 'boolean', default: false },
     'hostile-markup': { type: 'boolean', default: false },
     'hostile-catalogue': { type: 'boolean', default: false },
+    'plain-answers': { type: 'boolean', default: false },
+    'no-php-notices': { type: 'boolean', default: false },
+    'no-text-numbers': { type: 'boolean', default: false },
+    'no-name-entities': { type: 'boolean', default: false },
   },
   allowPositionals: false,
 });
@@ -41,6 +46,13 @@ const store = await startDemoStore({
   latestCount: latest && Number.isInteger(latest) && latest > 0 ? latest : undefined,
   exposeRequestLog: values['request-log'],
   hostileMarkup: values['hostile-catalogue'] ? 'catalogue' : values['hostile-markup'],
+  storeLike: values['plain-answers']
+    ? false
+    : {
+        phpNotices: !values['no-php-notices'],
+        textNumbers: !values['no-text-numbers'],
+        nameEntities: !values['no-name-entities'],
+      },
 }).catch((err: unknown) => {
   if (!(err instanceof DataFileError)) throw err;
   console.error(err.message);

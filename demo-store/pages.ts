@@ -17,6 +17,7 @@ import { SOCIAL_CUSTOMERS } from './fixtures';
 import { hashPassword } from './passwords';
 import type { Customer } from './data';
 import { logIn } from './api/account';
+import { typedName } from './storeLike';
 
 export interface PageCtx {
   req: IncomingMessage;
@@ -61,8 +62,11 @@ function cartTable(ctx: PageCtx): { html: string; empty: boolean; total: string 
   const rows = view.lines
     .map(
       (l) =>
-        `<tr><td>${escapeHtml(l.product.name[lang])}${l.options
-          .map((o) => `<br><span class="note">${escapeHtml(o.name)}: ${escapeHtml(o.value)}</span>`)
+        `<tr><td>${escapeHtml(typedName(l.product.name[lang]))}${l.options
+          .map(
+            (o) =>
+              `<br><span class="note">${escapeHtml(typedName(o.name))}: ${escapeHtml(typedName(o.value))}</span>`,
+          )
           .join(
             '',
           )}</td><td>${l.line.quantity} ×</td><td class="r">${escapeHtml(formatConverted(l.total, cur))}</td></tr>`,
@@ -422,9 +426,9 @@ const productPage: PageHandler = (ctx) => {
     200,
     layout(
       ctx,
-      p.name[lang],
+      typedName(p.name[lang]),
       // Descriptions are the store's own seeded markup, not customer input.
-      `<h1>${escapeHtml(p.name[lang])}</h1><img src="${imageUrl(ctx.origin, `product/${p.product_id}`, 500, 500)}" alt="" width="100%">
+      `<h1>${escapeHtml(typedName(p.name[lang]))}</h1><img src="${imageUrl(ctx.origin, `product/${p.product_id}`, 500, 500)}" alt="" width="100%">
 <p>${price}</p>${p.description[lang]}<p><a class="button primary" href="/#/app/menu/shop/item/${p.product_id}">Open in the app</a></p>`,
     ),
   );

@@ -91,6 +91,7 @@ export function detail(pr: Presenter, p: Product): Record<string, unknown> {
     heading_title: p.name[lang],
     product_id: String(p.product_id),
     model: p.model,
+    manufacturer: pr.catalogue.manufacturerOf(p),
     text_model: msg(pr, 'text_model'),
     stock: stockText(pr, p),
     text_stock: msg(pr, 'text_stock'),

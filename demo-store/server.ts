@@ -19,6 +19,7 @@ import { StaticFiles } from './static';
 import { serveImage } from './images';
 import { createHostileCatalogue, plantHostileMarkup } from './hostile';
 import { createFaults, faultFromForm } from './faults';
+import { sendStoreAnswer, shapeBody, storeLikeOptions, type StoreLikeSetting } from './storeLike';
 
 export interface DemoStoreOptions {
   port?: number;
@@ -35,6 +36,10 @@ export interface DemoStoreOptions {
    * `'catalogue'` puts hostile payloads into the texts and links of every Store API answer (see ./hostile).
    */
   hostileMarkup?: boolean | 'catalogue';
+  /** Answers as a real store sends them (./storeLike): on unless false, or each part set false. */
+  storeLike?: StoreLikeSetting;
+  /** How long a session id replaced at login still reaches its session. */
+  sessionRenewGraceMs?: number;
 }
 
 export interface DemoStore {
@@ -76,6 +81,27 @@ export function maskSecrets(body: string): string {
     .join('&');
 }
 
+/** Keeps a handler's answer back until `release`; `discard` drops it unsent, so another can go out. */
+function holdAnswer(res: ServerResponse): { release(): void; discard(): void } {
+  const { writeHead, end } = res;
+  let head: Parameters<typeof writeHead> | undefined;
+  let tail: Parameters<typeof end> | undefined;
+  res.writeHead = ((...args: Parameters<typeof writeHead>) => ((head = args), res)) as typeof writeHead;
+  res.end = ((...args: Parameters<typeof end>) => ((tail = args), res)) as typeof end;
+  const restore = () => {
+    res.writeHead = writeHead;
+    res.end = end;
+  };
+  return {
+    release() {
+      restore();
+      if (head) res.writeHead(...head);
+      if (tail) res.end(...tail);
+    },
+    discard: restore,
+  };
+}
+
 export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoStore> {
   const host = opts.host ?? '127.0.0.1';
   const dataPath = resolve(opts.dataFile ?? 'demo-store/.data/store.json');
@@ -83,11 +109,12 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
   const latestCount =
     opts.latestCount ?? (Number.isInteger(envLatest) && envLatest > 0 ? envLatest : undefined);
   const file = await DataFile.open(dataPath, opts.reset ?? false, seedData);
+  const storeLike = storeLikeOptions(opts.storeLike);
   const store: StoreState = {
     file,
     data: file.data,
-    catalogue: new Catalogue(latestCount),
-    sessions: new SessionStore(file.data.sessions),
+    catalogue: new Catalogue(latestCount, { escapeNames: storeLike.nameEntities }),
+    sessions: new SessionStore(file.data.sessions, Date.now(), opts.sessionRenewGraceMs),
     hostileMarkup: opts.hostileMarkup === true,
   };
   // Sessions go into the data file with everything else, so a restart keeps every shopper's cart.
@@ -149,11 +176,15 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
       if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
       const result = await handler(ctx);
       const [status, body] = result instanceof Answer ? [result.status, result.body] : [200, result];
-      sendJson(res, status, hostile ? hostile.rewrite(path, form, body) : body);
+      const shaped = shapeBody(body, storeLike);
+      sendStoreAnswer(res, path, status, hostile ? hostile.rewrite(path, form, shaped) : shaped, storeLike);
     });
   }
 
-  /** Runs a request on its session and writes the session to the data file when the request changed it. */
+  /**
+   * Runs a request on its session. When the request changed the session, its answer waits until the data
+   * file holds the change: what the store acknowledged survives a crash.
+   */
   async function onSession(
     req: IncomingMessage,
     res: ServerResponse,
@@ -161,15 +192,24 @@ export async function startDemoStore(opts: DemoStoreOptions = {}): Promise<DemoS
   ): Promise<void> {
     const { session, created } = store.sessions.open(req, res);
     const before = created ? '' : sessionPrint(session);
+    const changed = () => !closing && sessionPrint(session) !== before;
+    const held = holdAnswer(res);
     try {
       await work(session);
-    } finally {
-      if (!closing && sessionPrint(session) !== before) {
-        store.file.save().catch((err: unknown) => {
-          if (!opts.quiet) console.error(err);
-        });
+    } catch (err) {
+      held.discard();
+      if (changed()) store.file.save().catch((e: unknown) => void (opts.quiet || console.error(e)));
+      throw err;
+    }
+    if (changed()) {
+      try {
+        await store.file.save();
+      } catch (err) {
+        held.discard();
+        throw err;
       }
     }
+    held.release();
   }
 
   async function handleDemo(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {

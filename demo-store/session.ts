@@ -60,12 +60,25 @@ export type StoredSession = Omit<Session, 'uploads'> & {
 
 export const IDLE_LIMIT_MS = 24 * 60 * 60 * 1000;
 const MAX_SESSIONS = 5000;
+/** How long a session id replaced at login still reaches its session: calls sent before the login answer. */
+export const RENEW_GRACE_MS = 10_000;
+
+const newId = () => randomBytes(24).toString('hex');
+const cookieFor = (id: string) => `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax`;
 
 export class SessionStore {
   private sessions = new Map<string, Session>();
+  /** Ids replaced at login, for the calls already on their way with them. */
+  private retired = new Map<string, { session: Session; until: number }>();
+  /** When each session last got a new id. */
+  private renewedAt = new WeakMap<Session, number>();
 
   /** Takes back the sessions of the data file that have not expired, least recently used first. */
-  constructor(stored: StoredSession[] = [], now = Date.now()) {
+  constructor(
+    stored: StoredSession[] = [],
+    now = Date.now(),
+    private readonly renewGraceMs = RENEW_GRACE_MS,
+  ) {
     const live = stored.filter((s) => now - s.lastSeen <= IDLE_LIMIT_MS && /^[0-9a-f]{48}$/.test(s.id));
     live.sort((a, b) => a.lastSeen - b.lastSeen);
     for (const s of live.slice(-MAX_SESSIONS)) this.sessions.set(s.id, { ...s, uploads: new Map(s.uploads) });
@@ -81,7 +94,7 @@ export class SessionStore {
 
   private create(): Session {
     const session: Session = {
-      id: randomBytes(24).toString('hex'),
+      id: newId(),
       lastSeen: Date.now(),
       language: 'en',
       currency: 'USD',
@@ -122,6 +135,8 @@ export class SessionStore {
 
   open(req: IncomingMessage, res: ServerResponse): { session: Session; created: boolean } {
     const id = readCookie(req.headers.cookie ?? '', SESSION_COOKIE);
+    const renewed = id ? this.renewedFrom(id) : undefined;
+    if (renewed) return { session: renewed, created: false };
     const found = id ? this.sessions.get(id) : undefined;
     if (found && Date.now() - found.lastSeen <= IDLE_LIMIT_MS) {
       found.lastSeen = Date.now();
@@ -131,8 +146,39 @@ export class SessionStore {
     }
     if (found) this.sessions.delete(found.id);
     const session = this.create();
-    res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${session.id}; Path=/; HttpOnly; SameSite=Lax`);
+    res.setHeader('Set-Cookie', cookieFor(session.id));
     return { session, created: true };
+  }
+
+  /**
+   * Gives the session a new id and the visitor its cookie, as at login: an id someone planted before the
+   * login, or read off a shared phone, no longer reaches the customer once the grace has passed.
+   */
+  renew(session: Session, res: ServerResponse, now = Date.now()): void {
+    // A second login within the grace (a double tap, the welcome screen's and the dialog's) keeps the new id,
+    // so whichever answer arrives last leaves the phone with an id that lasts.
+    if ((this.renewedAt.get(session) ?? -Infinity) > now - this.renewGraceMs) {
+      res.setHeader('Set-Cookie', cookieFor(session.id));
+      return;
+    }
+    this.renewedAt.set(session, now);
+    for (const [old, r] of this.retired) if (r.until < now) this.retired.delete(old);
+    this.sessions.delete(session.id);
+    this.retired.set(session.id, { session, until: now + this.renewGraceMs });
+    session.id = newId();
+    this.sessions.set(session.id, session);
+    res.setHeader('Set-Cookie', cookieFor(session.id));
+  }
+
+  private renewedFrom(id: string): Session | undefined {
+    const r = this.retired.get(id);
+    if (!r) return undefined;
+    if (r.until < Date.now() || this.sessions.get(r.session.id) !== r.session) {
+      this.retired.delete(id);
+      return undefined;
+    }
+    r.session.lastSeen = Date.now();
+    return r.session;
   }
 
   get size(): number {

@@ -43,6 +43,7 @@ const en = {
   error_review_text: 'Warning: Review Text must be between 25 and 1000 characters!',
   error_review_rating: 'Warning: Please select a review rating!',
   error_product: 'Product not found!',
+  error_category: 'Category not found!',
   ex_tax: 'Ex Tax:',
 
   wishlist_added: 'Success: You have added {name} to your wish list!',
@@ -169,6 +170,7 @@ const ar: Record<TextKey, string> = {
   error_review_text: 'تحذير: يجب أن يكون نص المراجعة بين 25 و 1000 حرف!',
   error_review_rating: 'تحذير: يرجى اختيار التقييم!',
   error_product: 'المنتج غير موجود!',
+  error_category: 'القسم غير موجود!',
   ex_tax: 'بدون ضريبة:',
 
   wishlist_added: 'تمت إضافة {name} إلى قائمة رغباتك!',

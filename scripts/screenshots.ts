@@ -1,6 +1,7 @@
 // Pictures of the app for the README: the main screens on a 390 x 844 phone at 2x, in English and Arabic,
 // against a fresh demo store, each PNG cut to 256 colours so the repository stays light.
-// Run: npm run screenshots (builds the app first when dist/ is missing).
+// Run: npm run screenshots (builds the app first when dist/ is missing); `npm run screenshots -- search-history`
+// takes only the screens named.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { startJourney, waitForHash } from '../tests/e2e/harness';
 import { buyNow, checkoutAsGuest, go, on, popup, type Locale } from '../tests/e2e/shopper';
 
 const OUT = 'docs/screenshots';
+const only = process.argv.slice(2);
 
 /** How each screen is reached from the one before it; every phone starts on the shop home. */
 const SCREENS: Record<string, (page: Page) => Promise<void>> = {
@@ -30,6 +32,17 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
     await on(page, '[data-test=search-field]').fill('ring');
     await on(page, '.result').first().waitFor();
   },
+  // The product pictured before counts as viewed.
+  'search-history': async (page) => {
+    await go(page, 'app.menu.shop.search');
+    await on(page, '[data-test=search-field]').fill('boom');
+    await on(page, '.result').first().waitFor();
+    await go(page, 'app.menu.shop.item', { id: 70 });
+    await on(page, '.shop-item .item-name').waitFor();
+    await go(page, 'app.menu.shop.search');
+    await on(page, '.filter-box .clear').click();
+    await on(page, '[data-test=recently-viewed]').waitFor();
+  },
   cart: async (page) => {
     await buyNow(page, 70);
   },
@@ -44,7 +57,7 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
 
 /** Which screens are pictured in which language: the set stays small, both directions are shown. */
 const PICTURED: [Locale, string[]][] = [
-  ['en-US', ['shop-home', 'product', 'category', 'cart']],
+  ['en-US', ['shop-home', 'product', 'search-history', 'category', 'cart']],
   ['ar-EG', ['shop-home', 'product', 'search', 'checkout', 'more']],
 ];
 
@@ -93,6 +106,8 @@ try {
     await popup(page).locator('.popup-buttons button').last().click();
     for (const name of names) {
       await SCREENS[name](page);
+      // Screens not asked for are still gone through: a later one may start where they end.
+      if (only.length > 0 && !only.includes(name)) continue;
       await settled(page);
       const file = join(OUT, `${name}-${locale.slice(0, 2)}.png`);
       const png = small(await page.screenshot());

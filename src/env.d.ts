@@ -16,6 +16,8 @@ declare const __APP_SETTINGS__: {
   EXPRESS_URL?: string;
   ACCOUNT_DELETION_URL?: string;
   THEME_COLOR?: string;
+  /** The phone apps' id, also the scheme of the links that open them. */
+  APP_ID?: string;
   STORE_CALL_TIMEOUT_MS?: string;
 };
 

@@ -70,9 +70,8 @@ async function boot() {
   const popups = createPopups();
   const app = createAppService(data);
   const browserFlow = createBrowserFlow({ inAppBrowser: platform.inAppBrowser, overlay });
-  const device = createDeviceServices({ platform, appState, texts, popups, navigator });
-
   const shell = createShellOps({ store, appState, texts, app, popups, overlay, navigator, platform });
+  const device = createDeviceServices({ platform, appState, texts, popups, navigator, shell });
   const ctx: AppContext = {
     platform,
     store,

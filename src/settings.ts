@@ -22,6 +22,9 @@ export const GCM_SENDER_ID = deployment.GCM_SENDER_ID;
 /** Where the phone apps look for the newest signed bundle of the app (README: live update). */
 export const LIVE_UPDATE_URL = deployment.LIVE_UPDATE_URL || `${WEBSITE}/app-update/latest.json`;
 
+/** The scheme of the links that open the phone apps (`<appId>://product/42`). */
+export const APP_SCHEME = deployment.APP_ID ?? '';
+
 /** The card sheet this build carries (build setting CARD_SHEET). */
 export const CARD_SHEET = __CARD_SHEET__;
 

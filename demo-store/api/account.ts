@@ -40,9 +40,16 @@ export function findCustomerByEmail(ctx: Ctx, email: string): Customer | undefin
   return ctx.store.data.customers.find((c) => c.email.toLowerCase() === wanted);
 }
 
-/** Logs the customer into the session and moves a guest's wishlist into the account. */
-export function logIn(ctx: Pick<Ctx, 'session' | 'store'>, customer: Customer): void {
+/**
+ * Logs the customer into the session and moves a guest's wishlist into the account. The session gets a new
+ * id: one known before the login (planted, or left on a shared phone) must not reach the account.
+ */
+export function logIn(ctx: Pick<Ctx, 'session' | 'store' | 'res'>, customer: Customer): void {
   const s = ctx.session;
+  const before = s.id;
+  ctx.store.sessions.renew(s, ctx.res);
+  // The guest's own orders stay the session's (a card charge for one may still follow).
+  for (const o of ctx.store.data.orders) if (o.session_owner === before) o.session_owner = s.id;
   s.customerId = customer.customer_id;
   const key = String(customer.customer_id);
   const list = ctx.store.data.wishlists[key] ?? [];

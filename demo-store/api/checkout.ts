@@ -263,8 +263,12 @@ export const addOrder: ApiHandler = async (ctx) => {
   if (blocker) return new Answer(406, { error: { warning: blocker } });
   const s = ctx.session;
   const view = cartView(ctx.store.catalogue, s);
+  // A cart that cannot be ordered as it stands is refused like a missing step: 406 with a warning.
   const problems = cartErrors(ctx, view);
-  if (problems) return { error: problems.stock ? msg(ctx, 'order_stock') : Object.values(problems)[0] };
+  if (problems)
+    return new Answer(406, {
+      error: { warning: problems.stock ? msg(ctx, 'order_stock') : Object.values(problems)[0] },
+    });
 
   const data = ctx.store.data;
   const customer = currentCustomer(ctx);
@@ -377,11 +381,10 @@ export const socialUser: ApiHandler = (ctx) => {
   const s = ctx.session;
   const id = int(ctx.form, 'id');
   // Only the customer that the sign-in window of this session admitted, never any id asked for.
-  if (!id || id !== s.socialCustomerId || id !== s.customerId) {
-    return new Answer(403, { error: msg(ctx, 'error_social_user') });
-  }
+  if (!id || id !== s.socialCustomerId || id !== s.customerId)
+    return { error: msg(ctx, 'error_social_user') };
   const customer = currentCustomer(ctx);
-  if (!customer) return new Answer(403, { error: msg(ctx, 'error_social_user') });
+  if (!customer) return { error: msg(ctx, 'error_social_user') };
   s.socialCustomerId = 0;
   return { customer_info: customerInfo(customer) };
 };

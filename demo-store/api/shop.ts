@@ -75,7 +75,8 @@ export const category: ApiHandler = (ctx) => {
   const cat = ctx.store.catalogue;
   const path = text(ctx.form, 'path');
   const c = cat.category(categoryIdOf(path));
-  if (!c) return new Answer(404, { error: msg(ctx, 'text_empty_category') });
+  // The store answers an unknown category as it answers everything: 200, with error.
+  if (!c) return { error: msg(ctx, 'error_category') };
   const page = pageOf(ctx);
   const limit = limitOf(ctx);
   const all = cat.productsIn(c.category_id);
@@ -99,7 +100,7 @@ export const category: ApiHandler = (ctx) => {
 
 export const product: ApiHandler = (ctx) => {
   const p = ctx.store.catalogue.byId.get(int(ctx.form, 'product_id'));
-  if (!p) return new Answer(404, { error: msg(ctx, 'error_product') });
+  if (!p) return { error: msg(ctx, 'error_product') };
   return detail(presenter(ctx), p);
 };
 
@@ -223,6 +224,7 @@ export const wishlistAdd: ApiHandler = async (ctx) => {
 const UPLOAD_TYPES = /\.(jpe?g|png|gif|webp|pdf|txt|svg|zip)$/i;
 
 export const upload: ApiHandler = (ctx) => {
+  // A refused upload is an HTTP failure whose body carries the error: the app shows that error.
   const file = ctx.files.get('file');
   if (!file || file.data.length === 0) return new Answer(400, { error: msg(ctx, 'upload_missing') });
   const name = file.name.replace(/[\u0000-\u001f]/g, '');

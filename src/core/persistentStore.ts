@@ -11,6 +11,7 @@ export const STORE_KEYS = [
   'lang',
   'silent',
   'currency',
+  'shop_history',
 ] as const;
 export type StoreKey = (typeof STORE_KEYS)[number];
 

@@ -8,6 +8,7 @@ import { screenBar } from '@/navigation/title';
 import type { Platform } from '@/platform/ports';
 import { ANALYTICS_ID, ANALYTICS_USER_DOMAIN, GCM_SENDER_ID, ONESIGNAL_APP_ID } from '@/settings';
 import { createAnalyticsClick } from './analyticsClick';
+import type { AppLinkDeps, AppLinkOpener } from './appLinks';
 import type { AnalyticsService } from './analyticsService';
 import { createNotificationService, type NotificationService } from './notificationService';
 
@@ -16,7 +17,9 @@ export interface DeviceServicesDeps {
   appState: AppState;
   texts: TextLookup;
   popups: Pick<Popups, 'show'>;
-  navigator: Pick<Navigator, 'onEnter'>;
+  navigator: Pick<Navigator, 'onEnter' | 'go'>;
+  /** A link to an order asks a guest to log in first. */
+  shell: AppLinkDeps['shell'];
 }
 
 const SETTLE_AFTER_FIRST_SCREEN_MS = 2000;
@@ -28,6 +31,17 @@ function afterFirstScreen(nav: Pick<Navigator, 'onEnter'>): Promise<void> {
       if (!state.startsWith('app.')) return;
       stop();
       setTimeout(resolve, SETTLE_AFTER_FIRST_SCREEN_MS);
+    });
+  });
+}
+
+/** Resolves when the first screen after the welcome screen is entered. */
+function firstShellScreen(nav: Pick<Navigator, 'onEnter'>): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = nav.onEnter((state) => {
+      if (!state.startsWith('app.')) return;
+      stop();
+      resolve();
     });
   });
 }
@@ -55,10 +69,24 @@ export interface DeviceServices {
  */
 export function createDeviceServices(deps: DeviceServicesDeps): DeviceServices {
   const { platform } = deps;
+  // The links' code loads with the first link that opens the app, not with the first screen.
+  const launched = firstShellScreen(deps.navigator);
+  let opener: Promise<AppLinkOpener> | undefined;
+  const withLinks = (use: (links: AppLinkOpener) => unknown) => {
+    opener ??= import('./appLinks').then((m) =>
+      m.createAppLinkOpener({ navigator: deps.navigator, shell: deps.shell, launched }),
+    );
+    void opener.then(use).catch(() => {
+      // Code that failed to load is asked for again with the next link.
+      opener = undefined;
+    });
+  };
+  platform.appLinks?.onOpen((url) => withLinks((links) => links.addressOpened(url)));
   const notifications = createNotificationService({
     push: platform.push,
     appId: ONESIGNAL_APP_ID,
     senderId: GCM_SENDER_ID,
+    onOpened: (data) => withLinks((links) => links.notificationOpened(data)),
   });
   let analytics: AnalyticsService | undefined;
 

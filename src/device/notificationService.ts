@@ -14,6 +14,8 @@ export interface NotificationDeps {
   push?: PushClient;
   appId: string;
   senderId: string;
+  /** A notification the customer opened, with the data it carries. */
+  onOpened?: (data: Record<string, unknown>) => void;
 }
 
 /**
@@ -38,7 +40,7 @@ export function createNotificationService(deps: NotificationDeps): NotificationS
           senderId: deps.senderId,
           displayInForeground: false,
           ios: { autoPrompt: true, inAppLaunchUrl: false },
-          onOpened: () => undefined,
+          onOpened: (data) => deps.onOpened?.(data),
         });
         await client.register();
         await client.setSubscription(true);

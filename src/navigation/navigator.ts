@@ -23,7 +23,8 @@ export interface Navigator {
   params(state: string): StateParams;
   /** Every cached screen is built again when it is next entered. */
   dropCache(): void;
-  selectTab(index: number): void;
+  /** `replace`: the tab's screen takes the current screen's place in history. */
+  selectTab(index: number, options?: { replace?: boolean }): void;
   /** Runs on every screen entry, with the state's name. */
   onEnter(handler: (state: string) => void): () => void;
   /**
@@ -42,7 +43,7 @@ export interface Navigator {
   transition(phase: 'start' | 'end'): void;
   /** While a page transition runs: a promise of its end (at most a second away). */
   transitionRunning(): Promise<void> | undefined;
-  registerTabSelector(select: (tab: string) => void): void;
+  registerTabSelector(select: (tab: string, options: { replace?: boolean }) => void): void;
 }
 
 /** Longest wait for a running page transition before a navigation goes ahead anyway. */
@@ -65,7 +66,7 @@ export function createNavigator(router: Router): Navigator {
   const enterHandlers = new Set<(state: string) => void>();
   const generation = ref(0);
   const reentries = ref({ state: '', count: 0 });
-  let tabSelector: ((tab: string) => void) | undefined;
+  let tabSelector: ((tab: string, options: { replace?: boolean }) => void) | undefined;
   let launchTarget: LaunchTarget | undefined;
   // Ionic's outlet drops a navigation that arrives while a page is still entering: the address changes, the
   // old screen stays and the new one gets no entry event. Navigations wait for the running one to end.
@@ -91,6 +92,12 @@ export function createNavigator(router: Router): Navigator {
     if (from !== START_LOCATION || to.name === 'welcome') return true;
     if (typeof to.name === 'string') launchTarget = { state: to.name, params: { ...to.params } };
     return { name: 'welcome', replace: true };
+  });
+  // Moves the app does not make itself (the browser's or phone's Back, a link) wait too. Ionic's outlet takes
+  // a Back right after a screen was opened, while the screen still slides in, for a move to the screen on
+  // show, and leaves the opened one drawn under the address Back went to.
+  router.beforeEach(async () => {
+    if (running) await running.done;
   });
 
   const current = () => {
@@ -126,11 +133,11 @@ export function createNavigator(router: Router): Navigator {
     dropCache() {
       generation.value++;
     },
-    selectTab(index) {
+    selectTab(index, options = {}) {
       const tab = tabs[index];
       if (!tab) return;
-      if (tabSelector) tabSelector(tab.tab);
-      else void router.push(tab.href);
+      if (tabSelector) tabSelector(tab.tab, options);
+      else void (options.replace ? router.replace(tab.href) : router.push(tab.href));
     },
     onEnter(handler) {
       enterHandlers.add(handler);

@@ -1,5 +1,14 @@
-import { inject, onBeforeUnmount, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
-import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
+import {
+  getCurrentInstance,
+  inject,
+  onBeforeUnmount,
+  onMounted,
+  shallowRef,
+  watch,
+  type InjectionKey,
+  type ShallowRef,
+} from 'vue';
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import type { Navigator } from './navigator';
 import { states } from './states';
 import { screenBar, type ScreenBar } from './title';
@@ -16,6 +25,8 @@ export function useNavigator(): Navigator {
 export interface ScreenCtrl {
   /** The entry event: runs every time the screen becomes visible. */
   enter?(): void;
+  /** Another screen is about to be shown in its place. */
+  leave?(): void;
   /** The screen is being replaced by a new build. */
   dispose?(): void;
 }
@@ -57,11 +68,18 @@ export function useScreen<C extends ScreenCtrl>(
     nav.entered(state);
   }
 
+  // The page names its state, so what is on screen can be told from the address (a check, a bug report).
+  const instance = getCurrentInstance();
+  onMounted(() => {
+    const el: unknown = instance?.proxy?.$el;
+    if (el instanceof HTMLElement) el.dataset.screen = state;
+  });
   onIonViewWillEnter(() => {
     nav.transition('start');
     enter(rebuilt);
   });
   onIonViewDidEnter(() => nav.transition('end'));
+  onIonViewWillLeave(() => ctrl.value.leave?.());
   // A build made on a later entry runs outside the page's setup, so its watchers end here.
   onBeforeUnmount(() => ctrl.value.dispose?.());
   watch(nav.reentries, (r) => {

@@ -12,6 +12,8 @@ export interface StateDef {
   rebuilt?: boolean;
   /** Parameters that are not part of the URL. */
   extraParams?: readonly string[];
+  /** Ends what its tab went through: once it is left, the tab starts again from its first screen. */
+  endsTab?: boolean;
 }
 
 const defs: StateDef[] = [
@@ -33,7 +35,7 @@ const defs: StateDef[] = [
   { name: 'app.menu.cart.checkout', segment: '/checkout', rebuilt: true },
   { name: 'app.menu.cart.checkoutstep2', segment: '/checkoutstep2', rebuilt: true },
   { name: 'app.menu.cart.checkoutstep3', segment: '/checkoutstep3', rebuilt: true },
-  { name: 'app.menu.cart.order_added', segment: '/order_added', rebuilt: true },
+  { name: 'app.menu.cart.order_added', segment: '/order_added', rebuilt: true, endsTab: true },
   { name: 'app.menu.info', segment: '/info', abstract: true },
   { name: 'app.menu.info.home', segment: '/home', extraParams: ['redirect'] },
   { name: 'app.menu.info.orders', segment: '/orders' },

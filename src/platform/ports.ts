@@ -79,7 +79,8 @@ export interface PushInitOptions {
   /** Whether a notification that arrives while the app is in the foreground is shown. */
   displayInForeground: boolean;
   ios: { autoPrompt: boolean; inAppLaunchUrl: boolean };
-  onOpened: () => void;
+  /** The customer opened a notification; `data` is what the notification carries besides its texts. */
+  onOpened: (data: Record<string, unknown>) => void;
 }
 
 /** The push client of the push service. */
@@ -88,6 +89,12 @@ export interface PushClient {
   /** Registers the device for push notifications (asks the customer where the platform needs it). */
   register(): Promise<void>;
   setSubscription(on: boolean): Promise<void>;
+}
+
+/** Links that open the app from outside: its own scheme (`<appId>://...`) on phones. */
+export interface AppLinkPort {
+  /** Each address the app was opened with, also the one that started it. */
+  onOpen(handler: (url: string) => void): void;
 }
 
 /** The analytics tracker. Calls are fire-and-forget: nothing waits for them and nothing reads their results. */
@@ -148,6 +155,7 @@ export interface Platform {
   systemBrowser?: SystemBrowserPort;
   share?: SharePort;
   push?: PushClient;
+  appLinks?: AppLinkPort;
   analytics?: AnalyticsTracker;
   liveUpdate?: LiveUpdatePort;
   externalLinks?: ExternalLinkPort;

@@ -54,6 +54,7 @@ export function createShellOps(deps: ShellOpsDeps): ShellService {
     store.remove('user');
     store.remove('checkout');
     store.remove('register_draft');
+    store.remove('shop_history');
     void platform.credentials.remove().catch(() => undefined);
     deps.appState.cartItemCount = 0;
     for (const listener of forgotten) listener();

@@ -3,6 +3,7 @@ import { createEndlessList } from '@/core/endlessList';
 import { staleOn, type AppEventBus } from '@/core/events';
 import type { ShopService } from '@/services/shop/ShopService';
 import type { ProductListResponse, ProductSummary } from '@/services/shop/types';
+import type { ShopHistory } from './history';
 
 export const SEARCH_DELAY_MS = 1000;
 
@@ -38,7 +39,11 @@ export function createFilterBox(options: {
 }
 
 /** The search widget. Answers to a search text that was replaced since never reach the list. */
-export function itemSearchCtrl(deps: { shop: Pick<ShopService, 'SearchProducts'> }) {
+export function itemSearchCtrl(deps: {
+  shop: Pick<ShopService, 'SearchProducts'>;
+  /** Remembers a search once it has its answer. */
+  history?: Pick<ShopHistory, 'searched'>;
+}) {
   // `failed`: the last search got no answer, which is not the same as no match.
   const state = reactive({ search: { value: '' }, noSearchword: true, failed: false });
   const list = createEndlessList<ProductSummary, ProductListResponse>({
@@ -47,6 +52,7 @@ export function itemSearchCtrl(deps: { shop: Pick<ShopService, 'SearchProducts'>
       return deps.shop.SearchProducts(asked, page).then(
         (answer) => {
           if (asked === state.search.value) state.failed = false;
+          if (asked === state.search.value && page === 1) deps.history?.searched(asked);
           return answer;
         },
         (failure: unknown) => {
@@ -94,6 +100,12 @@ export function itemSearchCtrl(deps: { shop: Pick<ShopService, 'SearchProducts'>
       else return searchProducts();
     },
     onSearchKeyDown() {
+      list.restart();
+      return searchProducts();
+    },
+    /** A recent search tapped: its words go into the field and are searched at once. */
+    searchFor(text: string) {
+      state.search.value = text;
       list.restart();
       return searchProducts();
     },

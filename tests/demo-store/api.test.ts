@@ -48,13 +48,13 @@ describe('session', () => {
     await a.post('/cart/add', form({ product_id: 70, quantity: 2 }));
 
     const product = (await a.post('/product', 'product_id=70')).body;
-    expect(product.heading_title).toBe('بوم كيوب');
+    expect(product.heading_title).toBe('بوم كيوب &amp; Sub');
     expect(product.price).toBe('118.68€');
     expect(product.currency_format).toBe('{value}€');
     expect((await a.post('/cart/products')).body.products).toHaveLength(1);
     expect((await a.post('/currency')).body.code).toBe('EUR');
 
-    expect((await b.post('/product', 'product_id=70')).body.heading_title).toBe('Boom Cube');
+    expect((await b.post('/product', 'product_id=70')).body.heading_title).toBe('Boom Cube &amp; Sub');
     expect((await b.post('/cart/products')).body.products).toEqual([]);
   });
 
@@ -153,6 +153,7 @@ describe('accounts', () => {
     const providerPage = start.headers.get('location') ?? '';
     const state = new URL(providerPage, t.store.url).searchParams.get('state') ?? '';
     expect(await (await c.raw(providerPage)).text()).toMatch(/Allow[\s\S]*Deny/);
+    const before = c.sessionCookie;
     const done = await c.raw('/index.php?route=demo/oauth', {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -161,9 +162,17 @@ describe('accounts', () => {
     const success = new URL(done.headers.get('location') ?? '', t.store.url);
     expect(success.searchParams.get('route')).toBe('api2/auth/handler/success');
     const id = success.searchParams.get('id') ?? '';
+    // Signed in: the session has a new id, sent with the redirect.
+    expect(c.sessionCookie).not.toBe(before);
 
-    expect((await t.client().post('/auth/handler/getuser', `id=${id}`)).status).toBe(403);
-    expect((await c.post('/auth/handler/getuser', 'id=1')).status).toBe(403);
+    for (const [asker, asked] of [
+      [t.client(), id],
+      [c, '1'],
+    ] as const) {
+      const refused = await asker.post('/auth/handler/getuser', `id=${asked}`);
+      expect(refused.status).toBe(200);
+      expect(refused.body).toEqual({ error: expect.any(String) });
+    }
     expect((await c.post('/auth/handler/getuser', `id=${id}`)).body.customer_info.customer_id).toBe(id);
   });
 
@@ -364,7 +373,7 @@ describe('checkout', () => {
       '/order/add',
       'comment=Leave+at+the+door&payment_method=advertikon_stripe&shipping_method=flat.flat',
     );
-    expect(order.order_id).toBeGreaterThan(1002);
+    expect(Number(order.order_id)).toBeGreaterThan(1002);
     expect((await post('/cart/products')).products).toEqual([]);
 
     // The card charge: declined card refused, accepted card paid once.
@@ -387,7 +396,7 @@ describe('checkout', () => {
     expect((await charge(TEST_CARDS.accepted)).body.error).toMatch(/already been paid/);
 
     const history = await post('/order_history');
-    expect(history.orders[0]).toMatchObject({ order_id: String(order.order_id), status: 'Processing' });
+    expect(history.orders[0]).toMatchObject({ order_id: order.order_id, status: 'Processing' });
     const info = await post('/order_history/info', `order_id=${order.order_id}`);
     expect(info.comment).toBe('Leave at the door');
     expect(info.histories.map((h: { status: string }) => h.status)).toEqual(['Pending', 'Processing']);

@@ -1,15 +1,22 @@
 // A Store API client for tests: one cookie jar per client, so each client is one store session.
 
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { startDemoStore, type DemoStore, type DemoStoreOptions } from '../../demo-store/server';
 
 export interface Reply {
   status: number;
   headers: Headers;
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- JSON of many shapes
+  /** The body as sent, a PHP notice before the JSON included. */
+  text: string;
 }
+
+/** What a real store may print before its JSON: PHP notices and warnings, ending in a line break. */
+export const LEADING_NOTICE = /^(<br \/>\n<b>(Notice|Warning)<\/b>:.*?<br \/>\n)+/s;
 
 export class Client {
   private cookie = '';
@@ -33,7 +40,14 @@ export class Client {
       body: body === '' ? 'zzz_fix=1' : `${body}&zzz_fix=1`,
     });
     const text = await res.text();
-    return { status: res.status, headers: res.headers, body: text ? JSON.parse(text) : undefined };
+    const json = text.replace(LEADING_NOTICE, '');
+    return { status: res.status, headers: res.headers, body: json ? JSON.parse(json) : undefined, text };
+  }
+
+  /** Takes over another client's session cookie, as a second phone holding the same id would. */
+  adopt(cookie: string): this {
+    this.cookie = cookie;
+    return this;
   }
 
   get sessionCookie(): string {
@@ -71,4 +85,32 @@ export function form(record: Record<string, string | number>): string {
     .sort()
     .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(String(record[k])).replace(/%20/g, '+')}`)
     .join('&');
+}
+
+const ROOT = resolve(__dirname, '../..');
+const TSX = pathToFileURL(join(ROOT, 'node_modules/tsx/dist/loader.mjs')).href;
+
+/** The command-line store as its own process (node itself, so a SIGKILL reaches the server and nothing else). */
+export async function childStore(dir: string, args: string[]): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', TSX, join(ROOT, 'demo-store/main.ts'), '--port', '0', '--request-log', ...args],
+    { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  const url = await new Promise<string>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the store did not start: ${out}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Demo store and app on (\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        ok(m[1]);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => fail(new Error(`the store ended (${code}): ${out}`)));
+  });
+  return { url, child };
 }

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { INVALID_COUPON, TEST_CUSTOMER, VALID_COUPON } from '../../demo-store/fixtures';
-import { axeFindings, startJourney, waitForHash, type Journey, type PhoneProfile } from './harness';
+import {
+  axeFindings,
+  startJourney,
+  storeJson,
+  waitForHash,
+  type Journey,
+  type PhoneProfile,
+} from './harness';
 import {
   badge,
   buyNow,
@@ -87,7 +94,7 @@ describe('buying', () => {
 
     const placed = page.waitForResponse((r) => r.url().endsWith('route=api2/order/add'));
     await on(page, '[data-test=checkout-confirm]').dblclick();
-    const order = (await (await placed).json()) as { order_id: number };
+    const order = storeJson<{ order_id: string }>(await (await placed).text());
     await waitForHash(page, '#/app/menu/cart/order_added');
     await on(page, '[data-test=order-added]').waitFor();
     expect(await badge(page).count()).toBe(0);
@@ -95,7 +102,7 @@ describe('buying', () => {
     expect((await journey.requests()).filter((r) => r.path.endsWith('order/add'))).toHaveLength(1);
 
     // The order is the store's, with what was chosen and typed.
-    const stored = (await journey.orders()).find((o) => o.order_id === order.order_id);
+    const stored = (await journey.orders()).find((o) => o.order_id === Number(order.order_id));
     expect(stored).toMatchObject({
       email: 'mona@example.test',
       payment_code: 'cod',

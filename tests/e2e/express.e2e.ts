@@ -4,6 +4,8 @@ import enMenu from '../../languages/en-US/menu.lang.json';
 import arModals from '../../languages/ar-EG/modals.lang.json';
 import enModals from '../../languages/en-US/modals.lang.json';
 import { startJourney, waitForHash, type Journey } from './harness';
+import { act, expectDrawnAsAddressed, type Step } from './drawn';
+import { badge, go, on, popup } from './shopper';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -36,6 +38,60 @@ describe.each([
       await browser.getByRole('button', { name: close, exact: true }).click();
       await waitForHash(page, '#/app/menu/shop/home');
       expect(await browser.count()).toBe(0);
+    }
+  });
+});
+
+describe.each([
+  ['en-US', enModals.button_close],
+  ['ar-EG', arModals.button_close],
+] as const)('express tab among tabs, Back and reloads in %s', (locale, close) => {
+  /** A customer's phone (no sign-up prompt comes over the tabs) with a product in the cart. */
+  async function phoneWithCart() {
+    const { context, page } = await journey.phone({ locale });
+    page.setDefaultTimeout(10_000);
+    await context.addInitScript((lang) => {
+      localStorage.setItem('qovra.lang', JSON.stringify(lang));
+      localStorage.setItem('qovra.user', JSON.stringify({ customer_id: '1', firstname: 'Sam' }));
+    }, locale);
+    await page.goto('/');
+    await waitForHash(page, '#/app/menu/shop/home');
+    await go(page, 'app.menu.shop.item', { id: 70 });
+    await on(page, '[data-test=add-to-cart]').click();
+    await popup(page).locator('.popup-buttons button').first().click();
+    await expect.poll(() => badge(page).textContent()).toBe('1');
+    return page;
+  }
+
+  it.each<[string, Step[]]>([
+    [
+      'tabs and Back around two visits',
+      [
+        'shop',
+        'cart',
+        'back',
+        'express',
+        'close',
+        'cart',
+        'back',
+        'express',
+        'close',
+        'back',
+        'cart',
+        'cart',
+        'shop',
+      ],
+    ],
+    [
+      'a reload on a product, then Back while the express page shows',
+      ['reload', 'express', 'back', 'close', 'cart', 'shop'],
+    ],
+  ])('%s: each step draws one screen, the address one', async (_name, steps) => {
+    const page = await phoneWithCart();
+    await expectDrawnAsAddressed(page, 'start');
+    for (const [i, step] of steps.entries()) {
+      await act(page, step, close);
+      await expectDrawnAsAddressed(page, `${i + 1} ${step}`);
     }
   });
 });

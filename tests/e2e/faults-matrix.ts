@@ -129,7 +129,13 @@ export async function faultPhone(
         .waitFor({ timeout: 500 })
         .catch(() => undefined);
       while ((await popup(page).count()) > 0) {
-        const text = ((await popup(page).last().innerText()) ?? '').trim();
+        // The sign-up prompt's handler may close the popup between the count and the read.
+        const text = await popup(page)
+          .last()
+          .innerText({ timeout: 1_000 })
+          .then((s) => s.trim())
+          .catch(() => undefined);
+        if (text === undefined) continue;
         if (!text.includes(t(locale, 'modals.not_signup_modal_title'))) said.push(text);
         await dismiss(page);
       }

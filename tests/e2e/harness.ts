@@ -9,7 +9,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { startDemoStore } from '../../demo-store/server';
+import { startDemoStore, type DemoStoreOptions } from '../../demo-store/server';
 import { chromiumPath } from '../../scripts/chromium';
 
 export interface DemoOrder {
@@ -55,7 +55,7 @@ export const openJourneys = (): ReadonlySet<Journey> => liveJourneys;
 
 /** One demo store on a free port and one Chromium, for the journeys of one test file; `appDir` serves another build. */
 export async function startJourney(
-  options: { appDir?: string; hostileMarkup?: boolean | 'catalogue' } = {},
+  options: Pick<DemoStoreOptions, 'appDir' | 'hostileMarkup' | 'storeLike'> = {},
 ): Promise<Journey> {
   const store = await startDemoStore({
     appDir: options.appDir,
@@ -65,6 +65,7 @@ export async function startJourney(
     quiet: true,
     exposeRequestLog: true,
     hostileMarkup: options.hostileMarkup,
+    storeLike: options.storeLike,
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -126,6 +127,11 @@ export async function startJourney(
   };
   liveJourneys.add(journey);
   return journey;
+}
+
+/** A Store API answer read as the app reads it: a real store may print PHP notices before its JSON. */
+export function storeJson<T>(text: string): T {
+  return JSON.parse(text.replace(/^(<br \/>\n<b>(Notice|Warning)<\/b>:[\s\S]*?<br \/>\n)+/, '')) as T;
 }
 
 /** Waits until the app shows the screen at hash; the router moves by pushState, which page.waitForURL can miss. */

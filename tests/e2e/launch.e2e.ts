@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { passwordManager, startJourney, waitForHash, type Journey } from './harness';
+import { passwordManager, startJourney, storeJson, waitForHash, type Journey } from './harness';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -298,7 +298,8 @@ describe('the stored currency on a relaunch', () => {
     page.on('response', async (response) => {
       const route = new URL(response.url()).searchParams.get('route') ?? '';
       if (!/api2\/(featured|latest)$/.test(route)) return;
-      const body = (await response.json().catch(() => ({}))) as { products?: { price?: string }[] };
+      const text = await response.text().catch(() => '{}');
+      const body = storeJson<{ products?: { price?: string }[] }>(text);
       prices.push({ route, price: body.products?.[0]?.price ?? '' });
     });
     // A relaunch: the app starts from its first address.

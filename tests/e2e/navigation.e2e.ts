@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeFindings, startJourney, waitForHash, type Journey } from './harness';
+import { act, expectDrawnAsAddressed, type Step } from './drawn';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -41,16 +42,16 @@ describe('tabs', () => {
     await page.locator('.menu-layout a[href*="/shop/item/"]').first().click();
     await waitForHash(page, /^#\/app\/menu\/shop\/item\/\d+$/);
     const product = await page.evaluate(() => location.hash);
-    expect(await selectedTab(page)).toEqual(['tab-button-shop']);
+    await expect.poll(() => selectedTab(page)).toEqual(['tab-button-shop']);
     expect(await axeFindings(page, 'ion-tab-bar')).toEqual([]);
 
     await page.locator('#tab-button-offers').click();
     await waitForHash(page, '#/app/menu/offers/home');
-    expect(await selectedTab(page)).toEqual(['tab-button-offers']);
+    await expect.poll(() => selectedTab(page)).toEqual(['tab-button-offers']);
     // Back to Shop: the product is still there, and the back button still leads to the shop home.
     await page.locator('#tab-button-shop').click();
     await waitForHash(page, product);
-    expect(await selectedTab(page)).toEqual(['tab-button-shop']);
+    await expect.poll(() => selectedTab(page)).toEqual(['tab-button-shop']);
     await page.locator('.nav-back').click();
     await waitForHash(page, '#/app/menu/shop/home');
 
@@ -63,7 +64,7 @@ describe('tabs', () => {
     // Once the checkout has read the cart, it stays.
     await cartRead;
     await staysAt(page, '#/app/menu/cart/checkout');
-    expect(await selectedTab(page)).toEqual(['tab-button-cart']);
+    await expect.poll(() => selectedTab(page)).toEqual(['tab-button-cart']);
     await page.locator('#tab-button-info').click();
     await waitForHash(page, '#/app/menu/info/home');
     await page.locator('#tab-button-cart').click();
@@ -92,6 +93,36 @@ describe('tabs', () => {
     // Into another tab: that tab's button is selected.
     await follow(page, '#/app/menu/offers/home');
     await staysAt(page, '#/app/menu/offers/home');
-    expect(await selectedTab(page)).toEqual(['tab-button-offers']);
+    await expect.poll(() => selectedTab(page)).toEqual(['tab-button-offers']);
+  });
+});
+
+describe('what is drawn is what the address says', () => {
+  it.each<[string, Step[]]>([
+    ['a product, another tab, and Back twice', ['product', 'offers', 'shop', 'back', 'back']],
+    ['a reload on a product, Back, the product again', ['product', 'reload', 'back', 'product', 'back']],
+    ['Back across tabs', ['cart', 'shop', 'product', 'cart', 'back', 'back', 'shop', 'shop']],
+    [
+      'Back while a product comes in',
+      ['product, back at once', 'offers', 'shop', 'product, back at once', 'cart'],
+    ],
+    [
+      'a reload on the More tab, then tabs and Back',
+      ['more', 'reload', 'shop', 'back', 'more', 'more', 'back'],
+    ],
+    [
+      'the express page between a product and Back',
+      ['product', 'express', 'close', 'back', 'shop', 'product', 'back'],
+    ],
+    [
+      'a reload, then Back while the express page shows',
+      ['offers', 'reload', 'express', 'back', 'close', 'offers', 'back'],
+    ],
+  ])('%s', async (_name, steps) => {
+    const page = await shopper();
+    for (const [i, step] of steps.entries()) {
+      await act(page, step, 'Close');
+      await expectDrawnAsAddressed(page, `${i + 1} ${step}`);
+    }
   });
 });

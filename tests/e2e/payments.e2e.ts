@@ -198,7 +198,10 @@ describe('PayPal Express', () => {
           method: 'POST',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
           body,
-        }).then((r) => r.json());
+        })
+          .then((r) => r.text())
+          // A real store may print a PHP notice before the JSON.
+          .then((t) => JSON.parse(t.slice(t.indexOf('{"'))));
       const cart = await post('/cart/products');
       for (const line of cart.products) await post('/cart/remove', `key=${encodeURIComponent(line.cart_id)}`);
     });

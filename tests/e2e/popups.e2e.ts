@@ -37,15 +37,23 @@ function app(page: Page, what: 'showRegisterPopup' | 'longMessage') {
 async function expectFits(page: Page, buttons: string[]) {
   await popup(page).locator('.popup-buttons button').first().waitFor();
   const view = page.viewportSize()!;
-  const shown = await popup(page)
-    .locator('.popup-buttons button')
-    .evaluateAll((els) =>
-      els.map((b) => {
-        const r = b.getBoundingClientRect();
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return { text: b.textContent?.trim(), top: r.top, bottom: r.bottom, reachable: b.contains(hit) };
-      }),
-    );
+  const measure = () =>
+    popup(page)
+      .locator('.popup-buttons button')
+      .evaluateAll((els) =>
+        els.map((b) => {
+          const r = b.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return { text: b.textContent?.trim(), top: r.top, bottom: r.bottom, reachable: b.contains(hit) };
+        }),
+      );
+  // The shell's first loads (the country list) put the app-wide loading overlay over everything for a
+  // moment, also after the popup opened: the buttons are judged once nothing passing covers them.
+  let shown = await measure();
+  await expect
+    .poll(async () => (shown = await measure()).every((b) => b.reachable), { timeout: 5_000 })
+    .toBe(true)
+    .catch(() => undefined);
   expect(shown.map((b) => b.text)).toEqual(buttons);
   for (const b of shown) {
     expect(b.top).toBeGreaterThanOrEqual(0);

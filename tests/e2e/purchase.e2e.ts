@@ -4,7 +4,7 @@ import { TEST_CARDS } from '../../demo-store/cards';
 import { FAULT_SCOPE_HEADER } from '../../demo-store/faults';
 import { buildApp } from './builds';
 import { t } from './faults-matrix';
-import { startJourney, waitForHash, type Journey } from './harness';
+import { startJourney, storeJson, waitForHash, type Journey } from './harness';
 import {
   badge,
   buyNow,
@@ -297,7 +297,7 @@ describe('answers the store gave that are not what they seem', () => {
     await checkoutAsGuest(page, 'cod');
     const before = await orderIds();
     await page.route('**/index.php?route=api2/order/add', async (route) => {
-      const answer = (await (await route.fetch()).json()) as Record<string, unknown>;
+      const answer = storeJson<Record<string, unknown>>(await (await route.fetch()).text());
       delete answer.order_id;
       await route.fulfill({ json: answer });
     });

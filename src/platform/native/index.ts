@@ -65,6 +65,8 @@ export function createNativePlatform(): Platform {
           async () => (await import('@onesignal/capacitor-plugin')).default as unknown as OneSignalSdk,
         )
       : undefined,
+    // The app's own scheme; Capacitor keeps the address that started the app until a listener takes it.
+    appLinks: { onOpen: (handler) => void App.addListener('appUrlOpen', (event) => handler(event.url)) },
     // The same tag as on the web: the app's web view is a browser to Google Analytics.
     analytics: ANALYTICS_ID ? createGtagTracker() : undefined,
     liveUpdate: createNativeLiveUpdate(LIVE_UPDATE_URL, {

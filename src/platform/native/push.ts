@@ -5,9 +5,13 @@ export interface OneSignalSdk {
   initialize(appId: string): Promise<void>;
   Notifications: {
     requestPermission(fallbackToSettings?: boolean): Promise<boolean>;
+    /** `foregroundWillDisplay` events can be prevented; `click` events carry the notification. */
     addEventListener(
       event: 'foregroundWillDisplay' | 'click',
-      listener: (event: { preventDefault(discard?: boolean): void }) => void,
+      listener: (event: {
+        preventDefault(discard?: boolean): void;
+        notification?: { additionalData?: object };
+      }) => void,
     ): void;
   };
   User: { pushSubscription: { optIn(): Promise<void>; optOut(): Promise<void> } };
@@ -35,7 +39,9 @@ export function createOneSignalPush(load: () => Promise<OneSignalSdk>): PushClie
       os.Notifications.addEventListener('foregroundWillDisplay', (event) => {
         if (!options?.displayInForeground) event.preventDefault();
       });
-      os.Notifications.addEventListener('click', () => options?.onOpened());
+      os.Notifications.addEventListener('click', (event) =>
+        options?.onOpened({ ...(event.notification?.additionalData ?? {}) }),
+      );
     },
     async register() {
       if (!options?.ios.autoPrompt) return;

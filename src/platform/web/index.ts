@@ -7,6 +7,7 @@ import { createWebDevice, createWebNetwork } from './device';
 import { createWebInAppBrowser, createWebSystemBrowser } from './inAppBrowser';
 import { lazyLiveUpdate } from '../lazyLiveUpdate';
 import { createExternalLinks } from './links';
+import { createWebAppLinks, createWebDemoPush } from './push';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 
@@ -41,7 +42,10 @@ export function createWebPlatform(): Platform {
     share: createWebShare(),
     externalLinks: createExternalLinks(),
     cardSheet: createCardSheet(),
-    // No push client on the web. The tag script loads only for a configured measurement id.
+    // No push service on the web: the demo client takes a notification's open from a page event.
+    push: createWebDemoPush(),
+    appLinks: createWebAppLinks(),
+    // The tag script loads only for a configured measurement id.
     analytics: ANALYTICS_ID ? deferredTracker() : undefined,
     // The app's own service worker; its adapter loads when live update starts, after the first screen.
     liveUpdate:

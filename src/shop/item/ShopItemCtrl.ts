@@ -34,6 +34,7 @@ import {
   type ItemCache,
   type ShopItem,
 } from './product';
+import type { ShopHistory } from '../history';
 
 export interface ShopItemDeps {
   /** The route's product id. */
@@ -52,6 +53,7 @@ export interface ShopItemDeps {
   website?: string;
   /** The shop refresh after a currency change makes the product load again on the next entry. */
   events?: AppEventBus;
+  history?: Pick<ShopHistory, 'viewed'>;
 }
 
 export type ItemTab = 'details' | 'photos' | 'reviews' | 'share';
@@ -154,6 +156,10 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
   // Synchronous, so the shown price never lags a choice; the selection is watched inside checkbox lists too.
   watch(() => state.product, livePrice, { flush: 'sync', immediate: true });
   watch(() => state.selection, livePrice, { flush: 'sync', deep: true });
+  watch(
+    () => state.product,
+    (shown) => shown && deps.history?.viewed(shown),
+  );
 
   function show(product: ShopItem) {
     const before = state.product;
@@ -423,6 +429,8 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     /** Details is made current on every entry; a screen whose last load failed loads again. */
     enter() {
       setTab('details');
+      // A screen kept from an earlier visit shows its product without loading it: the visit counts anew.
+      if (state.product) deps.history?.viewed(state.product);
       // Both asked at once: the price signal is taken either way.
       if (prices?.take() || lastLoadFailed) void load(true);
     },

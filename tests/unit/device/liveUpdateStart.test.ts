@@ -22,6 +22,7 @@ function setup() {
       handlers.add(h);
       return () => handlers.delete(h);
     },
+    go: vi.fn(async () => undefined),
   };
   const enter = (state: string) => [...handlers].forEach((h) => h(state));
   const platform = {
@@ -39,6 +40,7 @@ function setup() {
     texts: { ready: async () => undefined, t: (a: string) => a } as never,
     popups: { show: vi.fn() },
     navigator,
+    shell: { userLoggedIn: () => false, openLoginModal: vi.fn(), dialogs: { login: false, register: false } },
   });
   return { calls, port, enter, device };
 }

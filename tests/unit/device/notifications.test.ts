@@ -59,19 +59,20 @@ describe('notificationService', () => {
 });
 
 function fakeOneSignal() {
-  const listeners: Record<string, ((e: { preventDefault(): void }) => void)[]> = {};
+  type Event = { preventDefault(): void; notification?: { additionalData?: object } };
+  const listeners: Record<string, ((e: Event) => void)[]> = {};
   const sdk = {
     initialize: vi.fn(async () => undefined),
     Notifications: {
       requestPermission: vi.fn(async () => true),
-      addEventListener: vi.fn((event: string, l: (e: { preventDefault(): void }) => void) => {
+      addEventListener: vi.fn((event: string, l: (e: Event) => void) => {
         (listeners[event] ??= []).push(l);
       }),
     },
     User: { pushSubscription: { optIn: vi.fn(async () => undefined), optOut: vi.fn(async () => undefined) } },
   } satisfies OneSignalSdk;
-  const fire = (event: string) => {
-    const e = { preventDefault: vi.fn() };
+  const fire = (event: string, notification?: Event['notification']) => {
+    const e = { preventDefault: vi.fn(), notification };
     for (const l of listeners[event] ?? []) l(e);
     return e;
   };
@@ -82,10 +83,12 @@ describe('OneSignal push adapter', () => {
   it('maps a subscription to initialize, the permission prompt and opting in, loading the SDK once', async () => {
     const { sdk, listeners, fire } = fakeOneSignal();
     const load = vi.fn(async () => sdk);
+    const opened = vi.fn();
     const service = createNotificationService({
       push: createOneSignalPush(load),
       appId: 'app-uuid',
       senderId: '1234',
+      onOpened: opened,
     });
     service.subscribeForPush();
     service.subscribeForPush();
@@ -101,6 +104,9 @@ describe('OneSignal push adapter', () => {
     expect(listeners.foregroundWillDisplay).toHaveLength(1);
     expect(listeners.click).toHaveLength(1);
     expect(fire('foregroundWillDisplay').preventDefault).toHaveBeenCalled();
-    expect(() => fire('click')).not.toThrow();
+    // A tapped notification hands on the data it carries, once; one without data hands on nothing.
+    fire('click', { additionalData: { product_id: '40' } });
+    fire('click', {});
+    expect(opened.mock.calls).toEqual([[{ product_id: '40' }], [{}]]);
   });
 });

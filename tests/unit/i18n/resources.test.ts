@@ -9,7 +9,7 @@ const langDir = join(root, 'languages');
 const srcDir = join(root, 'src');
 
 const locales = ['en-US', 'ar-EG'] as const;
-// The store's 222 texts plus the app's own: the stock notes and the checkout the stock mark holds back, a gone product, a copied link, the payment notices, the failed calls and the purchase's unsure answers.
+// The store's 222 texts plus the app's own: the stock notes and the checkout the stock mark holds back, a gone product, a copied link, the payment notices, the failed calls, the purchase's unsure answers and the search history.
 const expectedCounts: Record<string, number> = {
   cart: 69,
   common: 7,
@@ -17,9 +17,9 @@ const expectedCounts: Record<string, number> = {
   menu: 6,
   modals: 81,
   offers: 4,
-  shop: 55,
+  shop: 60,
 };
-const expectedTotal = 256;
+const expectedTotal = 261;
 
 type Bundle = Record<string, unknown>;
 

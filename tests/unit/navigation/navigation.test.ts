@@ -167,4 +167,22 @@ describe('navigator', () => {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    ['Back', (r: ReturnType<typeof router>) => r.back()],
+    [
+      'a link the router did not make',
+      (r: ReturnType<typeof router>) => void r.push('/app/menu/offers/home'),
+    ],
+  ])('%s while a screen is still coming in waits for it too', async (_name, move) => {
+    const { r, nav } = await launched();
+    await nav.go('app.menu.shop.home');
+    await nav.go('app.menu.shop.item', { id: 42 });
+    nav.transition('start');
+    move(r);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(r.currentRoute.value.fullPath).toBe('/app/menu/shop/item/42');
+    nav.transition('end');
+    await vi.waitFor(() => expect(r.currentRoute.value.fullPath).not.toBe('/app/menu/shop/item/42'));
+  });
 });

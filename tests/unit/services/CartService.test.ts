@@ -48,6 +48,29 @@ describe('GetCart normalisation', () => {
     expect(record.total_amount_clean).toBe(1204);
   });
 
+  it('reads the options of a line as text: the store sends them HTML-escaped', async () => {
+    const { cart } = cartOn(200, {
+      products: [
+        {
+          name: 'Ring',
+          quantity: '1',
+          stock: true,
+          option: [
+            { name: 'Colour', value: 'Rose &amp; Gold' },
+            { name: 'Size &quot;US&quot;', value: '7' },
+            { name: 'Engraving', value: '&lt;3 you' },
+          ],
+        },
+      ],
+    });
+    const [line] = (await cart.GetCart()).products as { option: { name: string; value: string }[] }[];
+    expect(line.option).toEqual([
+      { name: 'Colour', value: 'Rose & Gold' },
+      { name: 'Size "US"', value: '7' },
+      { name: 'Engraving', value: '<3 you' },
+    ]);
+  });
+
   it('reads a keyed map of lines in its order', async () => {
     const { cart } = cartOn(200, {
       products: { k1: { name: 'A', quantity: 1, stock: 0 }, k2: { name: 'B', quantity: '4', stock: '1' } },

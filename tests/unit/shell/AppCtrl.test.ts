@@ -451,7 +451,11 @@ describe('logout', () => {
   /** A shell whose customer typed into both dialogs, with a cart, ready to leave the phone to someone else. */
   async function usedShell(answers: Record<string, Answer> = {}) {
     const s = await shell({
-      stored: { ...stored, register_draft: { firstname: 'Zed', email: 'zed@x.test', country_id: '223' } },
+      stored: {
+        ...stored,
+        register_draft: { firstname: 'Zed', email: 'zed@x.test', country_id: '223' },
+        shop_history: { searches: ['ring'], products: [{ product_id: '42', name: 'Opal ring' }] },
+      },
       answers: {
         '/address/getzones': async (_p, r) => ({
           zones: [{ zone_id: String((r as { country_id: string }).country_id), name: 'Z' }],
@@ -470,7 +474,7 @@ describe('logout', () => {
     ['a logout', (ctrl: ShellService) => ctrl.logout(), 1, 0],
     ['a session the store has ended', (ctrl: ShellService) => ctrl.sessionEnded(), 0, 1],
   ])(
-    'after %s the next person finds no customer, login, registration, checkout or cart count',
+    'after %s the next person finds no customer, login, registration, checkout, history or cart count',
     async (_n, leave, reloads, popupsShown) => {
       const { ctrl, store, device, credentials, appState, navigator, opened, calls } = await usedShell();
       expect(ctrl.register).toMatchObject({ firstname: 'Zed', country_id: '223' });
@@ -485,6 +489,7 @@ describe('logout', () => {
       expect({ ...ctrl.login }).toEqual({ email: '', password: '' });
       expect({ ...ctrl.register }).toEqual({ country_id: '235' });
       expect(device.read('register_draft') ?? {}).toEqual({ country_id: '235' });
+      expect([store.get('shop_history'), device.read('shop_history')]).toEqual([undefined, undefined]);
       expect(appState.cartItemCount).toBe(0);
       // The default country's regions are the form's again.
       expect(calls.filter((c) => c.path === '/address/getzones').at(-1)?.record).toEqual({

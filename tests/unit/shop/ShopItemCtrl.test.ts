@@ -9,6 +9,7 @@ import type { ConnectionType, ShareOutcome } from '@/platform/ports';
 import { isRingSizeOption, ShopItemCtrl, type ShopItemDeps } from '@/shop/item/ShopItemCtrl';
 import { buildShopItem, storeCached, touchCached, type ItemCache } from '@/shop/item/product';
 import type { ProductDetail } from '@/services/shop/types';
+import { shopHistory } from '@/shop/history';
 import { memoryStore } from '../fakes';
 
 function detail(extra: Partial<ProductDetail> = {}): ProductDetail {
@@ -100,6 +101,7 @@ async function screen(
     share: { share: vi.fn(async (_c: unknown): Promise<ShareOutcome> => 'shared') },
     website: 'https://store.test',
     events: createEventBus<AppEvents>(),
+    history: shopHistory(store),
   } satisfies ShopItemDeps;
   const ctrl = ShopItemCtrl(deps);
   return { ctrl, deps, popups, overlay, appState, store, device };
@@ -618,5 +620,38 @@ describe('other screen operations', () => {
     await settle();
     expect(ctrl.showMobilePrice.value).toBe(shown);
     expect(ctrl.footerPrice.value).toBe(special);
+  });
+});
+
+describe('recently viewed', () => {
+  it.each([
+    ['a product shown fresh', undefined, async () => detail(), ['42', 'Gold & Pearl Ring']],
+    [
+      'a cached product shown while the store does not answer',
+      true,
+      async () => Promise.reject({ status: 0 }),
+      ['42', 'Old name'],
+    ],
+    ['a product the store no longer has', undefined, async () => detail({ error: 'Gone' }), undefined],
+  ])('%s', async (_n, cached, product, remembered) => {
+    const cache: ItemCache = {};
+    if (cached) storeCached(cache, '42', buildShopItem(detail({ heading_title: 'Old name' })));
+    const { store } = await screen({ cache, product });
+    await settle();
+    const entry = shopHistory(store).products.value[0];
+    expect(entry && [entry.product_id, entry.name]).toEqual(remembered);
+  });
+});
+
+describe('recently viewed, a kept screen', () => {
+  it('coming back to a kept product screen moves its product to the front again', async () => {
+    const { ctrl, store } = await screen();
+    ctrl.enter();
+    await settle();
+    const history = shopHistory(store);
+    history.viewed({ product_id: 7, name: 'Another' });
+    expect(history.products.value.map((p) => p.product_id)).toEqual(['7', '42']);
+    ctrl.enter();
+    expect(history.products.value.map((p) => p.product_id)).toEqual(['42', '7']);
   });
 });
