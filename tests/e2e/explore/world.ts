@@ -132,6 +132,17 @@ const LOOK = `((known) => {
   };
 })(${JSON.stringify(SCREENS.map((s) => s.marker.slice(1)))})`;
 
+/** A Store API answer as the app reads it: the JSON after any PHP notice, or an empty record. */
+async function answerOf(res: Response): Promise<Record<string, unknown>> {
+  const text = await res.text().catch(() => '');
+  const start = text.indexOf('{');
+  try {
+    return start < 0 ? {} : (JSON.parse(text.slice(start)) as Record<string, unknown>);
+  } catch {
+    return {};
+  }
+}
+
 export class World {
   readonly observed: Observed = { placed: [], charges: new Map(), pagePayments: [], calls: [] };
   /** Steps so far that changed the cart: a payment for an unchanged cart pays the same checkout. */
@@ -240,7 +251,7 @@ export class World {
     const url = res.url();
     const req = res.request();
     if (url.endsWith('route=api2/order/add')) {
-      const body = (await res.json().catch(() => ({}))) as { order_id?: number; error?: unknown };
+      const body = (await answerOf(res)) as { order_id?: number | string; error?: unknown };
       this.observed.calls.push(`order/add → ${res.status()} ${JSON.stringify(body).slice(0, 80)}`);
       if (typeof body.order_id === 'number' || typeof body.order_id === 'string')
         this.observed.placed.push(Number(body.order_id));
@@ -248,7 +259,7 @@ export class World {
     }
     if (url.endsWith('route=api2/payment_handlers/advertikon_stripe/checkout')) {
       const sent = new URLSearchParams(req.postData() ?? '');
-      const body = (await res.json().catch(() => ({}))) as { success?: unknown; error?: unknown };
+      const body = (await answerOf(res)) as { success?: unknown; error?: unknown };
       const orderId = Number(sent.get('order_id'));
       this.observed.calls.push(`card charge #${orderId} → ${JSON.stringify(body).slice(0, 80)}`);
       if (body.success !== undefined && body.error === undefined)
