@@ -30,6 +30,11 @@ export const KNOWN_WALKS: KnownWalk[] = [
     ],
   },
   {
+    name: 'after an order, Back to the shop: the Cart tab no longer opens',
+    breaks: 'cart-in-two-taps',
+    steps: [...buy('cod'), { do: 'confirm' }, { do: 'back' }, { do: 'tab', tab: 'cart', taps: 2 }],
+  },
+  {
     name: 'after a reload on step 1, two Cart tab taps lead back to step 1, not to the cart',
     breaks: 'cart-in-two-taps',
     steps: [
