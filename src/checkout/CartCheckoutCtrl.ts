@@ -247,7 +247,8 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
   }
 
   function toShop() {
-    navigator.selectTab(0);
+    // This checkout is over: the Cart tab opens the cart again, not this step, which would only send it here.
+    navigator.selectTab(0, { ending: true });
     void navigator.go('app.menu.shop.home', {}, { fresh: true, replace: true });
   }
 

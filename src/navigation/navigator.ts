@@ -4,6 +4,11 @@ import { concreteStates, extraParamsOf, states, tabs } from './states';
 
 export type StateParams = Record<string, unknown>;
 
+export interface TabSelection {
+  replace?: boolean;
+  ending?: boolean;
+}
+
 /** Where a launch was asked to open (a reload, a shared link), kept while the welcome screen runs. */
 export interface LaunchTarget {
   state: string;
@@ -23,8 +28,11 @@ export interface Navigator {
   params(state: string): StateParams;
   /** Every cached screen is built again when it is next entered. */
   dropCache(): void;
-  /** `replace`: the tab's screen takes the current screen's place in history. */
-  selectTab(index: number, options?: { replace?: boolean }): void;
+  /**
+   * `replace`: the tab's screen takes the current screen's place in history. `ending`: what the tab left
+   * showed is over (a screen with nothing left to show sends the shopper on): it starts from its first screen.
+   */
+  selectTab(index: number, options?: TabSelection): void;
   /** Runs on every screen entry, with the state's name. */
   onEnter(handler: (state: string) => void): () => void;
   /**
@@ -43,7 +51,7 @@ export interface Navigator {
   transition(phase: 'start' | 'end'): void;
   /** While a page transition runs: a promise of its end (at most a second away). */
   transitionRunning(): Promise<void> | undefined;
-  registerTabSelector(select: (tab: string, options: { replace?: boolean }) => void): void;
+  registerTabSelector(select: (tab: string, options: TabSelection) => void): void;
 }
 
 /** Longest wait for a running page transition before a navigation goes ahead anyway. */
@@ -66,7 +74,7 @@ export function createNavigator(router: Router): Navigator {
   const enterHandlers = new Set<(state: string) => void>();
   const generation = ref(0);
   const reentries = ref({ state: '', count: 0 });
-  let tabSelector: ((tab: string, options: { replace?: boolean }) => void) | undefined;
+  let tabSelector: ((tab: string, options: TabSelection) => void) | undefined;
   let launchTarget: LaunchTarget | undefined;
   // Ionic's outlet drops a navigation that arrives while a page is still entering: the address changes, the
   // old screen stays and the new one gets no entry event. Navigations wait for the running one to end.
