@@ -13,6 +13,9 @@ export const TEST_CARDS = {
   declined: { number: '4000000000000002', last4: '0002', token: 'tok_demo_0002' },
 } as const;
 
+/** The demo sheet's wallet ("Wallet (test)"): a wallet card charged as the accepted test card is. */
+export const TEST_WALLET = { last4: '4242', token: 'tok_demo_wallet_4242' } as const;
+
 /** The token the demo sheet issues for a card number (blanks allowed), or undefined for a malformed number. */
 export function cardToken(cardNumber: string): string | undefined {
   const digits = cardNumber.replace(/[\s-]/g, '');
@@ -24,7 +27,7 @@ export type ChargeOutcome = 'accepted' | 'declined' | 'invalid';
 
 /** What the demo store does with a token: only the two test cards are known. */
 export function chargeOutcome(token: string): ChargeOutcome {
-  if (token === TEST_CARDS.accepted.token) return 'accepted';
+  if (token === TEST_CARDS.accepted.token || token === TEST_WALLET.token) return 'accepted';
   if (token === TEST_CARDS.declined.token) return 'declined';
   return 'invalid';
 }

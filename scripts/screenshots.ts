@@ -100,10 +100,17 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   },
   // The invoice, on from the delivery step.
   invoice: async (page) => {
+    await on(page, '[name=comment]').fill('Please ring twice');
     await on(page, 'input[value="cod"]').check();
     await on(page, '[data-test=methods-next]').click();
     await waitForHash(page, '#/app/menu/cart/checkoutstep3');
     await on(page, '[data-test=invoice] [data-test=cart-line]').waitFor();
+  },
+  // Straight after the invoice: its CONFIRM places the order.
+  'order-added': async (page) => {
+    await on(page, '[data-test=checkout-confirm]').click();
+    await waitForHash(page, '#/app/menu/cart/order_added');
+    await on(page, '[data-test=order-number]').waitFor();
   },
   // An order of the test customer, logged in from the More tab.
   order: async (page) => {
@@ -138,6 +145,7 @@ const PICTURED: [Locale, string[]][] = [
       'options',
       'delivery',
       'invoice',
+      'order-added',
       'order',
     ],
   ],
@@ -153,6 +161,7 @@ const PICTURED: [Locale, string[]][] = [
       'options',
       'delivery',
       'invoice',
+      'order-added',
       'order',
     ],
   ],

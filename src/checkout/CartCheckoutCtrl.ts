@@ -13,6 +13,7 @@ import {
   checkoutSession,
   finished,
   lostAnswer,
+  type MethodFacts,
   type Purchase,
 } from '@/services/checkout/checkoutSession';
 import { showUnsureOrder } from '@/services/checkout/unsureOrder';
@@ -27,7 +28,7 @@ import type { Navigator } from '@/navigation/navigator';
 import type { ScreenCtrl } from '@/navigation/screen';
 import type { CredentialStore } from '@/platform/ports';
 import { stockMarked } from '@/ui/cart/stockMark';
-import { methodFaults, personalFaults, personalFields } from './checkoutForm';
+import { methodFacts, methodFaults, personalFaults, personalFields } from './checkoutForm';
 
 export type CheckoutStep = 1 | 2 | 3;
 
@@ -100,6 +101,9 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     if (!isSet(choice().shipping_method)) choice().shipping_method = saved.shipping_method;
     if (!isSet(choice().payment_method)) choice().payment_method = saved.payment_method;
   }
+  // The comment the store holds comes back after a reload as well.
+  if (step > 1 && choice().comment === undefined && isSet(session.record.comment))
+    choice().comment = session.record.comment;
   /** Both methods chosen, and chosen as the store accepted them. */
   const methodsReady = () => {
     const saved = session.methods();
@@ -124,6 +128,10 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     paymentMethods: [] as PaymentMethodEntry[],
     /** NEXT or CONFIRM is running its calls; the button waits. */
     sending: false,
+    /** Step 3: the delivery and payment as chosen, and the country's name. */
+    shipping: undefined as MethodFacts | undefined,
+    payment: undefined as MethodFacts | undefined,
+    country: '',
   });
   // Labels and messages follow the language once its texts are in.
   const fields = computed(() => personalFields(texts, () => state.countries));
@@ -286,9 +294,11 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
   ): Promise<boolean> {
     overlay.show();
     const code = choice()[kind] ?? '';
+    const comment = choice().comment;
+    const list = kind === 'shipping_method' ? state.shippingMethods : state.paymentMethods;
     const done = call(choice()).then(
       () => {
-        if (choice()[kind] === code) session.saved(kind, code);
+        if (choice()[kind] === code) session.saved(kind, code, methodFacts(kind, code, list), comment);
         overlay.hide();
         then?.();
         return true;
@@ -342,6 +352,11 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
       offered =
         shipping.some((m) => m.code === c.shipping_method) &&
         payment.some((m) => m.code === c.payment_method);
+      // The invoice shows them as the store offers them now (a price may have moved with the cart).
+      if (offered) {
+        state.shipping = methodFacts('shipping_method', c.shipping_method, shipping) ?? state.shipping;
+        state.payment = methodFacts('payment_method', c.payment_method, payment) ?? state.payment;
+      }
     } catch {
       // Not known now: the store decides when the order goes out.
       return true;
@@ -369,6 +384,8 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
         showFaults(methodFaults(choice(), texts));
         return;
       }
+      // Typed after the last pick, the comment has not reached the store yet: the order takes it.
+      session.keepComment(choice().comment);
       await navigator.go(STEP_STATES[3], {}, { fresh: true });
     } finally {
       state.sending = false;
@@ -407,7 +424,8 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
       const code = choice().payment_method!;
       const module = paymentModuleState(code);
       const purchase = purchaseFor(code, navigator.exists(module));
-      if (!purchase.placed) session.update(purchase, { total_amount: state.total_amount });
+      if (!purchase.placed)
+        session.update(purchase, { total_amount: state.total_amount, payment_title: state.payment?.title });
       if (purchase.module) {
         // The module takes the payment and places the order; Back from it does not return to the invoice.
         overlay.hide();
@@ -468,7 +486,31 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
       if (finished(session.purchase())) void loaded.then(() => state.items.length > 0 && loadMethods());
       else loadMethods();
     }
-    if (step === 3) methodsChecked = checkMethods();
+    if (step === 3) {
+      Object.assign(state, session.chosen());
+      methodsChecked = checkMethods();
+      void loadCountryName();
+    }
+  }
+
+  /** The invoice names the country by the store's list, in the store's language. */
+  function loadCountryName(): Promise<void> {
+    const id = form.country_id;
+    if (!isSet(id)) return Promise.resolve();
+    return geography.GetAddress().then(
+      (book) => {
+        const country = (Array.isArray(book.countries) ? book.countries : []).find(
+          (c) => String(c.country_id) === String(id),
+        );
+        if (country && String(form.country_id) === String(id)) state.country = country.name;
+      },
+      () => undefined,
+    );
+  }
+
+  /** A "Change" link of the invoice: back to the step that holds the choice. */
+  function change(target: 1 | 2) {
+    void navigator.go(STEP_STATES[target], {}, { fresh: true });
   }
 
   // Each newly built step screen publishes its own.
@@ -496,6 +538,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     paymentMethodChanged,
     loadInvoice,
     confirmOrder,
+    change,
     enter,
     dispose() {
       withdraw();
@@ -505,14 +548,49 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
 }
 export type CartCheckout = ReturnType<typeof CartCheckoutCtrl>;
 
-/** The order-added screen. */
+/** What the order-added screen says of the order just placed. */
+export interface PlacedOrder {
+  /** Absent when the store took the order without giving its number. */
+  order_id?: string;
+  total: string;
+  payment: string;
+}
+
+const MORE_TAB = 4;
+
+/** The order-added screen: the placed order's facts come from the checkout session, so a reload keeps them. */
 export function CartSuccessCtrl(deps: {
   navigator: Pick<Navigator, 'go' | 'selectTab'>;
-}): ScreenCtrl & { goBackToShop(): void } {
-  return {
+  store: Pick<PersistentStore, 'record' | 'get'>;
+}) {
+  const session = checkoutSession(deps.store);
+  const state = reactive({ order: undefined as PlacedOrder | undefined, canViewOrder: false });
+  function enter() {
+    const held = session.purchase();
+    state.order = held?.placed
+      ? {
+          order_id: isSet(held.order_id) ? String(held.order_id) : undefined,
+          total: held.total_amount ?? '',
+          payment: held.payment_title ?? '',
+        }
+      : undefined;
+    // A guest has no order list to open; the e-mail is theirs.
+    const user = deps.store.get('user');
+    state.canViewOrder = !!state.order?.order_id && isSet(user?.customer_id);
+  }
+  enter();
+  const ctrl = {
+    state,
+    enter,
     goBackToShop() {
       deps.navigator.selectTab(0);
       void deps.navigator.go('app.menu.shop.home', {}, { fresh: true });
     },
+    viewOrder() {
+      if (!state.canViewOrder) return;
+      deps.navigator.selectTab(MORE_TAB);
+      void deps.navigator.go('app.menu.info.order', { id: state.order!.order_id }, { fresh: true });
+    },
   };
+  return ctrl satisfies ScreenCtrl;
 }

@@ -1,4 +1,9 @@
-import type { CheckoutRecord, ShippingMethodEntry } from '@/services/checkout/CheckoutService';
+import type {
+  CheckoutRecord,
+  PaymentMethodEntry,
+  ShippingMethodEntry,
+} from '@/services/checkout/CheckoutService';
+import type { MethodFacts } from '@/services/checkout/checkoutSession';
 import type { CountryEntry } from '@/services/geography/GeographyService';
 import type { PaymentAndShipping } from '@/core/appState';
 import { isEmail, postcodeFault, postcodeRequired } from '@/core/formRules';
@@ -87,4 +92,21 @@ export function shippingTitle(entry: ShippingMethodEntry, all: ShippingMethodEnt
 /** A delivery choice's label as one text: its title, " - " and its cost. */
 export function shippingLabel(entry: ShippingMethodEntry, all: ShippingMethodEntry[]): string {
   return `${shippingTitle(entry, all)} - ${entry.text ?? ''}`;
+}
+
+/** What the invoice shows of a method of a list: its title, and a delivery's price. */
+export function methodFacts(
+  kind: 'shipping_method' | 'payment_method',
+  code: string | undefined,
+  list: (ShippingMethodEntry | PaymentMethodEntry)[],
+): MethodFacts | undefined {
+  const entry = list.find((m) => m.code === code);
+  if (!entry || !code) return undefined;
+  if (kind === 'payment_method') return { code, title: entry.title ?? '' };
+  const shipping = entry as ShippingMethodEntry;
+  return {
+    code,
+    title: shippingTitle(shipping, list as ShippingMethodEntry[]),
+    price: typeof shipping.text === 'string' ? shipping.text : '',
+  };
 }

@@ -182,6 +182,8 @@ export interface CardSheetSettings {
   email: string;
   /** The app's active locale, for the sheet's own texts. */
   locale?: string;
+  /** The merchant's country (two letters), which a wallet payment (Apple Pay, Google Pay) names. */
+  country?: string;
 }
 
 export interface CardSheetPayment {
@@ -193,7 +195,11 @@ export interface CardSheetPayment {
 }
 
 export interface CardSheetHandle {
-  /** Shows the sheet; resolves with a token, or rejects without a value when the customer closes it. */
+  /**
+   * Shows the sheet; resolves with a token, or rejects without a value when the customer closes it. Where the
+   * phone can pay with a wallet (Apple Pay, Google Pay), the sheet offers it beside the card; its token is
+   * charged as a card's is.
+   */
   open(payment: CardSheetPayment): Promise<CardToken>;
 }
 

@@ -5,6 +5,7 @@ import type { AppState } from '@/core/appState';
 import { escapeText, iconParagraphs } from '@/core/markup';
 import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
+import { forgetChoices } from '@/services/checkout/forgetChoices';
 import type { ShellOps } from '@/core/shellOps';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
@@ -14,7 +15,7 @@ import { FORGOT_LINK, storeDomain } from '@/settings';
 
 export interface ShellOpsDeps {
   store: PersistentStore;
-  appState: Pick<AppState, 'cartItemCount'>;
+  appState: Pick<AppState, 'cartItemCount' | 'paymentAndShipping'>;
   texts: Pick<TextLookup, 't' | 'ready'>;
   app: Pick<AppService, 'Logout'>;
   popups: Popups;
@@ -55,6 +56,9 @@ export function createShellOps(deps: ShellOpsDeps): ShellService {
     store.remove('checkout');
     store.remove('register_draft');
     store.remove('shop_history');
+    // The invoice shows the delivery, payment and comment: none of them is the next person's.
+    forgetChoices(store);
+    deps.appState.paymentAndShipping = {};
     void platform.credentials.remove().catch(() => undefined);
     deps.appState.cartItemCount = 0;
     for (const listener of forgotten) listener();

@@ -65,6 +65,8 @@ export function PaymentStripeCtrl(deps: PaymentStripeDeps) {
           image: deps.logo,
           email,
           locale: deps.locale(),
+          // A wallet payment names the merchant's country, when the store says it.
+          country: typeof response.country === 'string' ? response.country : undefined,
         });
         state.ready = true;
         overlay.hide();

@@ -3,6 +3,8 @@ import { isSet } from '@/core/presence';
 
 export interface PublicKeyResponse extends ApiRecord {
   public_key?: string;
+  /** The Stripe account's country, where the store sends it. */
+  country?: string;
 }
 
 export interface ChargeRequest {

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
-import { cardToken } from '../../../demo-store/cards';
+import { cardToken, TEST_WALLET } from '../../../demo-store/cards';
 import type { CardSheetAdapter } from '../ports';
 import DemoCardFields from './DemoCardFields.vue';
+import WalletPayButton from './WalletPayButton.vue';
 import type { CardFields } from './sheetHost';
 import { openCardSheet } from './sheetHost';
-import type { SheetTexts } from './texts';
+import { sheetTexts, type SheetTexts } from './texts';
 
 export interface DemoCardEntry {
   number: string;
@@ -52,6 +53,14 @@ export function createDemoCardSheet(): CardSheetAdapter {
     props: { entry, update: (field: keyof DemoCardEntry, value: string) => (entry[field] = value) },
     submit: async (texts) => demoToken(entry, texts),
     clear: () => Object.assign(entry, { number: '', expiry: '', cvc: '' }),
+    // The demo phone always has a wallet, so the wallet's way through the app is tried here.
+    wallet: async (_payment, settings, paid) => ({
+      component: WalletPayButton,
+      props: {
+        label: sheetTexts(settings.locale).demoWallet,
+        pay: () => paid({ id: TEST_WALLET.token, card: { last4: TEST_WALLET.last4 } }),
+      },
+    }),
   };
   return {
     load: () => Promise.resolve(),

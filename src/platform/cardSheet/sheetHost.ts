@@ -3,6 +3,12 @@ import type { CardSheetPayment, CardSheetSettings, CardToken } from '../ports';
 import CardSheetView from './CardSheetView.vue';
 import { sheetTexts, type SheetTexts } from './texts';
 
+/** A wallet's pay button (Apple Pay, Google Pay), shown above the card entry. */
+export interface WalletButton {
+  component: Component;
+  props?: Record<string, unknown>;
+}
+
 /** The card entry of one adapter, shown inside the sheet. */
 export interface CardFields {
   component: Component;
@@ -11,6 +17,15 @@ export interface CardFields {
   submit(texts: SheetTexts): Promise<CardToken>;
   /** Forgets what was entered. */
   clear(): void;
+  /**
+   * The wallet button for this payment, or undefined when the phone has no wallet that can pay it. `paid`
+   * hands the wallet's token to the sheet; false when the sheet was closed meanwhile (nothing to pay).
+   */
+  wallet?(
+    payment: CardSheetPayment,
+    settings: CardSheetSettings,
+    paid: (token: CardToken) => boolean,
+  ): Promise<WalletButton | undefined>;
 }
 
 export interface SheetModel {
@@ -20,6 +35,8 @@ export interface SheetModel {
   settings?: CardSheetSettings;
   payment?: CardSheetPayment;
   fields?: CardFields;
+  /** The wallet this opening offers, once the phone has said it can pay with one. */
+  wallet?: WalletButton;
   /** Changes with the fields, so the view mounts the new ones afresh. */
   fieldsId: number;
   texts: SheetTexts;
@@ -34,12 +51,15 @@ const model = reactive<SheetModel>({
   texts: sheetTexts(),
 });
 let pending: { resolve(token: CardToken): void; reject(): void } | undefined;
+/** Counts the openings, so a wallet that answers late never joins a later one. */
+let openings = 0;
 
 function finish(token?: CardToken) {
   const p = pending;
   pending = undefined;
   model.open = false;
   model.busy = false;
+  model.wallet = undefined;
   model.fields?.clear();
   if (token) p?.resolve(token);
   else p?.reject();
@@ -90,8 +110,34 @@ export function openCardSheet(
     error: '',
     busy: false,
     open: true,
+    wallet: undefined,
   });
-  return new Promise<CardToken>((resolve, reject) => {
+  const paying = new Promise<CardToken>((resolve, reject) => {
     pending = { resolve, reject: () => reject() };
   });
+  offerWallet(++openings, fields, settings, payment);
+  return paying;
+}
+
+function offerWallet(
+  opening: number,
+  fields: CardFields,
+  settings: CardSheetSettings,
+  payment: CardSheetPayment,
+) {
+  if (!fields.wallet) return;
+  const current = () => opening === openings && !!pending && model.open;
+  const paid = (token: CardToken) => {
+    // A card payment under way, or a sheet closed or opened anew, takes no wallet token.
+    if (!current() || model.busy) return false;
+    finish(token);
+    return true;
+  };
+  fields.wallet(payment, settings, paid).then(
+    (button) => {
+      if (button && current()) model.wallet = markRaw(button);
+    },
+    // No wallet: the card is still there.
+    () => undefined,
+  );
 }

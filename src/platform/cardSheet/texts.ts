@@ -20,6 +20,8 @@ const en = {
   unavailable: 'Card payments are not available right now. Please try again later.',
   stripeNote: 'Your card details go straight to Stripe and never through this app.',
   demoNote: `Demo sheet: ${card('4242 4242 4242 4242')} is charged, ${card('4000 0000 0000 0002')} is declined.`,
+  orCard: 'Or pay by card',
+  demoWallet: 'Wallet (test)',
 };
 export type SheetTexts = typeof en;
 
@@ -37,6 +39,8 @@ const ar: SheetTexts = {
   unavailable: 'الدفع بالبطاقة غير متاح الآن. حاول مرة أخرى لاحقًا.',
   stripeNote: 'تذهب بيانات بطاقتك مباشرة إلى Stripe ولا تمر عبر هذا التطبيق.',
   demoNote: `نموذج تجريبي: البطاقة ${card('4242 4242 4242 4242')} تُقبل، والبطاقة ${card('4000 0000 0000 0002')} تُرفض.`,
+  orCard: 'أو ادفع بالبطاقة',
+  demoWallet: 'المحفظة (تجريبية)',
 };
 
 export const isArabic = (locale?: string) => (locale ?? '').toLowerCase().startsWith('ar');

@@ -32,12 +32,26 @@ export interface Purchase {
   currency?: string;
   /** The customer it was placed for; another login does not pay it. */
   customer_id?: string | number;
+  /** The payment method as the invoice named it, for the order-added screen. */
+  payment_title?: string;
+}
+
+/** A method as step 2 showed it: its title and, for a delivery, its price. */
+export interface MethodFacts {
+  code: string;
+  title: string;
+  price?: string;
 }
 
 export interface CheckoutSessionRecord {
   /** The delivery and payment codes the store accepted on step 2. */
   shipping_method?: string;
   payment_method?: string;
+  /** What the shopper picked them as, for the invoice after a reload. */
+  shipping?: MethodFacts;
+  payment?: MethodFacts;
+  /** The comment as step 2 last sent or left it; it goes out with the order, also after a reload. */
+  comment?: string;
   purchase?: Purchase;
 }
 declare module '@/core/persistentStore' {
@@ -91,10 +105,26 @@ export function checkoutSession(store: Pick<PersistentStore, 'record' | 'get'>) 
       const r = record();
       return { shipping_method: r.shipping_method ?? '', payment_method: r.payment_method ?? '' };
     },
-    saved(kind: 'shipping_method' | 'payment_method', code: string) {
-      record()[kind] = code;
+    saved(kind: 'shipping_method' | 'payment_method', code: string, facts?: MethodFacts, comment?: string) {
+      const r = record();
+      r[kind] = code;
+      r[kind === 'shipping_method' ? 'shipping' : 'payment'] = facts;
+      if (comment !== undefined) r.comment = comment;
       // The payment methods on offer depend on the delivery.
-      if (kind === 'shipping_method') record().payment_method = '';
+      if (kind === 'shipping_method') {
+        r.payment_method = '';
+        r.payment = undefined;
+      }
+    },
+    /** The accepted methods as they were shown; a fact of another code counts as none. */
+    chosen(): { shipping?: MethodFacts; payment?: MethodFacts } {
+      const r = record();
+      const of = (facts: MethodFacts | undefined, code: string | undefined) =>
+        facts && isSet(code) && facts.code === code ? facts : undefined;
+      return { shipping: of(r.shipping, r.shipping_method), payment: of(r.payment, r.payment_method) };
+    },
+    keepComment(comment: string | undefined) {
+      if (comment !== undefined) record().comment = comment;
     },
     clearMethods() {
       record().shipping_method = '';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { normaliseCart, type CartRecord } from '@/services/cart/CartService';
 import type { CheckoutRecord, ShippingMethodEntry } from '@/services/checkout/CheckoutService';
-import { shippingLabel } from '@/checkout/checkoutForm';
+import { methodFacts, shippingLabel } from '@/checkout/checkoutForm';
 import { CartCheckoutCtrl, CartSuccessCtrl, type CheckoutStep } from '@/checkout/CartCheckoutCtrl';
 import { createAppState, type AppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
@@ -576,6 +576,12 @@ describe('step 2: delivery and payment', () => {
       'Express (Next day) - $15.00',
       'Express (Same day) - $25.00',
     ]);
+    // The invoice writes the same method as its two parts.
+    expect(list.map((q) => methodFacts('shipping_method', q.code, list))).toEqual([
+      { code: 'flat.flat', title: 'Flat Rate', price: '$5.00' },
+      { code: 'express.next_day', title: 'Express (Next day)', price: '$15.00' },
+      { code: 'express.same_day', title: 'Express (Same day)', price: '$25.00' },
+    ]);
   });
 
   it('opens step 3 once both are chosen', async () => {
@@ -828,9 +834,169 @@ describe('the purchase in the checkout session', () => {
   });
 });
 
-it('order added goes back to the shop home in the Shop tab', () => {
-  const navigator = { go: vi.fn(async () => undefined), selectTab: vi.fn() };
-  CartSuccessCtrl({ navigator }).goBackToShop();
-  expect(navigator.selectTab).toHaveBeenCalledWith(0);
-  expect(navigator.go).toHaveBeenCalledWith('app.menu.shop.home', {}, { fresh: true });
+describe('the invoice and order added', () => {
+  /** Step 2 as the shopper goes through it: both methods picked, a comment typed before the delivery. */
+  async function pickedOnStep2(comment: string) {
+    const s = await checkout(2, { record: { ...filled } });
+    s.ctrl.enter();
+    await settle();
+    s.ctrl.choice().comment = comment;
+    s.ctrl.choice().shipping_method = 'flat.flat';
+    await s.ctrl.shippingMethodChanged();
+    await settle();
+    s.ctrl.choice().payment_method = 'cod';
+    await s.ctrl.paymentMethodChanged();
+    return s;
+  }
+
+  /** The same device after a reload: a new run's memory, the same stored records. */
+  async function reloadedOn3(device: { read(key: string): unknown }, appState?: Partial<AppState>) {
+    return checkout(3, {
+      record: device.read('checkout') as CheckoutRecord,
+      session: device.read('checkout_session') as CheckoutSessionRecord,
+      appState,
+    });
+  }
+
+  it('after a reload, step 3 still shows the delivery with its price, the payment, the comment and the country', async () => {
+    const before = await pickedOnStep2('Ring twice');
+    const s = await reloadedOn3(before.device);
+    s.ctrl.enter();
+    await settle();
+    expect(s.ctrl.state.shipping).toEqual({ code: 'flat.flat', title: 'Flat Rate', price: '$5.00' });
+    expect(s.ctrl.state.payment).toEqual({ code: 'cod', title: 'Cash On Delivery' });
+    expect(s.ctrl.choice().comment).toBe('Ring twice');
+    expect(s.ctrl.state.country).toBe('Egypt');
+  });
+
+  it('a comment typed after the last pick goes out with the order placed after a reload', async () => {
+    const before = await pickedOnStep2('Ring twice');
+    before.ctrl.choice().comment = 'Ring twice, then wait';
+    await before.ctrl.loadInvoice();
+    const s = await reloadedOn3(before.device);
+    s.ctrl.enter();
+    await settle();
+    expect(s.ctrl.choice().comment).toBe('Ring twice, then wait');
+    await s.ctrl.confirmOrder();
+    expect(s.cart.AddOrder).toHaveBeenCalledWith(
+      expect.objectContaining({ payment_method: 'cod', comment: 'Ring twice, then wait' }),
+    );
+  });
+
+  it('shows the delivery price the store quotes now, and the saved one when the store cannot be asked', async () => {
+    const before = await pickedOnStep2('');
+    const moved = await reloadedOn3(before.device);
+    moved.cart.GetShippingMethods.mockResolvedValue([
+      { code: 'flat.flat', title: 'Flat', method: 'flat', main_title: 'Flat Rate', text: '$7.50' },
+    ]);
+    moved.ctrl.enter();
+    await settle();
+    expect(moved.ctrl.state.shipping?.price).toBe('$7.50');
+
+    const offline = await reloadedOn3(before.device);
+    offline.cart.GetShippingMethods.mockRejectedValue({ status: 0 });
+    offline.cart.GetAddress.mockRejectedValue({ status: 0 });
+    offline.ctrl.enter();
+    await settle();
+    expect(offline.ctrl.state.shipping?.price).toBe('$5.00');
+    expect(offline.ctrl.state.country).toBe('');
+  });
+
+  it('a payment method picked after the delivery is the one shown, never the earlier pick', async () => {
+    const s = await pickedOnStep2('');
+    // A new delivery asks for the payment again: the earlier payment is no choice any more.
+    s.ctrl.choice().shipping_method = 'flat.flat';
+    await s.ctrl.shippingMethodChanged();
+    await settle();
+    const after = await reloadedOn3(s.device);
+    expect(after.wentTo('app.menu.cart.checkoutstep2')).toHaveLength(0);
+    after.ctrl.enter();
+    await settle();
+    expect(after.ctrl.state.payment).toBeUndefined();
+    expect(after.wentTo('app.menu.cart.checkoutstep2')).toHaveLength(1);
+  });
+
+  it.each([1, 2] as const)('"Change" opens step %i afresh', async (target) => {
+    const s = await checkout(3);
+    s.ctrl.change(target);
+    expect(s.navigator.go).toHaveBeenLastCalledWith(
+      target === 1 ? 'app.menu.cart.checkout' : 'app.menu.cart.checkoutstep2',
+      {},
+      { fresh: true },
+    );
+  });
+
+  const orderAdded = async (initial: Record<string, unknown>) => {
+    const { store } = await memoryStore(initial);
+    const navigator = { go: vi.fn(async (..._a: unknown[]) => undefined), selectTab: vi.fn() };
+    return { ctrl: CartSuccessCtrl({ navigator, store }), navigator };
+  };
+
+  it('a placed order is named on order added from what the device kept, with the invoice total and payment', async () => {
+    const before = await pickedOnStep2('');
+    const s = await reloadedOn3(before.device);
+    s.ctrl.enter();
+    await settle();
+    await s.ctrl.confirmOrder();
+    const added = await orderAdded({ checkout_session: s.device.read('checkout_session') });
+    expect(added.ctrl.state.order).toEqual({
+      order_id: '1003',
+      total: '$263.00',
+      payment: 'Cash On Delivery',
+    });
+    // A guest is not offered an order list.
+    expect(added.ctrl.state.canViewOrder).toBe(false);
+  });
+
+  const placed = (order_id?: number, customer_id?: number): CheckoutSessionRecord => ({
+    purchase: {
+      code: 'cod',
+      module: false,
+      cart: '1x2',
+      placed: true,
+      payment: 'unpaid',
+      order_id,
+      customer_id,
+      total_amount: '$263.00',
+      payment_title: 'Cash On Delivery',
+    },
+  });
+
+  it.each<[string, Record<string, unknown>, string | undefined, boolean]>([
+    ['a customer', { checkout_session: placed(1003, 7), user: { customer_id: 7 } }, '1003', true],
+    ['a guest', { checkout_session: placed(1003) }, '1003', false],
+    [
+      'a customer whose order came without its number',
+      { checkout_session: placed(undefined, 7), user: { customer_id: 7 } },
+      undefined,
+      false,
+    ],
+  ])('order added for %s', async (_who, initial, number, viewable) => {
+    const { ctrl, navigator } = await orderAdded(initial);
+    expect(ctrl.state.order?.order_id).toBe(number);
+    expect(ctrl.state.order?.total).toBe('$263.00');
+    expect(ctrl.state.canViewOrder).toBe(viewable);
+    ctrl.viewOrder();
+    if (viewable) {
+      expect(navigator.selectTab).toHaveBeenCalledWith(4);
+      expect(navigator.go).toHaveBeenCalledWith('app.menu.info.order', { id: '1003' }, { fresh: true });
+    } else expect(navigator.go).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no purchase', {}],
+    ['an order not placed', { checkout_session: { purchase: { ...placed(1003).purchase!, placed: false } } }],
+    ['the order of another customer', { checkout_session: placed(1003, 7), user: { customer_id: 8 } }],
+  ])('order added with %s names no order', async (_n, initial) => {
+    const { ctrl } = await orderAdded(initial);
+    expect(ctrl.state.order).toBeUndefined();
+    expect(ctrl.state.canViewOrder).toBe(false);
+  });
+
+  it('goes back to the shop home in the Shop tab', async () => {
+    const { ctrl, navigator } = await orderAdded({});
+    ctrl.goBackToShop();
+    expect(navigator.selectTab).toHaveBeenCalledWith(0);
+    expect(navigator.go).toHaveBeenCalledWith('app.menu.shop.home', {}, { fresh: true });
+  });
 });

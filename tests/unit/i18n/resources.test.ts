@@ -10,11 +10,11 @@ const srcDir = join(root, 'src');
 
 const locales = ['en-US', 'ar-EG'] as const;
 // The store's 222 texts plus the app's own: the stock notes and the checkout the stock mark holds back, a gone
-// product, a copied link, the payment notices, the failed calls, the purchase's unsure answers, the search history, the undo bar with its remove buttons, and the fixed texts
-// that read English in both languages before (popup title and button, list refresh, payment screens, invoice labels,
+// product, a copied link, the payment notices, the failed calls, the purchase's unsure answers, the search history, the undo bar with its remove buttons, what the invoice and order
+// added name, and the fixed texts that read English in both languages before (popup title and button, list refresh, payment screens, invoice labels,
 // control names).
 const expectedCounts: Record<string, number> = {
-  cart: 88,
+  cart: 94,
   common: 9,
   info: 38,
   menu: 6,
@@ -22,7 +22,7 @@ const expectedCounts: Record<string, number> = {
   offers: 4,
   shop: 67,
 };
-const expectedTotal = 295;
+const expectedTotal = 301;
 
 type Bundle = Record<string, unknown>;
 

@@ -444,6 +444,19 @@ describe('logout', () => {
   const stored = {
     user: { customer_id: '4' },
     checkout: { firstname: 'Ann' },
+    checkout_session: {
+      shipping_method: 'flat.flat',
+      shipping: { code: 'flat.flat', title: 'Flat Rate', price: '$5.00' },
+      comment: 'Leave it with the neighbour at 4',
+      purchase: {
+        code: 'cod',
+        module: false,
+        cart: '1x1',
+        placed: true,
+        payment: 'unpaid',
+        customer_id: '4',
+      },
+    },
     lang: 'en-US',
     home: { slides: [] },
   };
@@ -491,6 +504,9 @@ describe('logout', () => {
       expect(device.read('register_draft') ?? {}).toEqual({ country_id: '235' });
       expect([store.get('shop_history'), device.read('shop_history')]).toEqual([undefined, undefined]);
       expect(appState.cartItemCount).toBe(0);
+      // The invoice's choices and comment go; the customer's own purchase stays theirs, keyed to them.
+      expect(device.read('checkout_session')).toEqual({ purchase: stored.checkout_session.purchase });
+      expect(appState.paymentAndShipping).toEqual({});
       // The default country's regions are the form's again.
       expect(calls.filter((c) => c.path === '/address/getzones').at(-1)?.record).toEqual({
         country_id: '235',
