@@ -1,6 +1,6 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
-import { addStates, stateUrl } from '@/navigation/states';
-import { moduleState, PAYMENT_MODULES, paymentStates } from '@/payments/registry';
+import { concreteStates, stateUrl, type StateName } from '@/navigation/states';
+import { moduleState, PAYMENT_MODULES } from '@/payments/registry';
 // The launch's screens come with the first chunk: as lazy chunks, each would cost the phone another round trip
 // before the shop home can show.
 import WelcomePage from '@/shell/views/WelcomePage.vue';
@@ -10,10 +10,7 @@ import ShopHomePage from '@/shop/views/ShopHomePage.vue';
 // Which page renders each state. Areas load lazily.
 type Page = NonNullable<RouteComponent> | (() => Promise<RouteComponent>);
 
-// The payment modules' states come from their registry.
-addStates(paymentStates());
-
-const menuPages: Record<string, { component: Page; props?: Record<string, unknown> }> = {
+const menuPages: Partial<Record<StateName, { component: Page; props?: Record<string, unknown> }>> = {
   'app.menu.shop.home': { component: ShopHomePage },
   'app.menu.shop.item': { component: () => import('@/shop/item/views/ShopItemPage.vue') },
   'app.menu.shop.search': { component: () => import('@/shop/views/ShopSearchPage.vue') },
@@ -44,12 +41,19 @@ export const routes: RouteRecordRaw[] = [
     component: MenuTabs,
     children: [
       { path: '', redirect: '/app/menu/shop/home' },
-      ...Object.entries(menuPages).map(([name, page]) => ({
-        path: stateUrl(name).slice(menuPrefix.length),
-        name,
-        component: page.component,
-        props: page.props,
-      })),
+      ...concreteStates.flatMap((name) => {
+        const page = menuPages[name];
+        return page
+          ? [
+              {
+                path: stateUrl(name).slice(menuPrefix.length),
+                name,
+                component: page.component,
+                props: page.props,
+              },
+            ]
+          : [];
+      }),
     ],
   },
   // The return state may be missing; the screen then returns to the welcome screen.

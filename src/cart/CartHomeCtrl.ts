@@ -23,8 +23,6 @@ export interface CartHomeDeps {
   undoMs?: number;
 }
 
-const SHOP_TAB = 0;
-const OFFERS_TAB = 1;
 const MAX_PICKED_QUANTITY = 15;
 export const QUANTITY_CHANGE_FAILED = 'cart.error_quantity_change';
 
@@ -164,11 +162,11 @@ export function CartHomeCtrl(deps: CartHomeDeps) {
     submitCoupon,
     quantityChoices,
     startShopping() {
-      navigator.selectTab(SHOP_TAB);
+      navigator.selectTab('shop');
       void navigator.go('app.menu.shop.home');
     },
     openOffers() {
-      navigator.selectTab(OFFERS_TAB);
+      navigator.selectTab('offers');
       void navigator.go('app.menu.offers.home');
     },
     askRemove,

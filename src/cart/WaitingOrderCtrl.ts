@@ -20,7 +20,8 @@ export function WaitingOrderCtrl(deps: {
     order,
     pay() {
       const held = order.value;
-      if (held) void deps.navigator.go(paymentScreenOf(held.code), {}, { fresh: true });
+      const screen = held && paymentScreenOf(held.code);
+      if (screen) void deps.navigator.go(screen, {}, { fresh: true });
     },
   };
 }

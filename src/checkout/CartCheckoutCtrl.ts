@@ -24,7 +24,7 @@ import { isSet } from '@/core/presence';
 import type { CheckoutSlot } from '@/core/shellOps';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
-import type { Navigator } from '@/navigation/navigator';
+import type { Navigator, StateName } from '@/navigation/navigator';
 import type { ScreenCtrl } from '@/navigation/screen';
 import type { CredentialStore } from '@/platform/ports';
 import { stockMarked } from '@/ui/cart/stockMark';
@@ -32,11 +32,11 @@ import { methodFacts, methodFaults, personalFaults, personalFields } from './che
 
 export type CheckoutStep = 1 | 2 | 3;
 
-export const STEP_STATES: Record<CheckoutStep, string> = {
+export const STEP_STATES = {
   1: 'app.menu.cart.checkout',
   2: 'app.menu.cart.checkoutstep2',
   3: 'app.menu.cart.checkoutstep3',
-};
+} as const satisfies Record<CheckoutStep, StateName>;
 export const ORDER_ADDED_STATE = 'app.menu.cart.order_added';
 /** The step-1 calls that must all succeed before step 2 opens. */
 export const COUNTED_SAVES = 3;
@@ -256,7 +256,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
 
   function toShop() {
     // This checkout is over: the Cart tab opens the cart again, not this step, which would only send it here.
-    navigator.selectTab(0, { ending: true });
+    navigator.selectTab('shop', { ending: true });
     void navigator.go('app.menu.shop.home', {}, { fresh: true, replace: true });
   }
 
@@ -429,6 +429,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
       if (purchase.module) {
         // The module takes the payment and places the order; Back from it does not return to the invoice.
         overlay.hide();
+        if (!navigator.exists(module)) return;
         await navigator.go(
           module,
           {
@@ -556,8 +557,6 @@ export interface PlacedOrder {
   payment: string;
 }
 
-const MORE_TAB = 4;
-
 /** The order-added screen: the placed order's facts come from the checkout session, so a reload keeps them. */
 export function CartSuccessCtrl(deps: {
   navigator: Pick<Navigator, 'go' | 'selectTab'>;
@@ -583,13 +582,14 @@ export function CartSuccessCtrl(deps: {
     state,
     enter,
     goBackToShop() {
-      deps.navigator.selectTab(0);
+      deps.navigator.selectTab('shop');
       void deps.navigator.go('app.menu.shop.home', {}, { fresh: true });
     },
     viewOrder() {
-      if (!state.canViewOrder) return;
-      deps.navigator.selectTab(MORE_TAB);
-      void deps.navigator.go('app.menu.info.order', { id: state.order!.order_id }, { fresh: true });
+      const id = state.order?.order_id;
+      if (!state.canViewOrder || !id) return;
+      deps.navigator.selectTab('info');
+      void deps.navigator.go('app.menu.info.order', { id }, { fresh: true });
     },
   };
   return ctrl satisfies ScreenCtrl;

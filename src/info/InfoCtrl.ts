@@ -5,12 +5,12 @@ import { isSet } from '@/core/presence';
 import type { I18nService } from '@/i18n/i18nService';
 import type { Navigator } from '@/navigation/navigator';
 import type { InAppBrowserPort } from '@/platform/ports';
-import { states, stateUrl } from '@/navigation/states';
+import { isStateName, stateUrl, type StateName } from '@/navigation/states';
 import type { CurrencyService } from '@/services/currency/CurrencyService';
 import { currencySwitch, languageSwitch, type SwitchNotices } from './switches';
 
 export const HOME_STATE = 'app.menu.info.home';
-const AREA = 'app.menu.info.';
+const AREA = 'app.menu.info.' as const;
 
 /** What the More screen needs of the shell: the logged-in test, the login dialog and the logout. */
 export interface AccountOps {
@@ -48,11 +48,10 @@ export interface InfoDeps {
  * Where a redirect may lead: a screen of the More tab itself that needs no URL parameter. Anything else
  * (another tab, a dotted path, an order without its id) stays on the More screen.
  */
-export function redirectTarget(redirect: unknown): string | undefined {
+export function redirectTarget(redirect: unknown): StateName | undefined {
   if (typeof redirect !== 'string' || !/^[a-z_]+$/.test(redirect)) return undefined;
   const state = AREA + redirect;
-  const def = states.get(state);
-  if (!def || def.abstract || state === HOME_STATE || stateUrl(state).includes(':')) return undefined;
+  if (!isStateName(state) || state === HOME_STATE || stateUrl(state).includes(':')) return undefined;
   return state;
 }
 
@@ -86,7 +85,7 @@ export function InfoCtrl(deps: InfoDeps) {
 
   function openList(screen: 'orders' | 'wishlist') {
     if (!loggedIn.value) return;
-    void navigator.go(AREA + screen);
+    void navigator.go(`${AREA}${screen}` as const);
   }
 
   function setNotifications(on: boolean) {

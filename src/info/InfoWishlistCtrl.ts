@@ -7,8 +7,6 @@ import type { Navigator } from '@/navigation/navigator';
 import { createUndoRemoval, UNDO_MS } from '@/ui/undoRemoval';
 import type { InfoService, WishlistEntry } from './InfoService';
 
-const SHOP_TAB = 0;
-
 /**
  * The wishlist: loaded on every entry and on pull-to-refresh; each entry opens its product or is removed.
  */
@@ -77,7 +75,7 @@ export function InfoWishlistCtrl(deps: {
   }
 
   function open(entry: WishlistEntry) {
-    deps.navigator.selectTab(SHOP_TAB);
+    deps.navigator.selectTab('shop');
     void deps.navigator.go('app.menu.shop.item', { id: entry.product_id });
   }
 

@@ -1,10 +1,10 @@
 import type { Navigator } from './navigator';
 import type { ExternalLinkPort, InAppBrowserPort, SystemBrowserPort } from '@/platform/ports';
-import { concreteStates, stateUrl } from './states';
+import { concreteStates, PAYMENT_MODULES_STATE, stateUrl, type StateName } from './states';
 import { WEBSITE } from '@/settings';
 
 export type LinkTarget =
-  | { kind: 'state'; state: string; params: Record<string, string> }
+  | { kind: 'state'; state: StateName; params: Record<string, string> }
   | { kind: 'store'; url: string }
   /** Another site, or a mail or phone link: never in place of the app. */
   | { kind: 'external'; url: string }
@@ -12,8 +12,9 @@ export type LinkTarget =
 
 const EXTERNAL_SCHEMES = new Set(['https:', 'http:', 'mailto:', 'tel:']);
 
+// A payment screen opens from the checkout only, with its hand-over: a link never starts a payment.
 const patterns = concreteStates
-  .filter((name) => name.startsWith('app.'))
+  .filter((name) => name.startsWith('app.') && !name.startsWith(`${PAYMENT_MODULES_STATE}.`))
   .map((name) => {
     const names: string[] = [];
     const source = stateUrl(name)

@@ -10,7 +10,7 @@ import {
 } from 'vue';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import type { Navigator } from './navigator';
-import { states } from './states';
+import { states, type StateName } from './states';
 import { screenBar, type ScreenBar } from './title';
 
 export const NavigatorKey: InjectionKey<Navigator> = Symbol('navigator');
@@ -42,7 +42,7 @@ export interface Screen<C> {
  * the screen cache was dropped, and runs its entry event on every entry and on a fresh re-entry.
  */
 export function useScreen<C extends ScreenCtrl>(
-  state: string,
+  state: StateName,
   create: () => C,
   bar: ScreenBar = {},
 ): Screen<C> {

@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue';
+import type { StateName } from './states';
 
 /** A button at the right end of the navigation bar, given by the visible screen. */
 export interface ScreenAction {
@@ -15,7 +16,7 @@ export interface ScreenBar {
   /** The screen offers no way back (the end of a flow). */
   noBack?: boolean;
   /** Where Back leads when the screen was not opened from another of its tab (a reload). */
-  backTo?: string;
+  backTo?: StateName;
 }
 
 /** What the navigation bar of the tabbed layout shows for the visible screen. */

@@ -5,8 +5,6 @@ import type { Navigator } from '@/navigation/navigator';
 import type { BannerEntry, ProductListResponse, ProductSummary } from '@/services/shop/types';
 import type { OffersService } from './OffersService';
 
-const SHOP_TAB = 0;
-
 export function OffersCtrl(deps: {
   offers: OffersService;
   navigator: Pick<Navigator, 'selectTab'>;
@@ -50,7 +48,7 @@ export function OffersCtrl(deps: {
     loadOfferItems,
     loadNextPage: () => list.next(),
     refreshUI: () => list.refresh(),
-    clicked: () => deps.navigator.selectTab(SHOP_TAB),
+    clicked: () => deps.navigator.selectTab('shop'),
     enter() {
       // The counter is not reset on entry: every return to the tab asks for the next page.
       void loadOfferBanners();

@@ -25,7 +25,7 @@ export function BrowserPaymentCtrl(deps: BrowserPaymentDeps) {
   const { t } = deps;
   const steps = orderSteps(deps);
   const state = reactive({ payment_initiated: false, total_amount: '' });
-  let params: Record<string, unknown> = {};
+  let params: PaymentParams = {};
   let purchase: Purchase | undefined;
   let reference: string | undefined;
   // An entry starts a new payment even while an earlier one hangs; that one is ignored.
@@ -96,10 +96,10 @@ export function BrowserPaymentCtrl(deps: BrowserPaymentDeps) {
   }
 
   function enter() {
-    params = deps.params() as Record<string, unknown>;
+    params = deps.params();
     purchase = steps.purchase();
     if (!purchase) return;
-    state.total_amount = String((params as PaymentParams).total_amount ?? purchase.total_amount ?? '');
+    state.total_amount = String(params.total_amount ?? purchase.total_amount ?? '');
     // After a payment taken, or a window closed that may have taken one, the shopper decides what comes next.
     if (paidInWindow(purchase) || purchase.unsure === 'window') {
       run++;

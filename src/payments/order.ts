@@ -3,7 +3,8 @@ import { escapeText } from '@/core/markup';
 import { isSet } from '@/core/presence';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextValues } from '@/i18n/textLookup';
-import type { Navigator, StateParams } from '@/navigation/navigator';
+import type { ExtraParams, Navigator } from '@/navigation/navigator';
+import { isStateName, type PaymentScreenState } from '@/navigation/states';
 import type { PersistentStore } from '@/core/persistentStore';
 import type { CheckoutService } from '@/services/checkout/CheckoutService';
 import { checkoutSession, finished, type Purchase } from '@/services/checkout/checkoutSession';
@@ -15,13 +16,7 @@ import { showUnsureOrder } from '@/services/checkout/unsureOrder';
 export const ORDER_ADDED_STATE = 'app.menu.cart.order_added';
 
 /** The five values the checkout hands to a payment screen. */
-export interface PaymentParams {
-  checkout?: Record<string, unknown>;
-  currency?: string;
-  total_amount?: string;
-  total_amount_clean?: number | string;
-  success_state?: string;
-}
+export type PaymentParams = ExtraParams<PaymentScreenState>;
 
 export interface OrderDeps {
   checkout: Pick<CheckoutService, 'AddOrder'>;
@@ -34,7 +29,7 @@ export interface OrderDeps {
   /** The module's payment code. */
   code: string;
   /** The screen's parameters as the last navigation gave them; a new record means a new payment. */
-  params: () => StateParams;
+  params: () => PaymentParams;
   t: (address: string, values?: TextValues) => string;
 }
 
@@ -77,7 +72,7 @@ export function orderSteps(deps: OrderDeps) {
     session,
     /** The hand-over, or what the device kept of it after a reload. */
     checkoutRecord(): Record<string, unknown> {
-      const params = deps.params() as PaymentParams;
+      const params = deps.params();
       return params.checkout && typeof params.checkout === 'object' ? params.checkout : form();
     },
     /**
@@ -112,7 +107,7 @@ export function orderSteps(deps: OrderDeps) {
     },
     /** The end of the purchase; Back from there does not return to this screen. */
     finish(successState: unknown) {
-      const state = typeof successState === 'string' && successState ? successState : ORDER_ADDED_STATE;
+      const state = isStateName(successState) ? successState : ORDER_ADDED_STATE;
       void deps.navigator.go(state, {}, { fresh: true, replace: true });
     },
     /** An answer lost on its way: what may have happened, and where to look. */

@@ -12,8 +12,6 @@ export interface PomuHomeDeps {
   address?: string;
 }
 
-const SHOP_TAB = 0;
-
 /** The express tab: every entry opens the store's express page in a fresh in-app browser window. */
 export function PomuHomeCtrl(deps: PomuHomeDeps) {
   const address = deps.address || `${deps.website}/pomu/`;
@@ -38,7 +36,7 @@ export function PomuHomeCtrl(deps: PomuHomeDeps) {
       win.onExit(() => {
         if (shown !== win) return;
         shown = undefined;
-        deps.navigator.selectTab(SHOP_TAB, { replace: true });
+        deps.navigator.selectTab('shop', { replace: true });
       });
     },
     /** Left while the page shows (the browser's Back): the page goes with its screen. */

@@ -4,7 +4,7 @@ import { isolate } from '@/i18n/direction';
 import type { CardSheetHandle, CardSheetPort, CardToken } from '@/platform/ports';
 import type { CartService } from '@/services/cart/CartService';
 import { lostAnswer, type Purchase } from '@/services/checkout/checkoutSession';
-import { orderSteps, paragraphs, rejectionText, type OrderDeps, type PaymentParams } from '../order';
+import { orderSteps, paragraphs, rejectionText, type OrderDeps } from '../order';
 import { alreadyPaid, type PaymentStripeService } from './PaymentStripeService';
 
 export interface PaymentStripeDeps extends OrderDeps {
@@ -106,7 +106,7 @@ export function PaymentStripeCtrl(deps: PaymentStripeDeps) {
   }
 
   function enter() {
-    const params = deps.params() as PaymentParams;
+    const params = deps.params();
     purchase = steps.purchase();
     if (!purchase) return;
     // A key refused earlier (the store was down) is asked for again, rather than leaving Pay dead.

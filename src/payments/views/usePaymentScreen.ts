@@ -1,9 +1,10 @@
 import { useApp, type AppContext } from '@/context';
 import { useScreen, type ScreenCtrl } from '@/navigation/screen';
+import type { PaymentScreenState } from '@/navigation/states';
 import { codeOfState, type OrderDeps } from '../order';
 
 /** What every payment screen takes from the app, for its own state. */
-export function orderDeps(app: AppContext, state: string): OrderDeps {
+export function orderDeps(app: AppContext, state: PaymentScreenState): OrderDeps {
   return {
     checkout: app.checkout,
     appState: app.appState,
@@ -19,7 +20,7 @@ export function orderDeps(app: AppContext, state: string): OrderDeps {
 
 /** Hosts a payment module's controller under the title every payment screen has. */
 export function usePaymentScreen<C extends ScreenCtrl>(
-  state: string,
+  state: PaymentScreenState,
   create: (deps: OrderDeps, app: AppContext) => C,
 ) {
   const app = useApp();

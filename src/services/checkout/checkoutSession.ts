@@ -2,6 +2,7 @@ import { BAD_RESPONSE } from '@/api/dataService';
 import type { PaymentAndShipping } from '@/core/appState';
 import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
+import { isStateName, moduleState, type StateName } from '@/navigation/states';
 import type { CartItem } from '@/services/cart/CartService';
 
 // The checkout's own memory, kept on the device beside the checkout form: the methods the store accepted and
@@ -151,5 +152,8 @@ export function checkoutSession(store: Pick<PersistentStore, 'record' | 'get'>) 
 }
 export type CheckoutSession = ReturnType<typeof checkoutSession>;
 
-/** The screen of the payment module for a code. */
-export const paymentScreenOf = (code: string) => `app.menu.payment_modules.${code}.home`;
+/** The screen of the payment module for a code, when the app has one. */
+export function paymentScreenOf(code: string): StateName | undefined {
+  const state = moduleState(code);
+  return isStateName(state) ? state : undefined;
+}

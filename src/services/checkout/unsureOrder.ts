@@ -10,9 +10,6 @@ export interface UnsureDeps {
   loggedIn: () => boolean;
 }
 
-const CART_TAB = 2;
-const MORE_TAB = 4;
-
 /**
  * After an answer that never came: what the app knows (that it does not know), and where the shopper can look
  * before ordering or paying again.
@@ -23,7 +20,7 @@ export function showUnsureOrder(deps: UnsureDeps, ...lines: string[]): Promise<v
     {
       text: t('cart.check_cart'),
       handler: () => {
-        navigator.selectTab(CART_TAB);
+        navigator.selectTab('cart');
         void navigator.go('app.menu.cart.home', {}, { fresh: true });
       },
     },
@@ -32,7 +29,7 @@ export function showUnsureOrder(deps: UnsureDeps, ...lines: string[]): Promise<v
     buttons.push({
       text: t('cart.check_orders'),
       handler: () => {
-        navigator.selectTab(MORE_TAB);
+        navigator.selectTab('info');
         void navigator.go('app.menu.info.orders', {}, { fresh: true });
       },
     });

@@ -66,7 +66,6 @@ export interface MissingOptions {
   quantity: boolean;
 }
 
-const CART_TAB = 2;
 const MAX_QUANTITY = 15;
 const OVERLAY_AFTER_PRODUCT_MS = 500;
 const UPLOAD_FAILED_MARK = 'Network error';
@@ -267,7 +266,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
   }
 
   function openCart() {
-    navigator.selectTab(CART_TAB);
+    navigator.selectTab('cart');
     void navigator.go('app.menu.cart.home', {}, { fresh: true });
   }
 

@@ -20,8 +20,6 @@ export interface WishlistDeps {
   shell?: Pick<ShellOps, 'userLoggedIn' | 'sessionEnded'>;
 }
 
-const INFO_TAB = 4;
-
 function wishlistMessage(texts: WishlistDeps['texts'], success: unknown): string {
   // Compared by value: the store sends the code as a number or as text.
   switch (String(success)) {
@@ -70,7 +68,7 @@ export function createWishlistAdd(deps: WishlistDeps) {
           text: texts.t('shop.wishlist_go_to'),
           cssClass: 'button-positive',
           handler: () => {
-            navigator.selectTab(INFO_TAB);
+            navigator.selectTab('info');
             void navigator.go('app.menu.info.home', { redirect: 'wishlist' }, { fresh: true });
           },
         },

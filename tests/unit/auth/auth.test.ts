@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BrowserFlowConfig } from '@/api/browserFlow';
 import { AuthMainCtrl } from '@/auth/AuthMainCtrl';
 import { createAuthService, type AuthService } from '@/auth/AuthService';
+import type { StateName } from '@/navigation/states';
 import { fakeData, memoryStore } from '../fakes';
 
 const flush = async () => {
@@ -37,8 +38,8 @@ describe('AuthService', () => {
 async function screen(options: {
   back?: unknown;
   auth?: Partial<AuthService>;
-  exists?: (s: string) => boolean;
-  go?: (s: string) => Promise<void>;
+  exists?: (s: string) => s is StateName;
+  go?: (s: StateName, ...rest: unknown[]) => Promise<void>;
 }) {
   const { store } = await memoryStore({ user: { customer_id: '1', firstname: 'Old' } });
   const info = vi.fn(async () => undefined);
@@ -46,7 +47,8 @@ async function screen(options: {
     go: vi.fn(options.go ?? (async () => undefined)),
     back: vi.fn(),
     exists:
-      options.exists ?? ((s: string) => ['app.menu.cart.home', 'app.menu.shop.item', 'welcome'].includes(s)),
+      options.exists ??
+      ((s: string): s is StateName => ['app.menu.cart.home', 'app.menu.shop.item', 'welcome'].includes(s)),
   };
   const auth: AuthService = {
     Auth: async () => ({ id: '15' }),

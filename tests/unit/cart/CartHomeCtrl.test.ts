@@ -243,10 +243,10 @@ describe('CartHomeCtrl', () => {
   it('opens the shop, the offers and checkout step 1 from its footer', () => {
     const s = screen();
     s.ctrl.startShopping();
-    expect(s.navigator.selectTab).toHaveBeenLastCalledWith(0);
+    expect(s.navigator.selectTab).toHaveBeenLastCalledWith('shop');
     expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.shop.home');
     s.ctrl.openOffers();
-    expect(s.navigator.selectTab).toHaveBeenLastCalledWith(1);
+    expect(s.navigator.selectTab).toHaveBeenLastCalledWith('offers');
     expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.offers.home');
     s.ctrl.next();
     expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.cart.checkout');

@@ -6,8 +6,7 @@ import { CartCheckoutCtrl, CartSuccessCtrl, type CheckoutStep } from '@/checkout
 import { createAppState, type AppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
 import { createCheckoutSlot, type CheckoutSlot } from '@/core/shellOps';
-import { addStates, concreteStates } from '@/navigation/states';
-import { paymentStates } from '@/payments/registry';
+import { isStateName } from '@/navigation/states';
 import type { LoginCredentials } from '@/platform/ports';
 import en from '../../../languages/en-US/cart.lang.json';
 import { fakeCredentials, memoryStore } from '../fakes';
@@ -15,9 +14,6 @@ import { BAD_RESPONSE } from '@/api/dataService';
 import { escapeText } from '@/core/markup';
 import type { PopupOptions } from '@/core/ui';
 import type { CheckoutSessionRecord, Purchase } from '@/services/checkout/checkoutSession';
-
-// The app adds the payment modules' states when it builds its routes.
-addStates(paymentStates());
 
 const texts = {
   t: (address: string) => (en as Record<string, string>)[address.replace(/^cart\./, '')] ?? address,
@@ -116,7 +112,7 @@ async function checkout(
   const overlay = createLoadingOverlay();
   const navigator = {
     go: vi.fn(async (..._a: unknown[]) => undefined),
-    exists: (state: string) => concreteStates.includes(state),
+    exists: isStateName,
     selectTab: vi.fn(),
   };
   const slot = options.slot ?? createCheckoutSlot();
@@ -744,7 +740,7 @@ describe('step 3: confirming the order', () => {
         'modals.button_ok',
       ]);
       shown.buttons[0].handler!();
-      expect(s.navigator.selectTab).toHaveBeenCalledWith(2);
+      expect(s.navigator.selectTab).toHaveBeenCalledWith('cart');
       expect(s.navigator.go).toHaveBeenLastCalledWith('app.menu.cart.home', {}, { fresh: true });
       expect(s.overlay.visible).toBe(false);
     },
@@ -830,7 +826,7 @@ describe('the purchase in the checkout session', () => {
     await settle();
     expect(s.navigator.go.mock.calls.at(-1)?.[0]).toBe(target);
     // The Cart tab is handed back to the cart: a tap on it would open this step again, and be sent on again.
-    if (over) expect(s.navigator.selectTab).toHaveBeenCalledWith(0, { ending: true });
+    if (over) expect(s.navigator.selectTab).toHaveBeenCalledWith('shop', { ending: true });
   });
 });
 
@@ -978,7 +974,7 @@ describe('the invoice and order added', () => {
     expect(ctrl.state.canViewOrder).toBe(viewable);
     ctrl.viewOrder();
     if (viewable) {
-      expect(navigator.selectTab).toHaveBeenCalledWith(4);
+      expect(navigator.selectTab).toHaveBeenCalledWith('info');
       expect(navigator.go).toHaveBeenCalledWith('app.menu.info.order', { id: '1003' }, { fresh: true });
     } else expect(navigator.go).not.toHaveBeenCalled();
   });
@@ -996,7 +992,7 @@ describe('the invoice and order added', () => {
   it('goes back to the shop home in the Shop tab', async () => {
     const { ctrl, navigator } = await orderAdded({});
     ctrl.goBackToShop();
-    expect(navigator.selectTab).toHaveBeenCalledWith(0);
+    expect(navigator.selectTab).toHaveBeenCalledWith('shop');
     expect(navigator.go).toHaveBeenCalledWith('app.menu.shop.home', {}, { fresh: true });
   });
 });

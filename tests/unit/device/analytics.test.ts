@@ -4,6 +4,7 @@ import { createApp, defineComponent, h, nextTick, ref, shallowRef, withDirective
 import { createAnalyticsClick } from '@/device/analyticsClick';
 import { createAnalyticsService } from '@/device/analyticsService';
 import { reportScreenViews } from '@/device/screenViews';
+import type { StateName } from '@/navigation/states';
 import type { ScreenBar } from '@/navigation/title';
 import type { AnalyticsTracker } from '@/platform/ports';
 import { createGtagTracker, TAG_SCRIPT } from '@/platform/web/analytics';
@@ -21,10 +22,10 @@ function fakeTracker() {
 }
 
 function fakeNavigator() {
-  const handlers: ((state: string) => void)[] = [];
+  const handlers: ((state: StateName) => void)[] = [];
   return {
-    onEnter: (h: (state: string) => void) => (handlers.push(h), () => undefined),
-    enter: (state: string) => handlers.forEach((h) => h(state)),
+    onEnter: (h: (state: StateName) => void) => (handlers.push(h), () => undefined),
+    enter: (state: StateName) => handlers.forEach((h) => h(state)),
   };
 }
 
@@ -114,7 +115,7 @@ describe('screen views', () => {
     // Left before its title came: counted under its state name.
     bar.value = { title: () => '' };
     nav.enter('app.menu.cart.home');
-    nav.enter('app.menu.more.home');
+    nav.enter('app.menu.info.home');
     expect(seen).toEqual(['Shop', 'Linen shirt', 'app.menu.pomu.home', 'app.menu.cart.home']);
   });
 });

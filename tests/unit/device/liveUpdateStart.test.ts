@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { AppState } from '@/core/appState';
 import { createDeviceServices } from '@/device/deviceServices';
+import type { StateName } from '@/navigation/states';
 import type { LiveUpdatePort, Platform } from '@/platform/ports';
 
 function setup() {
@@ -16,15 +17,15 @@ function setup() {
     watch: vi.fn(),
     unwatch: vi.fn(),
   };
-  const handlers = new Set<(state: string) => void>();
+  const handlers = new Set<(state: StateName) => void>();
   const navigator = {
-    onEnter(h: (state: string) => void) {
+    onEnter(h: (state: StateName) => void) {
       handlers.add(h);
       return () => handlers.delete(h);
     },
     go: vi.fn(async () => undefined),
   };
-  const enter = (state: string) => [...handlers].forEach((h) => h(state));
+  const enter = (state: StateName) => [...handlers].forEach((h) => h(state));
   const platform = {
     device: {
       platform: 'android',

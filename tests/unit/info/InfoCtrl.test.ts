@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createEventBus, type AppEvents } from '@/core/events';
 import { InfoCtrl, redirectTarget } from '@/info/InfoCtrl';
+import type { ExtraParams, StateName } from '@/navigation/states';
 import { memoryStore } from '../fakes';
 
 const CUSTOMER = { customer_id: 1, firstname: 'Sam', lastname: 'Carter', email: 'sam@x.test' };
@@ -10,7 +11,7 @@ async function moreScreen(stored: Record<string, unknown> = {}) {
   const params: Record<string, Record<string, unknown>> = {};
   const navigator = {
     go: vi.fn(async () => undefined),
-    params: (state: string) => (params[state] ??= {}),
+    params: <S extends StateName>(state: S) => (params[state] ??= {}) as ExtraParams<S>,
   };
   const order: string[] = [];
   const push = {

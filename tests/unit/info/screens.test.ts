@@ -283,7 +283,7 @@ describe('wishlist', () => {
   it('Open selects the Shop tab and opens the product there', async () => {
     const w = wishlist(async () => undefined);
     w.ctrl.open({ product_id: '41' });
-    expect(w.navigator.selectTab).toHaveBeenCalledWith(0);
+    expect(w.navigator.selectTab).toHaveBeenCalledWith('shop');
     expect(w.navigator.go).toHaveBeenCalledWith('app.menu.shop.item', { id: '41' });
   });
 });

@@ -10,6 +10,7 @@ describe('store links', () => {
     ['#/app/menu/offers/home', { kind: 'state', state: 'app.menu.offers.home', params: {} }],
     ['#/app/menu/nowhere', { kind: 'none' }],
     ['#/welcome', { kind: 'none' }],
+    ['#/app/menu/payment_modules/pp_express/home', { kind: 'none' }],
     [
       'https://shop.example/index.php?route=information/about',
       { kind: 'store', url: 'https://shop.example/index.php?route=information/about' },

@@ -3,14 +3,10 @@ import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { cartBadge } from '@/core/appState';
 import { createNavigator } from '@/navigation/navigator';
-import { addStates, concreteStates, stateUrl, tabOf, tabs } from '@/navigation/states';
-import { paymentStates } from '@/payments/registry';
-
-// The app adds the payment modules' states when it builds its routes.
-addStates(paymentStates());
+import { concreteStates, stateUrl, tabOf, tabs, type StateName } from '@/navigation/states';
 
 describe('state table', () => {
-  it.each([
+  it.each<[StateName, string]>([
     ['welcome', '/welcome'],
     ['app.menu.shop.home', '/app/menu/shop/home'],
     ['app.menu.shop.item', '/app/menu/shop/item/:id'],
@@ -139,7 +135,8 @@ describe('navigator', () => {
   it('ignores a state that does not exist', async () => {
     const { nav } = await launched();
     await nav.go('welcome');
-    await nav.go('app.menu.payment_modules.cod.home');
+    // A name that got past the type-check (a stored record) goes nowhere.
+    await nav.go('app.menu.payment_modules.cod.home' as StateName);
     expect(nav.current()).toBe('welcome');
   });
 

@@ -49,6 +49,6 @@ describe('offers tab', () => {
     await o.ctrl.loadOfferBanners();
     expect(o.ctrl.state.banners).toHaveLength(1);
     o.ctrl.clicked();
-    expect(o.navigator.selectTab).toHaveBeenCalledWith(0);
+    expect(o.navigator.selectTab).toHaveBeenCalledWith('shop');
   });
 });

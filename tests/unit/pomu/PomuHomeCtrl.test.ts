@@ -48,7 +48,7 @@ describe('PomuHomeCtrl', () => {
     expect(overlay.visible).toBe(false);
     windows[0]!.exit();
     // In the express screen's place: Back from the shop would only open the page again.
-    expect(navigator.selectTab).toHaveBeenCalledWith(0, { replace: true });
+    expect(navigator.selectTab).toHaveBeenCalledWith('shop', { replace: true });
 
     ctrl.enter();
     expect(windows).toHaveLength(2);

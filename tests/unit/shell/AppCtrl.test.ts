@@ -5,6 +5,7 @@ import { createGeographyService } from '@/services/geography/GeographyService';
 import { createAppState, type AppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
 import type { PopupOptions, Popups } from '@/core/ui';
+import type { StateName } from '@/navigation/states';
 import type { CardSheetPort, ConnectionType, InAppBrowserPort } from '@/platform/ports';
 import { AppCtrl, SIGNUP_PROMPT_DELAY_MS } from '@/shell/AppCtrl';
 import { createShellOps, type ShellService } from '@/shell/shellOps';
@@ -60,7 +61,7 @@ async function shell(
   const navigator = {
     go: vi.fn(async (..._args: unknown[]): Promise<void> => undefined),
     reload: vi.fn(),
-    current: () => 'app.menu.cart.home',
+    current: (): StateName => 'app.menu.cart.home',
   };
   let offline: (() => void) | undefined;
   const network = {

@@ -134,7 +134,7 @@ describe('WelcomeCtrl', () => {
   );
 
   it('a launch that names another screen loads that screen and asks nothing for the shop home', async () => {
-    const target = { state: 'app.menu.shop.item', params: { id: '42' } };
+    const target: LaunchTarget = { state: 'app.menu.shop.item', params: { id: '42' } };
     const w = await welcome({ target });
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.preload).toHaveBeenCalledWith('app.menu.shop.item', { id: '42' });
@@ -219,7 +219,7 @@ describe('WelcomeCtrl', () => {
   });
 
   it('opens the screen the launch address named, on every way home', async () => {
-    const target = { state: 'app.menu.shop.item', params: { id: '42' } };
+    const target: LaunchTarget = { state: 'app.menu.shop.item', params: { id: '42' } };
     const w = await welcome({ target });
     w.ctrl.goHome();
     await vi.advanceTimersByTimeAsync(500);

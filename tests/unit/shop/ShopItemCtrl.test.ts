@@ -474,7 +474,7 @@ describe('addToCart and buyNow', () => {
     await done;
     await settle();
     expect(appState.cartItemCount).toBe(5);
-    expect(deps.navigator.selectTab).toHaveBeenCalledWith(2);
+    expect(deps.navigator.selectTab).toHaveBeenCalledWith('cart');
     expect(deps.navigator.go).toHaveBeenCalledWith('app.menu.cart.home', {}, { fresh: true });
   });
 
@@ -496,7 +496,7 @@ describe('addToCart and buyNow', () => {
     const { ctrl, deps, appState, overlay } = await ready();
     await ctrl.buyNow();
     expect(appState.cartItemCount).toBe(5);
-    expect(deps.navigator.selectTab).toHaveBeenCalledWith(2);
+    expect(deps.navigator.selectTab).toHaveBeenCalledWith('cart');
     expect(overlay.visible).toBe(false);
   });
 

@@ -54,7 +54,7 @@ describe('wishlist add', () => {
     void w.add(9);
     await settle();
     w.popups.stack[0].close(1);
-    expect(w.navigator.selectTab).toHaveBeenCalledWith(4);
+    expect(w.navigator.selectTab).toHaveBeenCalledWith('info');
     expect(w.navigator.go).toHaveBeenCalledWith(
       'app.menu.info.home',
       { redirect: 'wishlist' },

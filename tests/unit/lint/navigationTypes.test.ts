@@ -1,0 +1,104 @@
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+// The type-check refusing stringly navigation, shown on small sources checked as the app's own files are.
+const root = fileURLToPath(new URL('../../..', import.meta.url));
+
+const header =
+  "import type { Navigator } from '@/navigation/navigator';\ndeclare const navigator: Navigator;\n";
+
+const refused = [
+  [
+    'a misspelt state',
+    "void navigator.go('app.menu.shop.hom');",
+    /'"app\.menu\.shop\.hom"' is not assignable/,
+  ],
+  [
+    'a route parameter left out',
+    "void navigator.go('app.menu.shop.item', {});",
+    /Property 'id' is missing in type '\{\}'/,
+  ],
+  [
+    'a state with a route parameter and no parameters',
+    "void navigator.go('app.menu.info.order');",
+    /Expected 2-3 arguments/,
+  ],
+  ['a tab by its number', 'navigator.selectTab(2);', /'2' is not assignable to parameter of type 'TabName'/],
+  [
+    'a misspelt tab',
+    "navigator.selectTab('more');",
+    /'"more"' is not assignable to parameter of type 'TabName'/,
+  ],
+  [
+    'the screen of a payment code without a module',
+    "void navigator.go('app.menu.payment_modules.cod.home');",
+    /'"app\.menu\.payment_modules\.cod\.home"' is not assignable/,
+  ],
+  [
+    'a success state that names no state',
+    "void navigator.go('app.menu.payment_modules.pp_express.home', { success_state: 'app.menu.cart.done' });",
+    /'"app\.menu\.cart\.done"' is not assignable/,
+  ],
+  [
+    'a name from outside, unchecked',
+    'declare const link: string;\nvoid navigator.go(link);',
+    /'string' is not assignable/,
+  ],
+] as const;
+
+const allowed = [
+  ['a state with its route parameter', "void navigator.go('app.menu.shop.item', { id: 42 });"],
+  ['a state without parameters', "void navigator.go('app.menu.shop.home');"],
+  [
+    'an extra parameter',
+    "void navigator.go('app.menu.info.home', { redirect: 'wishlist' }, { fresh: true });",
+  ],
+  ['a tab by its name', "navigator.selectTab('cart');"],
+  [
+    'a name from outside once checked',
+    "import { isStateName } from '@/navigation/states';\ndeclare const link: string;\nif (isStateName(link)) void navigator.go(link);",
+  ],
+] as const;
+
+/** Type-checks each source as a file of the unit tests, with the app's compiler settings; errors by file. */
+function typeErrors(sources: readonly string[]): string[][] {
+  const config = ts.getParsedCommandLineOfConfigFile(
+    `${root}tsconfig.json`,
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (d) => {
+        throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+      },
+    },
+  );
+  if (!config) throw new Error('tsconfig.json not read');
+  const files = new Map(sources.map((code, i) => [`${root}tests/unit/lint/probe${i}.ts`, header + code]));
+  const host = ts.createCompilerHost(config.options);
+  const readFile = host.readFile;
+  host.readFile = (name) => files.get(name) ?? readFile(name);
+  const fileExists = host.fileExists;
+  host.fileExists = (name) => files.has(name) || fileExists(name);
+  const program = ts.createProgram([...files.keys()], { ...config.options, noEmit: true }, host);
+  return [...files.keys()].map((name) =>
+    ts
+      .getPreEmitDiagnostics(program, program.getSourceFile(name))
+      .map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n')),
+  );
+}
+
+describe('typed navigation', () => {
+  const errors = typeErrors([...refused.map((c) => c[1]), ...allowed.map((c) => c[1])]);
+
+  it.each(refused.map(([name, , message], i) => [name, message, i] as const))(
+    'refuses %s',
+    (_name, message, i) => {
+      expect(errors[i].join('\n')).toMatch(message);
+    },
+  );
+
+  it.each(allowed.map(([name], i) => [name, refused.length + i] as const))('allows %s', (_name, i) => {
+    expect(errors[i]).toEqual([]);
+  });
+});
