@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { TEST_CUSTOMER } from '../../demo-store/fixtures';
 import { axeFindings as harnessAxe, waitForHash, type Journey, type PhoneProfile } from './harness';
 
 // What a shopper does in the app, for the journeys of every area.
@@ -164,4 +165,15 @@ export async function expectTapsReachTheirTargets(page: Page) {
       });
     await expect.poll(hit, { timeout: 3000 }).toBe(true);
   }
+}
+
+/**
+ * Logs the demo customer in with the store for this phone, so a phone that starts as that customer (its
+ * record put in storage) is one the store knows too, and no "session ended" comes over the screens.
+ */
+export async function storeSessionForTestCustomer(page: Page) {
+  const answer = await page.request.post('/index.php?route=api2/user_login', {
+    form: { email: TEST_CUSTOMER.email, password: TEST_CUSTOMER.password },
+  });
+  if (!answer.ok()) throw new Error(`the demo store refused the test customer's login: ${answer.status()}`);
 }
