@@ -75,6 +75,11 @@ export const KNOWN_WALKS: KnownWalk[] = [
     ],
   },
   {
+    name: 'PayPal: Back while the store page shows leaves it open over step 2',
+    breaks: 'address-is-drawn',
+    steps: [...buy('pp_express'), { do: 'confirm' }, { do: 'back' }],
+  },
+  {
     name: 'the Express tab and Back leave the shop home drawn under the cart’s address',
     breaks: 'address-is-drawn',
     steps: [
