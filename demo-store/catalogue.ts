@@ -119,10 +119,11 @@ interface SeedProduct extends Partial<Omit<Product, 'name' | 'description'>> {
   category: number;
 }
 
+/** A product's description as a store writes one: markup, and a colour of its own made for white pages. */
 function describe(name: L10n, extra: L10n): L10n {
   return {
-    en: `<p><b>${name.en}</b> ${extra.en}</p><p>Free returns within 14 days. Two-year warranty.</p>`,
-    ar: `<p><b>${name.ar}</b> ${extra.ar}</p><p>إرجاع مجاني خلال 14 يومًا. ضمان لمدة سنتين.</p>`,
+    en: `<p><b>${name.en}</b> ${extra.en}</p><p style="color: #444444">Free returns within 14 days. Two-year warranty.</p>`,
+    ar: `<p><b>${name.ar}</b> ${extra.ar}</p><p style="color: #444444">إرجاع مجاني خلال 14 يومًا. ضمان لمدة سنتين.</p>`,
   };
 }
 

@@ -85,13 +85,24 @@ const JAVA_KEYWORDS = new Set(
 
 export const DEFAULT_ACCOUNT_DELETION_PATH = 'index.php?route=information/gdpr';
 
-/** WCAG contrast of white on a "#rrggbb" colour. */
-export function contrastWithWhite(color: string): number {
+/** WCAG relative luminance of a "#rrggbb" colour. */
+export function luminance(color: string): number {
   const [r, g, b] = [1, 3, 5].map((i) => {
     const c = parseInt(color.slice(i, i + 2), 16) / 255;
     return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   });
-  return 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05);
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** WCAG contrast of two "#rrggbb" colours, the lighter over the darker. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** WCAG contrast of white on a "#rrggbb" colour. */
+export function contrastWithWhite(color: string): number {
+  return contrastRatio('#ffffff', color);
 }
 
 export class AppConfigError extends Error {

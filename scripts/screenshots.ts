@@ -1,7 +1,7 @@
 // Pictures of the app for the README: the main screens on a 390 x 844 phone at 2x, in English and Arabic,
 // against a fresh demo store, each PNG cut to 256 colours so the repository stays light.
 // Run: npm run screenshots (builds the app first when dist/ is missing); `npm run screenshots -- search-history`
-// takes only the screens named.
+// takes only the screens named (`shop-home-dark` for a dark one).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -131,8 +131,10 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   },
 };
 
-/** Which screens are pictured in which language: the set stays small, both directions are shown. */
-const PICTURED: [Locale, string[]][] = [
+type Scheme = 'light' | 'dark';
+
+/** Which screens are pictured in which language and scheme: the set stays small, both directions are shown. */
+const PICTURED: [Locale, string[], Scheme?][] = [
   [
     'en-US',
     [
@@ -165,6 +167,9 @@ const PICTURED: [Locale, string[]][] = [
       'order',
     ],
   ],
+  // Dark mode, the phone's setting: a file name says so.
+  ['en-US', ['shop-home'], 'dark'],
+  ['ar-EG', ['product'], 'dark'],
 ];
 
 /** Waits until the screen has its data and pictures and nothing is moving. */
@@ -197,9 +202,10 @@ mkdirSync(OUT, { recursive: true });
 const journey = await startJourney();
 let total = 0;
 try {
-  for (const [locale, names] of PICTURED) {
+  for (const [locale, names, scheme = 'light'] of PICTURED) {
     const { page } = await journey.phone({
       locale,
+      colorScheme: scheme,
       screen: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
     });
     page.setDefaultTimeout(15_000);
@@ -213,9 +219,10 @@ try {
     for (const name of names) {
       await SCREENS[name](page);
       // Screens not asked for are still gone through: a later one may start where they end.
-      if (only.length > 0 && !only.includes(name)) continue;
+      const stem = scheme === 'dark' ? `${name}-dark` : name;
+      if (only.length > 0 && !only.includes(stem)) continue;
       await settled(page);
-      const file = join(OUT, `${name}-${locale.slice(0, 2)}.png`);
+      const file = join(OUT, `${stem}-${locale.slice(0, 2)}.png`);
       const png = small(await page.screenshot());
       writeFileSync(file, png);
       total += png.length;

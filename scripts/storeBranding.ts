@@ -4,7 +4,14 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { DEMO_STORE_NAMES, isDemoStore, LOCALES, type AppConfig, type Locale } from './appConfig';
+import {
+  contrastRatio,
+  DEMO_STORE_NAMES,
+  isDemoStore,
+  LOCALES,
+  type AppConfig,
+  type Locale,
+} from './appConfig';
 
 /** The install icons the manifest names; the maskable one keeps the mark in the inner 80 % on the theme colour. */
 export const WEB_ICONS = [
@@ -70,27 +77,99 @@ function channels(color: string): number[] {
   return [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
 }
 
-/** Ionic's primary colour variables for the theme colour: its shade 12 % darker, its tint 10 % lighter. */
-export function primaryColors(color: string): Record<string, string> {
+/** Ionic's primary colour variables for a brand colour and the text colour on it: shade 12 % darker, tint 10 % lighter. */
+export function primaryColors(color: string, contrast = '#ffffff'): Record<string, string> {
   const rgb = channels(color);
   return {
     '--ion-color-primary': color,
     '--ion-color-primary-rgb': rgb.join(', '),
-    '--ion-color-primary-contrast': '#ffffff',
-    '--ion-color-primary-contrast-rgb': '255, 255, 255',
+    '--ion-color-primary-contrast': contrast,
+    '--ion-color-primary-contrast-rgb': channels(contrast).join(', '),
     '--ion-color-primary-shade': hex(rgb.map((c) => Math.round(c * 0.88))),
     '--ion-color-primary-tint': hex(rgb.map((c) => Math.round(c + (255 - c) * 0.1))),
   };
 }
 
-/** The app's stylesheet with the theme colour as Ionic's primary colour. */
-export function themeCss(css: string, color: string): string {
-  for (const [name, value] of Object.entries(primaryColors(color))) {
+/**
+ * The surfaces of Ionic's dark palette that brand-coloured text and icons sit on: the iOS and Android page,
+ * cards and items, the bars, and the iOS sheet's bar, the lightest.
+ */
+export const DARK_SURFACES = ['#000000', '#121212', '#1c1c1d', '#1e1e1e', '#1f1f1f', '#262626'];
+
+function hsl([r, g, b]: number[]): [number, number, number] {
+  const [rr, gg, bb] = [r / 255, g / 255, b / 255];
+  const max = Math.max(rr, gg, bb);
+  const min = Math.min(rr, gg, bb);
+  const l = (max + min) / 2;
+  const d = max - min;
+  if (d === 0) return [0, 0, l];
+  const s = d / (1 - Math.abs(2 * l - 1));
+  const h = max === rr ? ((gg - bb) / d + 6) % 6 : max === gg ? (bb - rr) / d + 2 : (rr - gg) / d + 4;
+  return [h * 60, s, l];
+}
+
+function fromHsl([h, s, l]: [number, number, number]): string {
+  const c = (1 - Math.abs(2 * l - 1)) * s;
+  const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
+  const m = l - c / 2;
+  const [r, g, b] =
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x];
+  return hex([r, g, b].map((v) => Math.round((v + m) * 255)));
+}
+
+/**
+ * The brand colour for dark mode: the configured colour with its hue and saturation, made just light enough that
+ * it reads 4.5:1 on every dark surface (a colour that already does stays as it is). Text on it is black, which
+ * such a shade always carries at 4.5:1 or more.
+ */
+export function darkBrandColor(color: string): string {
+  const readable = (c: string) => DARK_SURFACES.every((surface) => contrastRatio(c, surface) >= 4.5);
+  const normal = color.toLowerCase();
+  if (readable(normal)) return normal;
+  const [h, s, l] = hsl(channels(normal));
+  for (let step = Math.ceil(l * 200); step <= 200; step++) {
+    const candidate = fromHsl([h, s, step / 200]);
+    if (readable(candidate)) return candidate;
+  }
+  return '#ffffff';
+}
+
+/** Ionic's primary colour variables for dark mode, from the configured brand colour. */
+export function darkPrimaryColors(color: string): Record<string, string> {
+  const dark = darkBrandColor(color);
+  const contrast = contrastRatio(dark, '#000000') >= contrastRatio(dark, '#ffffff') ? '#000000' : '#ffffff';
+  return primaryColors(dark, contrast);
+}
+
+const DARK_BLOCK = '@media (prefers-color-scheme: dark)';
+
+function setColors(css: string, colors: Record<string, string>, where: string): string {
+  for (const [name, value] of Object.entries(colors)) {
     const declaration = new RegExp(`(${name}:\\s*)[^;]+;`);
-    if (!declaration.test(css)) throw new Error(`src/theme.css no longer sets ${name}`);
+    if (!declaration.test(css)) throw new Error(`src/theme.css no longer sets ${name} ${where}`);
     css = css.replace(declaration, `$1${value};`);
   }
   return css;
+}
+
+/** The app's stylesheet with the theme colour as Ionic's primary colour, and its dark shade in dark mode. */
+export function themeCss(css: string, color: string): string {
+  const dark = css.indexOf(DARK_BLOCK);
+  if (dark < 0) throw new Error(`src/theme.css no longer has its ${DARK_BLOCK} block`);
+  return (
+    setColors(css.slice(0, dark), primaryColors(color), 'before its dark block') +
+    setColors(css.slice(dark), darkPrimaryColors(color), 'in its dark block')
+  );
 }
 
 const TEXT_FILE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map)$/;

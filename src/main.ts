@@ -6,6 +6,7 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 
 import App from './App.vue';
@@ -89,7 +90,7 @@ async function boot() {
     browserFlow,
     auth: createAuthService({ data, browserFlow }),
     cart: createCartService(data),
-    checkout: createCheckoutService(data),
+    checkout: createCheckoutService(data, { loggedIn: shell.userLoggedIn, ended: shell.sessionEnded }),
     currency: createCurrencyService(data),
     geography: createGeographyService(data),
     i18n: createI18nService({ store, appState, texts, data, dropCachedScreens: navigator.dropCache }),

@@ -30,6 +30,8 @@ export const CARD_SHEET = __CARD_SHEET__;
 
 export const COUPONS_ENABLED = true;
 export const STATUSBAR_COLOR = deployment.THEME_COLOR ?? '#2f6fde';
+/** The status bar while the phone is set dark: the dark navigation bar's colour (src/theme.css). */
+export const STATUSBAR_DARK_COLOR = '#1f1f1f';
 // Both locale tables come from the one in src/i18n/locales.ts.
 export const LANGUAGES = switchLanguages;
 export const LOCAL_NOTIFICATIONS_ARRAY: readonly unknown[] = [];

@@ -1,5 +1,6 @@
 import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
+import { failureText } from '@/core/storeMessages';
 import type { Popups } from '@/core/ui';
 import type { Navigator } from '@/navigation/navigator';
 import type { AuthService, SocialProvider } from './AuthService';
@@ -32,7 +33,12 @@ export function AuthMainCtrl(deps: AuthMainDeps) {
     auth.LoadUserData(id).then(
       (response) => {
         if (isSet(response.customer_info)) store.set('user', response.customer_info!);
-        else store.remove('user');
+        else {
+          store.remove('user');
+          // The store refuses the record in a success answer; the shopper is told why they are still a guest.
+          const refusal = failureText(response);
+          if (refusal) void popups.info(refusal);
+        }
       },
       () => void popups.info(''),
     );

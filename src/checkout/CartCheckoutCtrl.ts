@@ -17,6 +17,7 @@ import {
   type Purchase,
 } from '@/services/checkout/checkoutSession';
 import { showUnsureOrder } from '@/services/checkout/unsureOrder';
+import { isSessionEnded } from '@/services/storeCalls';
 import type { AppState, PaymentAndShipping } from '@/core/appState';
 import { escapeText } from '@/core/markup';
 import type { PersistentStore } from '@/core/persistentStore';
@@ -246,8 +247,20 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
     }
     state.sending = true;
     overlay.show();
+    if (isSet(store.get('user'))) {
+      // A customer's address goes to the book first: when the store has forgotten the session, the other saves
+      // would go on for a guest. The shell says so and offers the login; the form stays as typed.
+      const ended = await checkout.SetAddress(form).then(
+        () => false,
+        (failure: unknown) => isSessionEnded(failure),
+      );
+      if (ended) {
+        overlay.hide();
+        state.sending = false;
+        return;
+      }
+    }
     const calls: Promise<unknown>[] = [checkout.SetPersonalInfo(form).then(lower, hide)];
-    if (isSet(store.get('user'))) calls.push(checkout.SetAddress(form).catch(() => undefined));
     calls.push(checkout.SetShippingAddress(form).then(lower, hide));
     calls.push(checkout.SetPaymentAddress(form).then(lower, hide));
     await Promise.allSettled(calls);

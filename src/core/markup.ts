@@ -42,6 +42,9 @@ export function iconParagraphs(icon: { src: string; cls: string }, ...paragraphs
   );
 }
 
+/** The store's colours, which never take `!important`: dark mode sets the app's own over them (MarkupBox.vue). */
+const COLOUR_PROPERTY = /^(color|background(-color|-image)?|text-shadow)$/;
+
 /** Sets sanitised markup into an element of the page, with its kept styles through the CSSOM. */
 export function renderMarkup(into: HTMLElement, html: string): void {
   into.innerHTML = html;
@@ -52,7 +55,8 @@ export function renderMarkup(into: HTMLElement, html: string): void {
     // Filtered again here: the attribute sits in the page's DOM.
     const declarations = filterStyle(el.getAttribute(STYLE_ATTR) ?? '');
     el.removeAttribute(STYLE_ATTR);
-    for (const [property, value, priority] of declarations) el.style.setProperty(property, value, priority);
+    for (const [property, value, priority] of declarations)
+      el.style.setProperty(property, value, COLOUR_PROPERTY.test(property) ? '' : priority);
   }
 }
 

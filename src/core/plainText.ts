@@ -19,3 +19,15 @@ export function plainText(markup: string | undefined): string {
     })
     .trim();
 }
+
+/**
+ * Options of a cart or order line with their names and values as text: the store keeps them HTML-escaped
+ * ("Rose &amp; Gold"), and the lines show them as written.
+ */
+export function plainOptions<T extends { name?: unknown; value?: unknown }>(options: T[]): T[] {
+  return options.map((o) => ({
+    ...o,
+    name: typeof o.name === 'string' ? plainText(o.name) : o.name,
+    value: typeof o.value === 'string' ? plainText(o.value) : o.value,
+  }));
+}

@@ -1,5 +1,6 @@
 import type { ApiRecord, DataService } from '@/api/dataService';
 import type { FormRecord } from '@/api/formEncoding';
+import { plainOptions } from '@/core/plainText';
 import { isSet } from '@/core/presence';
 import { answered, customerAnswer, type CustomerSession } from '@/services/storeCalls';
 import { createWishlistService, type WishlistRecord } from '@/services/wishlist/WishlistService';
@@ -73,8 +74,15 @@ export function createInfoService(data: DataService, session?: CustomerSession):
 
   return {
     GetOrders: async () => refusedOnError(await customerPost<OrderListRecord>('/order_history')),
-    GetOrder: async (orderId) =>
-      refusedOnError(await customerPost<OrderRecord>('/order_history/info', { order_id: orderId })),
+    async GetOrder(orderId) {
+      const order = refusedOnError(
+        await customerPost<OrderRecord>('/order_history/info', { order_id: orderId }),
+      );
+      if (Array.isArray(order.products))
+        for (const line of order.products)
+          if (Array.isArray(line.option)) line.option = plainOptions(line.option);
+      return order;
+    },
     GetWishlist: wishlist.GetWishlist,
     RemoveFromWishlist: wishlist.RemoveFromWishlist,
     GetContactInfo: () => post('/contact'),

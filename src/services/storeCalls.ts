@@ -68,16 +68,20 @@ export function customerAnswer<T extends ApiRecord>(record: T, session: Customer
   return record;
 }
 
-export function storeCalls(data: DataService) {
+export function storeCalls(data: DataService, session?: CustomerSession) {
   const post = (path: string, record?: FormRecord) => data.apiSecuredPost<ApiRecord>(path, record);
+  const refused = <T>(response: ApiRecord): T => {
+    if (isSet(response.error)) throw response.error;
+    return answered(response) as T;
+  };
   return {
     post,
     /** A present `error` in the answer is the store refusing: reject with it as sent; an empty body fails. */
-    async checked<T = ApiRecord>(path: string, record?: FormRecord): Promise<T> {
-      const response = await post(path, record);
-      if (isSet(response.error)) throw response.error;
-      return answered(response) as T;
-    },
+    checked: async <T = ApiRecord>(path: string, record?: FormRecord): Promise<T> =>
+      refused<T>(await post(path, record)),
+    /** A call only a logged-in customer may make: as `checked`, and a forgotten session fails as `SessionEnded`. */
+    customerChecked: async <T = ApiRecord>(path: string, record?: FormRecord): Promise<T> =>
+      refused<T>(customerAnswer(await post(path, record), session)),
     // Copies so a later change of the bound form cannot alter what is being sent.
     whole: (record: object): FormRecord => ({ ...(record as FormRecord) }),
   };

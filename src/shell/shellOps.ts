@@ -123,7 +123,14 @@ export function createShellOps(deps: ShellOpsDeps): ShellService {
     sessionEnded() {
       // Several calls may say it at once; the first one ends the session on the phone.
       if (!userLoggedIn()) return;
+      // The shopper on the phone is the same one, who logs in again: the checkout form they typed stays,
+      // without the id of the customer the store no longer knows.
+      const typed = store.get('checkout');
       forgetCustomer();
+      if (typed) {
+        delete typed.customer_id;
+        store.set('checkout', typed);
+      }
       void texts.ready('modals').then(() =>
         popups.show({
           title: texts.t('modals.session_ended_title'),

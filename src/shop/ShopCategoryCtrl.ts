@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { createEndlessList } from '@/core/endlessList';
 import { staleOn, type AppEventBus } from '@/core/events';
+import { messageList } from '@/core/storeMessages';
 import type { Navigator } from '@/navigation/navigator';
 import type { ShopService } from '@/services/shop/ShopService';
 import type { ProductListResponse, ProductSummary } from '@/services/shop/types';
@@ -31,7 +32,8 @@ export function ShopCategoryCtrl(deps: ShopCategoryDeps) {
     merge: 'append',
     onAnswer(answer) {
       state.name = answer.heading_title ?? '';
-      state.textEmpty = answer.text_empty ?? '';
+      // A store refuses an unknown category in a success answer: its message stands where the products would.
+      state.textEmpty = answer.text_empty ?? messageList(answer.error).join(' ');
       state.title ??= answer.heading_title;
     },
   });

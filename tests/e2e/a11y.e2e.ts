@@ -17,26 +17,41 @@ import {
 import { buyNow, checkoutAsGuest, go, on, popup, shown, type Locale } from './shopper';
 
 // Every main screen, sheet and popup in both languages: axe (WCAG 2.0 to 2.2 A and AA, target size included)
-// finds nothing serious or critical, and the page's language, direction and zoom are right.
+// finds nothing serious or critical, and the page's language, direction and zoom are right; all of it in the
+// phone's light and its dark setting.
 
 const LOCALES: [Locale, string, 'ltr' | 'rtl'][] = [
   ['en-US', 'en', 'ltr'],
   ['ar-EG', 'ar', 'rtl'],
 ];
 
+type Scheme = 'light' | 'dark';
+
+/** Every locale in the phone's light and its dark setting. */
+const RUNS: [string, Scheme, Locale, string, 'ltr' | 'rtl'][] = (['light', 'dark'] as const).flatMap(
+  (scheme) =>
+    LOCALES.map(([locale, lang, dir]): [string, Scheme, Locale, string, 'ltr' | 'rtl'] => [
+      `${locale}, ${scheme}`,
+      scheme,
+      locale,
+      lang,
+      dir,
+    ]),
+);
+
 /** One row per screen and locale, for the table printed at the end. */
-const table: { screen: string; locale: Locale; violations: AxeViolation[] }[] = [];
+const table: { screen: string; locale: Locale; scheme: Scheme; violations: AxeViolation[] }[] = [];
 
 let journey: Journey;
 beforeAll(async () => void (journey = await startJourney()));
 afterAll(async () => {
   const count = (v: AxeViolation[], impact: string) => v.filter((x) => x.impact === impact).length;
   console.log(
-    ['axe: screen, locale, serious, critical']
+    ['axe: screen, locale, scheme, serious, critical']
       .concat(
         table.map(
           (r) =>
-            `axe: ${r.screen}, ${r.locale}, ${count(r.violations, 'serious')}, ${count(r.violations, 'critical')}`,
+            `axe: ${r.screen}, ${r.locale}, ${r.scheme}, ${count(r.violations, 'serious')}, ${count(r.violations, 'critical')}`,
         ),
       )
       .join('\n'),
@@ -97,11 +112,19 @@ async function measuredContrast(page: Page, scope: string): Promise<AxeViolation
       };
       const out: string[] = [];
       for (const el of [root, ...root.querySelectorAll('*')]) {
-        const own = [...el.childNodes]
-          .filter((n) => n.nodeType === Node.TEXT_NODE)
-          .map((n) => n.textContent!)
-          .join('')
-          .trim();
+        // A field's typed value or chosen option is text too, though no text node holds it.
+        const own = (
+          el.matches(
+            'input:not([type=checkbox], [type=radio], [type=range], [type=color], [type=file]), textarea',
+          )
+            ? (el as HTMLInputElement).value
+            : el instanceof HTMLSelectElement
+              ? (el.selectedOptions[0]?.text ?? '')
+              : [...el.childNodes]
+                  .filter((n) => n.nodeType === Node.TEXT_NODE)
+                  .map((n) => n.textContent!)
+                  .join('')
+        ).trim();
         if (!own || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
         // Controls that cannot be used need no contrast (WCAG 1.4.3), as axe too holds.
         if (el.closest(':disabled, [aria-disabled="true"]')) continue;
@@ -138,13 +161,19 @@ async function check(page: Page, locale: Locale, screen: string, scope = 'html',
   const violations = (await axeReport(page, scope))
     .filter((v) => SEVERE.includes(v.impact) || also.includes(v.id))
     .concat(await measuredContrast(page, scope));
-  table.push({ screen, locale, violations });
-  return violations.map((v) => `${screen}: ${v.id} (${v.impact}) ${v.targets.join(', ')}: ${v.summary}`);
+  // The scheme as the page has it, so a row says what was measured.
+  const scheme: Scheme = await page.evaluate(() =>
+    matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
+  );
+  table.push({ screen, locale, scheme, violations });
+  return violations.map(
+    (v) => `${screen} (${scheme}): ${v.id} (${v.impact}) ${v.targets.join(', ')}: ${v.summary}`,
+  );
 }
 
-/** A fresh phone in the locale on the shop home; the page's clock is installed when told (the sign-up prompt). */
-async function fresh(locale: Locale, clock = false) {
-  const { context, page } = await journey.phone({ locale });
+/** A fresh phone in the locale and scheme; the page's clock is installed when told (the sign-up prompt). */
+async function fresh(locale: Locale, colorScheme: Scheme, clock = false) {
+  const { context, page } = await journey.phone({ locale, colorScheme });
   page.setDefaultTimeout(10_000);
   await page.addInitScript((l) => localStorage.setItem('qovra.lang', JSON.stringify(l)), locale);
   if (clock) await page.clock.install();
@@ -215,9 +244,9 @@ const priceKinds = (page: Page) =>
 const documentLanguage = (page: Page) =>
   page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
 
-describe.each(LOCALES)('accessibility in %s', (locale, lang, dir) => {
+describe.each(RUNS)('accessibility in %s', (_run, scheme, locale, lang, dir) => {
   it('a guest: welcome, shop, product, search, offers, cart, More, the sheets and popups, express', async () => {
-    const { page } = await fresh(locale, true);
+    const { page } = await fresh(locale, scheme, true);
     await page.goto('/');
     await waitForHash(page, '#/app/menu/shop/home');
     expect(await documentLanguage(page)).toEqual([expect.stringMatching(new RegExp(`^${lang}`)), dir]);
@@ -331,7 +360,7 @@ describe.each(LOCALES)('accessibility in %s', (locale, lang, dir) => {
   }, 120_000);
 
   it('on an iPhone: the shop home and its tab bar in the iOS look', async () => {
-    const { page } = await journey.phone({ locale, profile: 'iPhone 14' });
+    const { page } = await journey.phone({ locale, colorScheme: scheme, profile: 'iPhone 14' });
     await page.addInitScript((l) => localStorage.setItem('qovra.lang', JSON.stringify(l)), locale);
     await page.goto('/');
     await waitForHash(page, '#/app/menu/shop/home');
@@ -340,7 +369,7 @@ describe.each(LOCALES)('accessibility in %s', (locale, lang, dir) => {
   });
 
   it('checkout as a guest: the three steps and the order added', async () => {
-    const { page } = await fresh(locale);
+    const { page } = await fresh(locale, scheme);
     await page.goto('/');
     await waitForHash(page, '#/app/menu/shop/home');
     const found: string[] = [];
@@ -358,7 +387,7 @@ describe.each(LOCALES)('accessibility in %s', (locale, lang, dir) => {
   }, 90_000);
 
   it('a customer: welcome, account, orders and an order, wishlist, the address step; the language switch turns the page', async () => {
-    const { context, page } = await fresh(locale);
+    const { context, page } = await fresh(locale, scheme);
     // A remembered login whose answer the store holds back keeps the welcome screen up.
     const manager = await passwordManager(context);
     manager.held = { id: TEST_CUSTOMER.email, password: TEST_CUSTOMER.password };

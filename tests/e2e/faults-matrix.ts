@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, it, type ExpectStatic } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { FAULT_KINDS, FAULT_SCOPE_HEADER, type FaultKind } from '../../demo-store/faults';
 import { waitForHash, type Journey } from './harness';
 import { popup, type Locale } from './shopper';
@@ -49,8 +49,8 @@ export interface FaultPhone {
   /** The store answers this phone again. */
   recover(): Promise<void>;
   /**
-   * Waits for the overlay to go (within the store's delay and its own limit) and closes the popups that
-   * opened, returning their texts.
+   * Waits for the overlay to go and the Store API calls on their way to be answered (within the store's delay
+   * and the overlay's own limit), then closes the popups that opened, returning their texts.
    */
   settle(): Promise<string[]>;
   /** The Store API routes this phone called while its fault was on. */
@@ -98,6 +98,9 @@ export async function faultPhone(
     if (!localStorage.getItem('qovra.lang')) localStorage.setItem('qovra.lang', JSON.stringify(l));
   }, locale);
   let failing: string[] = [];
+  // Store API calls on their way: a screen may answer one without an overlay (the cart's popup comes before
+  // the store's answer), so the phone has settled only once they are answered.
+  const inFlight = new Set<Request>();
   const p: FaultPhone = {
     expect,
     page,
@@ -118,10 +121,12 @@ export async function faultPhone(
       failing = [];
     },
     async settle() {
-      const limit = Math.min(OVERLAY_LIMIT_MS, (kind === 'delay' ? delayMs : 0) + 5_000);
+      // A change answered and then reloaded (a cart line's quantity) holds the overlay over two slow answers.
+      const limit = Math.min(OVERLAY_LIMIT_MS, (kind === 'delay' ? 2 * delayMs : 0) + 5_000);
       await expect
         .poll(() => page.locator('.loading-overlay').count(), { timeout: limit, interval: 100 })
         .toBe(0);
+      await expect.poll(() => inFlight.size, { timeout: limit, interval: 50 }).toBe(0);
       const said: string[] = [];
       // A popup may open a moment after the overlay goes.
       await popup(page)
@@ -153,8 +158,12 @@ export async function faultPhone(
   page.on('pageerror', (e) => p.errors.push(e.message));
   page.on('request', (req) => {
     const route = /[?&]route=api2\/([^&]+)/.exec(req.url())?.[1];
-    if (route && failing.length > 0) p.routes.add(route);
+    if (!route) return;
+    inFlight.add(req);
+    if (failing.length > 0) p.routes.add(route);
   });
+  page.on('requestfinished', (req) => void inFlight.delete(req));
+  page.on('requestfailed', (req) => void inFlight.delete(req));
   return p;
 }
 

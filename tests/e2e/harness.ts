@@ -35,6 +35,8 @@ export interface Journey {
   phone(options?: {
     profile?: PhoneProfile;
     locale?: string;
+    /** The phone's light or dark setting (`prefers-color-scheme`); light unless told. */
+    colorScheme?: 'light' | 'dark';
     /** Screen size and pixel density in place of the profile's. */
     screen?: Pick<BrowserContextOptions, 'viewport' | 'deviceScaleFactor'>;
   }): Promise<{ context: BrowserContext; page: Page }>;
@@ -88,6 +90,7 @@ export async function startJourney(
         ...devices[options.profile ?? 'Pixel 7'],
         ...options.screen,
         locale: options.locale ?? 'en-US',
+        colorScheme: options.colorScheme ?? 'light',
         baseURL: store.url,
       });
       contexts.push(context);

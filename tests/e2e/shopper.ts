@@ -177,3 +177,22 @@ export async function storeSessionForTestCustomer(page: Page) {
   });
   if (!answer.ok()) throw new Error(`the demo store refused the test customer's login: ${answer.status()}`);
 }
+
+/** Fills the open login dialog with the demo store's customer and logs in. */
+export async function submitLogin(page: Page) {
+  const sheet = page.locator('[data-test="login-dialog"]');
+  await sheet.waitFor({ state: 'visible' });
+  await sheet.locator('input[name=email]').fill(TEST_CUSTOMER.email);
+  await sheet.locator('input[name=password]').fill(TEST_CUSTOMER.password);
+  await sheet.locator('[data-test="login-submit"]').click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+/** Logs the demo store's customer in from the More tab. */
+export async function logInFromMore(page: Page) {
+  await page.locator('#tab-button-info').click();
+  await waitForHash(page, '#/app/menu/info/home');
+  await on(page, '[data-test=login]').click();
+  await submitLogin(page);
+  await on(page, '[data-test=customer-name]').waitFor();
+}

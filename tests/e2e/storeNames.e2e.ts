@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startJourney, waitForHash, type Journey } from './harness';
-import { buyNow, fillStep1, go, on, phone, pickAddress, shown, type Locale } from './shopper';
+import { buyNow, fillStep1, go, logInFromMore, on, phone, pickAddress, shown, type Locale } from './shopper';
 
 // A real store sends names as it keeps them, HTML-escaped ("Boom Cube &amp; Sub"), and its numbers as texts:
 // the shopper reads the names as they were written, on every screen that shows one.
@@ -12,9 +12,21 @@ beforeAll(async () => {
 });
 afterAll(() => journey.close());
 
-const NAMES: Record<Locale, { cube: string; slate: string; home: string; rose: string }> = {
-  'en-US': { cube: 'Boom Cube & Sub', slate: 'Slate Pro 14"', home: 'Home & Kitchen', rose: 'Rose & Gold' },
-  'ar-EG': { cube: 'بوم كيوب & Sub', slate: 'سليت برو 14"', home: 'المنزل والمطبخ', rose: 'وردي & ذهبي' },
+const NAMES: Record<Locale, { cube: string; slate: string; home: string; rose: string; colour: string }> = {
+  'en-US': {
+    cube: 'Boom Cube & Sub',
+    slate: 'Slate Pro 14"',
+    home: 'Home & Kitchen',
+    rose: 'Rose & Gold',
+    colour: 'Colour',
+  },
+  'ar-EG': {
+    cube: 'بوم كيوب & Sub',
+    slate: 'سليت برو 14"',
+    home: 'المنزل والمطبخ',
+    rose: 'وردي & ذهبي',
+    colour: 'اللون',
+  },
 };
 
 /** Picks the drop-down entry whose label (without its direction isolates) contains the text. */
@@ -100,5 +112,55 @@ describe.each(['en-US', 'ar-EG'] as const)('names a real store sends escaped (%s
     const invoice = on(page, '[data-test=invoice] [data-test=cart-line]').first();
     await expect.poll(() => invoice.innerText()).toContain(names.rose);
     await expectNoEntities(page, 'invoice');
+  });
+
+  it("read as written in an order's options, on the order the customer opens from More", async () => {
+    const names = NAMES[locale];
+    const page = await phone(journey, locale);
+    await logInFromMore(page);
+    await go(page, 'app.menu.shop.item', { id: 40 });
+    await pick(page, 'options_301', /256/);
+    await pick(page, 'options_302', names.rose);
+    await on(page, '[data-test=buy-now]').click();
+    await waitForHash(page, '#/app/menu/cart/home');
+    await on(page, '[data-test=cart-next]').click();
+    await waitForHash(page, '#/app/menu/cart/checkout');
+    // The customer's address comes from the book.
+    await expect.poll(() => on(page, 'input[name=address_1]').inputValue()).not.toBe('');
+    await on(page, '[data-test=personal-next]').click();
+    await waitForHash(page, '#/app/menu/cart/checkoutstep2');
+    await on(page, 'input[value="flat.flat"]').check();
+    await on(page, 'input[value="cod"]').check();
+    await on(page, '[data-test=methods-next]').click();
+    await waitForHash(page, '#/app/menu/cart/checkoutstep3');
+    await on(page, '[data-test=invoice] [data-test=cart-line]').waitFor();
+    await on(page, '[data-test=checkout-confirm]').click();
+    await waitForHash(page, '#/app/menu/cart/order_added');
+
+    await page.locator('#tab-button-info').click();
+    await waitForHash(page, '#/app/menu/info/home');
+    await on(page, '[data-test=orders]').click();
+    await waitForHash(page, '#/app/menu/info/orders');
+    // The newest order comes first.
+    await page.locator(`${shown} [data-test=order] [data-test=order-more]`).first().click();
+    await waitForHash(page, /#\/app\/menu\/info\/order\/\d+$/);
+    await expect
+      .poll(() => page.locator(`${shown} .order-detail .line-option`).allInnerTexts())
+      .toContain(`${names.colour}:${names.rose}`);
+    await expectNoEntities(page, 'order');
+    await page.screenshot({ path: `/tmp/order-options-${locale}.png` });
+
+    // The other customer lists that name products read them as written too.
+    await page.locator('#tab-button-info').click();
+    await waitForHash(page, '#/app/menu/info/home');
+    await on(page, '[data-test=wishlist]').click();
+    await waitForHash(page, '#/app/menu/info/wishlist');
+    await expect.poll(() => shownText(page)).toContain(names.cube);
+    await expectNoEntities(page, 'wishlist');
+    await page.locator('#tab-button-offers').click();
+    await waitForHash(page, '#/app/menu/offers/home');
+    await on(page, '[data-test=tab-items]').click();
+    await on(page, '.special-items .card').first().waitFor();
+    await expectNoEntities(page, 'offers');
   });
 });

@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { loadAppConfig } from '../../scripts/appConfig';
 import { capacitorConfig } from '../../scripts/capacitorConfig';
 import { configureNativeProjects } from '../../scripts/nativeProjects';
-import { filesNamingDemoStore } from '../../scripts/storeBranding';
+import { darkBrandColor, filesNamingDemoStore } from '../../scripts/storeBranding';
 import { buildApp } from '../e2e/builds';
 
 const FIXTURE = resolve('tests/fixtures/other-store/app.config.json');
@@ -39,7 +39,9 @@ function texts(dir: string, skip: RegExp = /\.(png|jar)$/): Map<string, string> 
 describe('a build for another store', () => {
   it('names that store in the page, the manifest and the logo', async () => {
     expect(read('index.html')).toContain('<title>Nordhaven Shop</title>');
-    expect(read('index.html')).toContain('<meta name="theme-color" content="#0a7d5a" />');
+    expect(read('index.html')).toContain(
+      '<meta name="theme-color" content="#0a7d5a" media="(prefers-color-scheme: light)" />',
+    );
     expect(JSON.parse(read('manifest.webmanifest'))).toMatchObject({
       name: 'Nordhaven Shop',
       short_name: 'Nordhaven Shop',
@@ -52,6 +54,10 @@ describe('a build for another store', () => {
       .join('\n');
     expect(css).toMatch(/--ion-color-primary:\s*#0a7d5a/);
     expect(css).toMatch(/--ion-color-primary-shade:\s*#096e4f/);
+    // Dark mode takes the lighter shade derived from it.
+    expect(css).toMatch(
+      new RegExp(`prefers-color-scheme:\\s*dark\\)[^@]*--ion-color-primary:\\s*${darkBrandColor('#0a7d5a')}`),
+    );
     // Only the components' fallbacks, never used once the variables are set, keep the demo store's blue.
     expect(css.replace(/var\(--ion-color-primary[^)]*\)/g, '')).not.toMatch(/#2f6fde/i);
     expect(read('img/logo.svg')).toBe(readFileSync('tests/fixtures/other-store/logo.svg', 'utf8'));

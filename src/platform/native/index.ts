@@ -13,7 +13,14 @@ import { createNativeLiveUpdate } from './liveUpdate';
 import { createOneSignalPush, type OneSignalSdk } from './push';
 import { createNativeShare } from './share';
 import { createCardSheet } from '../cardSheet';
-import { ANALYTICS_ID, LIVE_UPDATE_SIGNED, LIVE_UPDATE_URL, ONESIGNAL_APP_ID } from '@/settings';
+import {
+  ANALYTICS_ID,
+  LIVE_UPDATE_SIGNED,
+  LIVE_UPDATE_URL,
+  ONESIGNAL_APP_ID,
+  STATUSBAR_DARK_COLOR,
+} from '@/settings';
+import { schemeStatusBar } from '../schemeStatusBar';
 import { createGtagTracker } from '../web/analytics';
 import type { ConnectionType, CredentialStore, KeyValueStorage, LoginCredentials, Platform } from '../ports';
 
@@ -82,11 +89,16 @@ export function createNativePlatform(): Platform {
     externalLinks: createExternalLinks(),
     cardSheet: createCardSheet(),
     credentials: nativeCredentials(),
-    statusBar: {
-      styleDefault: () => StatusBar.setStyle({ style: Style.Default }),
-      setBackgroundColor: (color) => StatusBar.setBackgroundColor({ color }),
-      show: () => StatusBar.show(),
-    },
+    // The default style follows the phone's setting too: dark icons by day, light ones on the dark bar.
+    statusBar: schemeStatusBar(
+      {
+        styleDefault: () => StatusBar.setStyle({ style: Style.Default }),
+        setBackgroundColor: (color) => StatusBar.setBackgroundColor({ color }),
+        show: () => StatusBar.show(),
+      },
+      STATUSBAR_DARK_COLOR,
+      globalThis.matchMedia?.('(prefers-color-scheme: dark)'),
+    ),
     keyboard:
       platform === 'ios' ? { disableScroll: () => Keyboard.setScroll({ isDisabled: true }) } : undefined,
     network: {

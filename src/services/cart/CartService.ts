@@ -1,7 +1,7 @@
 import type { ApiRecord, DataService } from '@/api/dataService';
 import type { FormRecord } from '@/api/formEncoding';
 import { isSet } from '@/core/presence';
-import { plainText } from '@/core/plainText';
+import { plainOptions } from '@/core/plainText';
 import { answered, entriesOf, storeCalls } from '../storeCalls';
 
 // The cart's lines and coupons, for the cart screen, the checkout and the product screen.
@@ -76,13 +76,7 @@ export function normaliseCart(response: ApiRecord): CartRecord {
   for (const line of entriesOf<CartItem>(cart.products)) {
     count += wholeNumber(line.quantity);
     if (!isSet(line.stock)) line.name = `${line.name ?? ''} ***`;
-    // The store keeps option names and values HTML-escaped ("Rose &amp; Gold"); the cart shows them as text.
-    if (Array.isArray(line.option))
-      line.option = line.option.map((o) => ({
-        ...o,
-        name: typeof o.name === 'string' ? plainText(o.name) : o.name,
-        value: typeof o.value === 'string' ? plainText(o.value) : o.value,
-      }));
+    if (Array.isArray(line.option)) line.option = plainOptions(line.option);
   }
   const totals = cart.totals;
   const last = Array.isArray(totals) && totals.length ? totals[totals.length - 1] : undefined;

@@ -1,7 +1,7 @@
 import type { ApiRecord, DataService } from '@/api/dataService';
 import type { FormValue } from '@/api/formEncoding';
 import type { PaymentAndShipping } from '@/core/appState';
-import { entriesOf, storeCalls } from '../storeCalls';
+import { entriesOf, storeCalls, type CustomerSession } from '../storeCalls';
 
 // The checkout's personal details and addresses, the delivery and payment choices, and order placement, for the
 // checkout steps and the payment modules.
@@ -82,10 +82,12 @@ export function flattenShippingMethods(response: ApiRecord): ShippingMethodEntry
   return list;
 }
 
-export function createCheckoutService(data: DataService): CheckoutService {
-  const { post, checked, whole } = storeCalls(data);
+/** `session` hears of a store that has forgotten the customer while the phone still holds them. */
+export function createCheckoutService(data: DataService, session?: CustomerSession): CheckoutService {
+  const { post, checked, customerChecked, whole } = storeCalls(data, session);
   return {
-    SetAddress: (address_info) => checked('/address/save', whole(address_info)),
+    // Only the address book needs the customer; the other saves serve guests too.
+    SetAddress: (address_info) => customerChecked('/address/save', whole(address_info)),
     SetPersonalInfo: (personal_info) => checked('/customer', whole(personal_info)),
     SetShippingAddress: (personal_info) => checked('/shipping/address', whole(personal_info)),
     SetPaymentAddress: (personal_info) => checked('/payment/address', whole(personal_info)),

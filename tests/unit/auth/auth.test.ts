@@ -84,6 +84,12 @@ describe('AuthMainCtrl', () => {
   it.each([
     ['an answer without customer_info leaves no customer', async () => ({}), undefined, 0],
     [
+      "a refused record leaves no customer and shows the store's message",
+      async () => ({ error: 'Warning: No customer for this sign-in!' }),
+      undefined,
+      'Warning: No customer for this sign-in!',
+    ],
+    [
       'a failed call opens an empty information popup and keeps the stored one',
       async () => Promise.reject({ status: 500 }),
       { customer_id: '1', firstname: 'Old' },
@@ -94,7 +100,7 @@ describe('AuthMainCtrl', () => {
     ctrl.facebookLogin();
     await flush();
     expect(store.get('user')).toEqual(user);
-    expect(info.mock.calls).toEqual(popups ? [['']] : []);
+    expect(info.mock.calls).toEqual(popups === 0 ? [] : [[popups === 1 ? '' : popups]]);
   });
 
   it.each([

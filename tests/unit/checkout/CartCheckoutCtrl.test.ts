@@ -421,6 +421,21 @@ describe('step 1: personal details', () => {
     expect(s.wentTo('app.menu.cart.checkoutstep2')).toHaveLength(1);
   });
 
+  it('a customer whose session the store forgot stays on step 1 with the form as typed, and no guest saves go out', async () => {
+    const s = await checkout(1, { record: { ...filled }, user: { customer_id: 7 } });
+    s.cart.SetAddress.mockRejectedValueOnce({ sessionEnded: true, error: { warning: 'Log in first' } });
+    await s.ctrl.savePersonalInfo();
+    for (const save of ['SetPersonalInfo', 'SetShippingAddress', 'SetPaymentAddress'] as const)
+      expect(s.cart[save], save).not.toHaveBeenCalled();
+    expect(s.wentTo('app.menu.cart.checkoutstep2')).toHaveLength(0);
+    expect(s.ctrl.form).toMatchObject(filled);
+    expect([s.overlay.visible, s.ctrl.state.sending]).toEqual([false, false]);
+
+    // Logged in again, NEXT goes on as before.
+    await s.ctrl.savePersonalInfo();
+    expect(s.wentTo('app.menu.cart.checkoutstep2')).toHaveLength(1);
+  });
+
   it('sends the saves once on a double tap of NEXT', async () => {
     const s = await checkout(1, { record: { ...filled } });
     const pending = deferred();

@@ -44,6 +44,28 @@ describe('InfoService', () => {
     else await expect(outcome).resolves.toEqual(answer);
   });
 
+  it("an order's option names and values read as written, as the store keeps them escaped", async () => {
+    const { data } = fakeData(async () => ({
+      order_id: '1003',
+      products: [
+        {
+          name: 'Aurora X1',
+          option: [
+            { name: 'Colour', value: 'Rose &amp; Gold' },
+            { name: 'Size &quot;L&quot;', value: '14&quot;' },
+          ],
+        },
+        { name: 'Boom Cube' },
+      ],
+    }));
+    const order = await createInfoService(data).GetOrder(1003);
+    expect(order.products?.[0]?.option).toEqual([
+      { name: 'Colour', value: 'Rose & Gold' },
+      { name: 'Size "L"', value: '14"' },
+    ]);
+    expect(order.products?.[1]).toEqual({ name: 'Boom Cube' });
+  });
+
   it('a transport failure rejects with the failure record', async () => {
     const failure = { status: 500, statusText: 'Server Error', headers: {} };
     const { data } = fakeData(async () => Promise.reject(failure));

@@ -229,6 +229,37 @@ describe('transport rejection', () => {
   });
 });
 
+describe('a checkout save the store refuses because it forgot the customer', () => {
+  const forgotten = { error: { warning: 'Warning: You must be logged in to do that!' } };
+  /** The checkout service on the real transport, with the phone holding a customer or a guest. */
+  function checkoutFor(loggedIn: boolean, body: unknown) {
+    const data = createDataService({
+      baseApiUrl: BASE,
+      fetch: vi.fn(async () => new Response(JSON.stringify(body), { status: 200 })),
+    });
+    const session = { loggedIn: () => loggedIn, ended: vi.fn() };
+    return { checkout: createCheckoutService(data, session), session };
+  }
+
+  it('ends the session on the phone for a customer', async () => {
+    const { checkout, session } = checkoutFor(true, forgotten);
+    await expect(checkout.SetAddress({ firstname: 'Ann' })).rejects.toEqual({
+      sessionEnded: true,
+      error: forgotten.error,
+    });
+    expect(session.ended).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a guest', false, forgotten],
+    ['a refusal for another reason', true, { error: { address_1: 'Address too short' } }],
+  ])('is an ordinary refusal for %s', async (_n, loggedIn, body) => {
+    const { checkout, session } = checkoutFor(loggedIn, body);
+    await expect(checkout.SetAddress({ firstname: 'Ann' })).rejects.toEqual(body.error);
+    expect(session.ended).not.toHaveBeenCalled();
+  });
+});
+
 describe('GetShippingMethods', () => {
   it('flattens groups and quotes in order, adding the quote key and the group title', async () => {
     const { cart } = cartOn(200, {

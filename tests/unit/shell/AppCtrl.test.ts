@@ -444,7 +444,7 @@ describe('login', () => {
 describe('logout', () => {
   const stored = {
     user: { customer_id: '4' },
-    checkout: { firstname: 'Ann' },
+    checkout: { customer_id: '4', firstname: 'Ann' },
     checkout_session: {
       shipping_method: 'flat.flat',
       shipping: { code: 'flat.flat', title: 'Flat Rate', price: '$5.00' },
@@ -485,11 +485,18 @@ describe('logout', () => {
   }
 
   it.each([
-    ['a logout', (ctrl: ShellService) => ctrl.logout(), 1, 0],
-    ['a session the store has ended', (ctrl: ShellService) => ctrl.sessionEnded(), 0, 1],
+    ['a logout', (ctrl: ShellService) => ctrl.logout(), 1, 0, undefined],
+    // The same shopper logs in again to go on with the checkout: what they typed stays, without the old id.
+    [
+      'a session the store has ended',
+      (ctrl: ShellService) => ctrl.sessionEnded(),
+      0,
+      1,
+      { firstname: 'Ann' },
+    ],
   ])(
-    'after %s the next person finds no customer, login, registration, checkout, history or cart count',
-    async (_n, leave, reloads, popupsShown) => {
+    'after %s the phone holds no customer, login, registration, history or cart count',
+    async (_n, leave, reloads, popupsShown, checkout) => {
       const { ctrl, store, device, credentials, appState, navigator, opened, calls } = await usedShell();
       expect(ctrl.register).toMatchObject({ firstname: 'Zed', country_id: '223' });
       leave(ctrl);
@@ -497,9 +504,10 @@ describe('logout', () => {
       await vi.runOnlyPendingTimersAsync();
       expect([store.get('user'), store.get('checkout'), credentials.value]).toEqual([
         undefined,
-        undefined,
+        checkout,
         null,
       ]);
+      expect(device.read('checkout')).toEqual(checkout);
       expect({ ...ctrl.login }).toEqual({ email: '', password: '' });
       expect({ ...ctrl.register }).toEqual({ country_id: '235' });
       expect(device.read('register_draft') ?? {}).toEqual({ country_id: '235' });
