@@ -33,6 +33,8 @@ export interface BrowserFlowConfig {
   errors: 'ignore' | 'reject';
   /** Told when the customer closes the window before a marker decided; the flow then stays pending. */
   closed?: () => void;
+  /** Aborted when the screen that opened the window is left: the window goes with it, the flow stays pending. */
+  signal?: AbortSignal;
 }
 
 /** Runs a flow; settles once, and stays pending when the customer closes the window first. */
@@ -60,6 +62,12 @@ export function createBrowserFlow(deps: {
         else reject(value);
         win.close();
       };
+      config.signal?.addEventListener('abort', () => {
+        if (settled) return;
+        settled = true;
+        deps.overlay.hide();
+        win.close();
+      });
       if (config.closed)
         win.onExit(() => {
           if (settled) return;

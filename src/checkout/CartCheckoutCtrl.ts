@@ -268,7 +268,8 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
   }
 
   function toShop() {
-    navigator.selectTab('shop');
+    // This checkout is over: the Cart tab opens the cart again, not this step, which would only send it here.
+    navigator.selectTab('shop', { ending: true });
     void navigator.go('app.menu.shop.home', {}, { fresh: true, replace: true });
   }
 

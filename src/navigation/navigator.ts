@@ -25,6 +25,11 @@ export type GoArgs<S extends StateName> = S extends StateName
     : [params: StateParams<S>, options?: GoOptions]
   : never;
 
+export interface TabSelection {
+  replace?: boolean;
+  ending?: boolean;
+}
+
 /** Where a launch was asked to open (a reload, a shared link), kept while the welcome screen runs. */
 export interface LaunchTarget {
   state: StateName;
@@ -46,8 +51,11 @@ export interface Navigator {
   params<S extends StateName>(state: S): ExtraParams<S>;
   /** Every cached screen is built again when it is next entered. */
   dropCache(): void;
-  /** `replace`: the tab's screen takes the current screen's place in history. */
-  selectTab(tab: TabName, options?: { replace?: boolean }): void;
+  /**
+   * `replace`: the tab's screen takes the current screen's place in history. `ending`: what the tab left
+   * showed is over (a screen with nothing left to show sends the shopper on): it starts from its first screen.
+   */
+  selectTab(tab: TabName, options?: TabSelection): void;
   /** Runs on every screen entry, with the state's name. */
   onEnter(handler: (state: StateName) => void): () => void;
   /**
@@ -66,7 +74,7 @@ export interface Navigator {
   transition(phase: 'start' | 'end'): void;
   /** While a page transition runs: a promise of its end (at most a second away). */
   transitionRunning(): Promise<void> | undefined;
-  registerTabSelector(select: (tab: TabName, options: { replace?: boolean }) => void): void;
+  registerTabSelector(select: (tab: TabName, options: TabSelection) => void): void;
 }
 
 /** Longest wait for a running page transition before a navigation goes ahead anyway. */
@@ -89,7 +97,7 @@ export function createNavigator(router: Router): Navigator {
   const enterHandlers = new Set<(state: StateName) => void>();
   const generation = ref(0);
   const reentries = ref<{ state: StateName | ''; count: number }>({ state: '', count: 0 });
-  let tabSelector: ((tab: TabName, options: { replace?: boolean }) => void) | undefined;
+  let tabSelector: ((tab: TabName, options: TabSelection) => void) | undefined;
   let launchTarget: LaunchTarget | undefined;
   // Ionic's outlet drops a navigation that arrives while a page is still entering: the address changes, the
   // old screen stays and the new one gets no entry event. Navigations wait for the running one to end.

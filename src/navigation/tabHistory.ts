@@ -51,6 +51,10 @@ export function createTabMemory(roots: ReadonlyMap<string, string>) {
     entered(tab: string, fullPath: string, endsTab: boolean) {
       last.set(tab, endsTab ? roots.get(tab)! : fullPath);
     },
+    /** What `tab` showed is over (a screen found nothing left to show): the tab starts from its first screen. */
+    ended(tab: string) {
+      last.delete(tab);
+    },
     /** Where a tap on `tab` leads: its first screen when it is `current`, else where it was last. */
     target(tab: string, current: string | undefined): string {
       const root = roots.get(tab)!;

@@ -6,9 +6,9 @@ import { asText, orderSteps, paragraphs, rejectionText, type OrderDeps, type Pay
 export interface BrowserPaymentDeps extends OrderDeps {
   /**
    * Runs the store's payment page; resolves when it reports the payment taken. `closed` runs when the shopper
-   * closes the window before the page reported anything.
+   * closes the window before the page reported anything; `signal` closes it when the screen is left.
    */
-  open(params: Record<string, unknown>, closed: () => void): Promise<unknown>;
+  open(params: Record<string, unknown>, closed: () => void, signal: AbortSignal): Promise<unknown>;
   /** The text a failed payment shows, or undefined to show nothing. */
   failureText(rejection: unknown): string | undefined;
   /** The payment's reference in the page's answer, when it gives one. */
@@ -30,6 +30,8 @@ export function BrowserPaymentCtrl(deps: BrowserPaymentDeps) {
   let reference: string | undefined;
   // An entry starts a new payment even while an earlier one hangs; that one is ignored.
   let run = 0;
+  // The window of the payment running, until its page reported or it was closed.
+  let payWindow: { abort(): void; purchase: Purchase } | undefined;
 
   async function placeOrder(p: Purchase) {
     state.payment_initiated = true;
@@ -60,23 +62,28 @@ export function BrowserPaymentCtrl(deps: BrowserPaymentDeps) {
   function startPayment(p: Purchase) {
     const mine = ++run;
     state.payment_initiated = true;
+    const abort = new AbortController();
+    payWindow = { abort: () => abort.abort(), purchase: p };
     const closed = () => {
       if (mine !== run) return;
       run++;
+      payWindow = undefined;
       // The page may have taken the money before the window went: say so before a second payment.
       steps.session.update(p, { unsure: 'window' });
       state.payment_initiated = false;
       steps.unsure(t('cart.payment_not_completed'), t('cart.window_closed_unsure'));
     };
-    deps.open(params, closed).then(
+    deps.open(params, closed, abort.signal).then(
       (result) => {
         if (mine !== run) return;
+        payWindow = undefined;
         reference = deps.reference(result);
         steps.session.update(p, { payment: 'paid', unsure: undefined });
         void placeOrder(p);
       },
       (rejection) => {
         if (mine !== run) return;
+        payWindow = undefined;
         steps.session.update(p, { unsure: undefined });
         const text = deps.failureText(rejection);
         if (text !== undefined) void deps.popups.info(asText(text));
@@ -109,6 +116,20 @@ export function BrowserPaymentCtrl(deps: BrowserPaymentDeps) {
     startPayment(purchase);
   }
 
-  return { state, enter, pay };
+  /**
+   * Left while the store's page shows (the browser's Back, a tab): the page goes with its screen. It may
+   * have taken the payment already, so coming back asks before paying again, as after a closed window.
+   */
+  function leave() {
+    const open = payWindow;
+    payWindow = undefined;
+    if (!open) return;
+    run++;
+    open.abort();
+    steps.session.update(open.purchase, { unsure: 'window' });
+    state.payment_initiated = false;
+  }
+
+  return { state, enter, pay, leave };
 }
 export type BrowserPaymentScreen = ReturnType<typeof BrowserPaymentCtrl>;

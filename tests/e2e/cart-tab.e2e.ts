@@ -113,6 +113,31 @@ describe.each<[Locale]>([['en-US'], ['ar-EG']])('the Cart tab after a purchase (
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/cart-tab-after-second-purchase-${locale}.png` });
   });
 
+  it('after an order, Back leads to the shop and every Cart tab tap shows the cart', async () => {
+    const page = await guest();
+    await checkoutAsGuest(page, 'cod');
+    await confirmIntoOrderAdded(page);
+    // Back does not lead into the checkout that is over, but to the shop.
+    await page.goBack();
+    await waitForHash(page, '#/app/menu/shop/home');
+    await expectDrawnAsAddressed(page, 'shop after Back from the order added');
+
+    for (let tap = 1; tap <= 2; tap++) {
+      await page.locator('#tab-button-cart').click();
+      await waitForHash(page, '#/app/menu/cart/home');
+      await expectDrawnAsAddressed(page, `cart tab, tap ${tap}`);
+      expect((await drawn(page)).address).toBe(CART);
+      await expect.poll(() => on(page, '[data-test=cart-empty]').count()).toBe(1);
+    }
+    // Away and back: the tab is still the cart's, not the checkout step Back went through.
+    await page.locator('#tab-button-shop').click();
+    await waitForHash(page, /^#\/app\/menu\/shop\//);
+    await page.locator('#tab-button-cart').click();
+    await waitForHash(page, '#/app/menu/cart/home');
+    await expectDrawnAsAddressed(page, 'cart tab after the Shop tab');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/cart-tab-after-back-${locale}.png` });
+  });
+
   it('after a declined card in the next purchase, never shows the order added before', async () => {
     const page = await guest();
     await purchasedAndAddedAgain(page);

@@ -5,7 +5,7 @@ import arModals from '../../languages/ar-EG/modals.lang.json';
 import enModals from '../../languages/en-US/modals.lang.json';
 import { startJourney, waitForHash, type Journey } from './harness';
 import { act, expectDrawnAsAddressed, type Step } from './drawn';
-import { badge, go, on, popup } from './shopper';
+import { badge, go, on, popup, storeSessionForTestCustomer } from './shopper';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -54,6 +54,7 @@ describe.each([
       localStorage.setItem('qovra.lang', JSON.stringify(lang));
       localStorage.setItem('qovra.user', JSON.stringify({ customer_id: '1', firstname: 'Sam' }));
     }, locale);
+    await storeSessionForTestCustomer(page);
     await page.goto('/');
     await waitForHash(page, '#/app/menu/shop/home');
     await go(page, 'app.menu.shop.item', { id: 70 });

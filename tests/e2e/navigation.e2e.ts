@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeFindings, startJourney, waitForHash, type Journey } from './harness';
 import { act, expectDrawnAsAddressed, type Step } from './drawn';
+import { storeSessionForTestCustomer } from './shopper';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -16,6 +17,7 @@ async function shopper() {
     localStorage.setItem('qovra.lang', '"en-US"');
     localStorage.setItem('qovra.user', JSON.stringify({ customer_id: '1', firstname: 'Sam' }));
   });
+  await storeSessionForTestCustomer(page);
   await page.goto('/');
   await waitForHash(page, '#/app/menu/shop/home');
   return page;

@@ -5,7 +5,21 @@ import { TEST_CARDS } from '../../demo-store/cards';
 import { buildApp } from './builds';
 import { t } from './faults-matrix';
 import { startJourney, waitForHash, type Journey, type PhoneProfile } from './harness';
-import { axeFindings, badge, checkoutAsGuest, closePopup, on, phone, popup, type Locale } from './shopper';
+import {
+  axeFindings,
+  badge,
+  browserWindow,
+  cardSheet as sheet,
+  checkoutAsGuest,
+  closePopup,
+  on,
+  payButton,
+  payByCard,
+  phone,
+  popup,
+  storePage,
+  type Locale,
+} from './shopper';
 
 // The payment modules, opened from the checkout, against the demo store's card charge and payment pages.
 // These journeys run on a build with the demo card sheet; the last one on the Stripe build.
@@ -16,10 +30,6 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => journey?.close());
 
-const sheet = (page: Page) => page.locator('[data-test=card-sheet]');
-const browserWindow = (page: Page) => page.locator('[data-test=in-app-browser]');
-const storePage = (page: Page) => browserWindow(page).frameLocator('iframe');
-const payButton = (page: Page) => on(page, '[data-test=payment-pay]');
 const ordersNow = async () => (await journey.orders()).map((o) => o.order_id);
 
 /** Confirms the invoice and waits for the payment module's screen. */
@@ -27,17 +37,6 @@ async function confirmInto(page: Page, code: string) {
   await on(page, '[data-test=checkout-confirm]').click();
   await waitForHash(page, `#/app/menu/payment_modules/${code}/home`);
   await payButton(page).waitFor();
-}
-
-async function payByCard(page: Page, card: { number: string }) {
-  await expect.poll(() => payButton(page).isEnabled()).toBe(true);
-  await payButton(page).click();
-  await expect.poll(() => sheet(page).isVisible()).toBe(true);
-  await sheet(page).locator('[autocomplete=cc-number]').fill(card.number);
-  await sheet(page).locator('[autocomplete=cc-exp]').fill('12/34');
-  await sheet(page).locator('[autocomplete=cc-csc]').fill('123');
-  await sheet(page).locator('[data-test=card-sheet-pay]').click();
-  await expect.poll(() => sheet(page).isVisible()).toBe(false);
 }
 
 async function endsOnOrderAdded(page: Page) {

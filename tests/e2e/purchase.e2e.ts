@@ -5,6 +5,7 @@ import { FAULT_SCOPE_HEADER } from '../../demo-store/faults';
 import { buildApp } from './builds';
 import { t } from './faults-matrix';
 import { startJourney, storeJson, waitForHash, type Journey } from './harness';
+import { expectDrawnAsAddressed } from './drawn';
 import {
   badge,
   buyNow,
@@ -289,6 +290,29 @@ describe('the payment window closed by the shopper', () => {
       expect(pays).toEqual([]);
     },
   );
+});
+
+describe('the payment window when its screen is left', () => {
+  it.each<[Locale, string]>([
+    ['en-US', 'pp_express'],
+    ['ar-EG', 'pp_express'],
+    ['en-US', 'qovra_alipay'],
+    ['ar-EG', 'qovra_alipay'],
+  ])('Back while the store page shows closes it with its screen (%s, %s)', async (locale, code) => {
+    const { page } = await shopper(locale);
+    await checkoutAsGuest(page, code);
+    const before = await orderIds();
+    await on(page, '[data-test=checkout-confirm]').click();
+    await waitForHash(page, `#/app/menu/payment_modules/${code}/home`);
+    await expect.poll(() => browserWindow(page).isVisible()).toBe(true);
+
+    await page.goBack();
+    await expect.poll(() => hash(page)).not.toBe(`#/app/menu/payment_modules/${code}/home`);
+    // The window went with the payment screen: the screen Back led to is the one on show.
+    await expect.poll(() => browserWindow(page).isVisible()).toBe(false);
+    await expectDrawnAsAddressed(page, `Back from the ${code} screen`);
+    expect(await newOrders(before)).toEqual([]);
+  });
 });
 
 describe('answers the store gave that are not what they seem', () => {

@@ -7,17 +7,27 @@ import { axeFindings as harnessAxe, waitForHash, type Journey, type PhoneProfile
 
 export type Locale = 'en-US' | 'ar-EG';
 
-// The visible screen; screens left behind stay in the page, hidden, and during a move both show.
-export const shown = '.ion-page:not(.ion-page-hidden):not(.menu-layout)';
+// The visible screen; screens left behind stay in the page, hidden, and during a move both show. The app
+// element is an .ion-page too: without leaving it out, every hidden screen would count as inside a shown one.
+export const shown = '.ion-page:not(.ion-page-hidden):not(.menu-layout):not(ion-app)';
 export const on = (page: Page, selector: string) => page.locator(`${shown} ${selector}`).last();
 export const popup = (page: Page) => page.locator('[data-test=popup]');
 export const badge = (page: Page) => page.locator('[data-test=cart-badge]');
 
-/** A fresh phone in the given language, started as every launch starts, on the shop home. */
-export async function phone(journey: Journey, locale: Locale, profile: PhoneProfile = 'Pixel 7') {
+/**
+ * A fresh phone in the given language, started as every launch starts, on the shop home; `before` prepares
+ * the page before the launch (a clock, a route).
+ */
+export async function phone(
+  journey: Journey,
+  locale: Locale,
+  profile: PhoneProfile = 'Pixel 7',
+  before: (page: Page) => Promise<void> = async () => undefined,
+) {
   const { page } = await journey.phone({ profile, locale });
   page.setDefaultTimeout(10_000);
   await page.addInitScript((l) => localStorage.setItem('qovra.lang', JSON.stringify(l)), locale);
+  await before(page);
   await page.goto('/');
   await waitForHash(page, '#/app/menu/shop/home');
   return page;
@@ -72,6 +82,20 @@ export async function pickAddress(page: Page, country: string, zone: string) {
   await form.locator('[name=zone_id]').selectOption(zone);
 }
 
+/** Fills step 1 with a guest's details and a US address, ready for NEXT. */
+export async function fillGuestDetails(page: Page, firstname = 'Ann') {
+  await fillStep1(page, {
+    firstname,
+    lastname: 'Lee',
+    email: 'ann@example.test',
+    telephone: '+1 555 0100',
+    address_1: '1 Main Street',
+    city: 'Springfield',
+    postcode: '12345',
+  });
+  await pickAddress(page, '223', '3624');
+}
+
 /**
  * A guest checks product 70 out with flat shipping and the given payment method, up to the invoice; `visit`
  * sees each step's screen as it is ready.
@@ -87,16 +111,7 @@ export async function checkoutAsGuest(
   await waitForHash(page, '#/app/menu/cart/checkout');
   await on(page, '[data-test=personal-form]').waitFor();
   await visit(1);
-  await fillStep1(page, {
-    firstname,
-    lastname: 'Lee',
-    email: 'ann@example.test',
-    telephone: '+1 555 0100',
-    address_1: '1 Main Street',
-    city: 'Springfield',
-    postcode: '12345',
-  });
-  await pickAddress(page, '223', '3624');
+  await fillGuestDetails(page, firstname);
   await on(page, '[data-test=personal-next]').click();
   await waitForHash(page, '#/app/menu/cart/checkoutstep2');
   await on(page, 'input[value="flat.flat"]').waitFor();
@@ -107,6 +122,24 @@ export async function checkoutAsGuest(
   await waitForHash(page, '#/app/menu/cart/checkoutstep3');
   await on(page, '[data-test=invoice] [data-test=cart-line]').waitFor();
   await visit(3);
+}
+
+// The payment modules' screens: the card sheet, and the in-app browser window with the store's payment page.
+export const cardSheet = (page: Page) => page.locator('[data-test=card-sheet]');
+export const browserWindow = (page: Page) => page.locator('[data-test=in-app-browser]');
+export const storePage = (page: Page) => browserWindow(page).frameLocator('iframe');
+export const payButton = (page: Page) => on(page, '[data-test=payment-pay]');
+
+/** PAY on the card screen, then the card in the sheet; waits for the sheet to close. Runs outside the test runner too. */
+export async function payByCard(page: Page, card: { number: string }) {
+  await payButton(page).click();
+  const sheet = cardSheet(page);
+  await sheet.waitFor({ state: 'visible' });
+  await sheet.locator('[autocomplete=cc-number]').fill(card.number);
+  await sheet.locator('[autocomplete=cc-exp]').fill('12/34');
+  await sheet.locator('[autocomplete=cc-csc]').fill('123');
+  await sheet.locator('[data-test=card-sheet-pay]').click();
+  await sheet.waitFor({ state: 'hidden' });
 }
 
 /** Serious and critical accessibility findings within scope (the visible screen unless told). */
@@ -132,6 +165,17 @@ export async function expectTapsReachTheirTargets(page: Page) {
       });
     await expect.poll(hit, { timeout: 3000 }).toBe(true);
   }
+}
+
+/**
+ * Logs the demo customer in with the store for this phone, so a phone that starts as that customer (its
+ * record put in storage) is one the store knows too, and no "session ended" comes over the screens.
+ */
+export async function storeSessionForTestCustomer(page: Page) {
+  const answer = await page.request.post('/index.php?route=api2/user_login', {
+    form: { email: TEST_CUSTOMER.email, password: TEST_CUSTOMER.password },
+  });
+  if (!answer.ok()) throw new Error(`the demo store refused the test customer's login: ${answer.status()}`);
 }
 
 /** Fills the open login dialog with the demo store's customer and logs in. */

@@ -7,7 +7,7 @@ import type { PaymentPPExpressService } from './PaymentPPExpressService';
 export function PaymentPPExpressCtrl(deps: OrderDeps & { service: PaymentPPExpressService }) {
   return BrowserPaymentCtrl({
     ...deps,
-    open: (_params, closed) => deps.service.OpenPaymetWindow(closed),
+    open: (_params, closed, signal) => deps.service.OpenPaymetWindow(closed, signal),
     failureText: (rejection) => {
       const error = (rejection as { error?: unknown } | undefined)?.error;
       return isSet(error) ? String(error) : undefined;

@@ -3,9 +3,11 @@ import { ppExpressFlow } from './flow';
 
 export interface PaymentPPExpressService {
   /** The store's PayPal Express checkout for the session's cart: resolves "Success", rejects with {error}. */
-  OpenPaymetWindow(closed?: () => void): Promise<string>;
+  OpenPaymetWindow(closed?: () => void, signal?: AbortSignal): Promise<string>;
 }
 
 export function createPaymentPPExpressService(browserFlow: BrowserFlow): PaymentPPExpressService {
-  return { OpenPaymetWindow: (closed) => browserFlow<string>({ ...ppExpressFlow(), closed }) };
+  return {
+    OpenPaymetWindow: (closed, signal) => browserFlow<string>({ ...ppExpressFlow(), closed, signal }),
+  };
 }

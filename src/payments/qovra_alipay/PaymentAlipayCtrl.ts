@@ -6,7 +6,8 @@ import type { PaymentAlipayService } from './PaymentAlipayService';
 export function PaymentAlipayCtrl(deps: OrderDeps & { service: PaymentAlipayService }) {
   return BrowserPaymentCtrl({
     ...deps,
-    open: (params, closed) => deps.service.OpenPaymetWindow(String(params.order_id ?? ''), closed),
+    open: (params, closed, signal) =>
+      deps.service.OpenPaymetWindow(String(params.order_id ?? ''), closed, signal),
     // The whole rejection, as JSON text.
     failureText: (rejection) => JSON.stringify(rejection) ?? '',
     reference: (result) => {

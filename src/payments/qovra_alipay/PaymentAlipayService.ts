@@ -3,11 +3,16 @@ import { alipayFlow } from './flow';
 
 export interface PaymentAlipayService {
   /** The store's Alipay page: resolves with the payment's {id}, rejects with {error}. */
-  OpenPaymetWindow(orderId: string | number, closed?: () => void): Promise<{ id?: string }>;
+  OpenPaymetWindow(
+    orderId: string | number,
+    closed?: () => void,
+    signal?: AbortSignal,
+  ): Promise<{ id?: string }>;
 }
 
 export function createPaymentAlipayService(browserFlow: BrowserFlow): PaymentAlipayService {
   return {
-    OpenPaymetWindow: (orderId, closed) => browserFlow<{ id?: string }>({ ...alipayFlow(orderId), closed }),
+    OpenPaymetWindow: (orderId, closed, signal) =>
+      browserFlow<{ id?: string }>({ ...alipayFlow(orderId), closed, signal }),
   };
 }

@@ -239,6 +239,25 @@ describe('the flow', () => {
     expect(browser.windows[0].closed).toBe(1);
   });
 
+  it('closes the window when its screen is left, before the page loaded or after; stays pending, tells nobody', async () => {
+    for (const loaded of [false, true]) {
+      const closes: string[] = [];
+      const leaving = new AbortController();
+      const { result, browser, overlay } = run(
+        { ...alipayFlow('', API), closed: () => closes.push('closed'), signal: leaving.signal },
+        loaded ? [`${API}/payment_handlers/qovra_alipay/checkout`] : [],
+      );
+      leaving.abort();
+      expect(browser.windows[0].closed).toBe(1);
+      expect(overlay.visible).toBe(false);
+      // The window's own exit, as the close makes it, and a late marker change nothing.
+      browser.windows[0].exit();
+      browser.windows[0].load(`${API}/payment_handlers/qovra_alipay/checkout/success&id=ALI1`);
+      expect(await outcomeOf(result)).toEqual({ pending: true });
+      expect(closes).toEqual([]);
+    }
+  });
+
   it('stays pending when the customer closes the window', async () => {
     const browser = fakeBrowser();
     const result = createBrowserFlow({ inAppBrowser: browser.port, overlay: createLoadingOverlay() })(

@@ -840,7 +840,8 @@ describe('the purchase in the checkout session', () => {
     s.ctrl.enter();
     await settle();
     expect(s.navigator.go.mock.calls.at(-1)?.[0]).toBe(target);
-    if (over) expect(s.navigator.selectTab).toHaveBeenCalledWith('shop');
+    // The Cart tab is handed back to the cart: a tap on it would open this step again, and be sent on again.
+    if (over) expect(s.navigator.selectTab).toHaveBeenCalledWith('shop', { ending: true });
   });
 });
 

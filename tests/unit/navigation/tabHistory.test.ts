@@ -133,4 +133,17 @@ describe('where a tab tap leads', () => {
     for (const [t, path, ends] of entries) memory.entered(t, path, ends);
     expect(memory.target(tab, current)).toBe(target);
   });
+
+  // Back after order added re-enters a checkout step, which finds the purchase over and sends the shopper to
+  // the shop: the Cart tab must not lead to that step again, nor keep what came before order added.
+  it('starts a tab left as over from its first screen, and remembers what follows', () => {
+    const memory = createTabMemory(roots);
+    memory.entered('cart', ADDED, true);
+    memory.entered('cart', CHECKOUT, false);
+    memory.ended('cart');
+    memory.entered('shop', SHOP, false);
+    expect(memory.target('cart', 'shop')).toBe(CART);
+    memory.entered('cart', CHECKOUT, false);
+    expect(memory.target('cart', 'shop')).toBe(CHECKOUT);
+  });
 });

@@ -17,11 +17,21 @@ const handOver = { total_amount: '$134.00', success_state: 'app.menu.cart.order_
 
 /** A store page the test settles: each OpenPaymetWindow waits for succeed(value) or fail(value). */
 function fakePage() {
-  const runs: { resolve(v: unknown): void; reject(v: unknown): void; closed?: () => void }[] = [];
+  const runs: {
+    resolve(v: unknown): void;
+    reject(v: unknown): void;
+    closed?: () => void;
+    signal?: AbortSignal;
+  }[] = [];
   const OpenPaymetWindow = vi.fn(
     (...args: unknown[]) =>
       new Promise<never>((resolve, reject) =>
-        runs.push({ resolve, reject, closed: args.find((a) => typeof a === 'function') as () => void }),
+        runs.push({
+          resolve,
+          reject,
+          closed: args.find((a) => typeof a === 'function') as () => void,
+          signal: args.find((a) => a instanceof AbortSignal) as AbortSignal,
+        }),
       ),
   );
   return {
@@ -30,6 +40,8 @@ function fakePage() {
     fail: (value: unknown, run = runs.length - 1) => runs[run].reject(value),
     /** The shopper closes the window before the page reported anything. */
     close: (run = runs.length - 1) => runs[run].closed?.(),
+    /** Whether the screen asked for the window of that run to close. */
+    aborted: (run = runs.length - 1) => runs[run].signal?.aborted,
   };
 }
 
@@ -90,8 +102,8 @@ async function screen(kind: 'alipay' | 'pp') {
 }
 
 describe.each([
-  ['alipay', { id: 'ALI123' }, [['', expect.any(Function)]]],
-  ['pp', 'Success', [[expect.any(Function)]]],
+  ['alipay', { id: 'ALI123' }, [['', expect.any(Function), expect.any(AbortSignal)]]],
+  ['pp', 'Success', [[expect.any(Function), expect.any(AbortSignal)]]],
 ] as const)('%s payment screen', (kind, success, openArgs) => {
   it('entering starts the payment at once with Pay disabled; success places the order and ends on the success screen', async () => {
     const s = await screen(kind);
@@ -142,6 +154,35 @@ describe.each([
     s.page.succeed(success);
     await settle();
     expect(s.cart.AddOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('left while the page shows (Back), the window goes with the screen; coming back waits for the shopper, no popup', async () => {
+    const s = await screen(kind);
+    s.ctrl.enter();
+    s.ctrl.leave();
+    expect(s.page.aborted()).toBe(true);
+    expect(s.ctrl.state.payment_initiated).toBe(false);
+    expect(s.show).not.toHaveBeenCalled();
+    // The page may have taken the payment before the shopper left: no page opens by itself again.
+    expect(s.session.purchase()).toMatchObject({ unsure: 'window', payment: 'unpaid' });
+    s.ctrl.enter();
+    expect(s.page.OpenPaymetWindow).toHaveBeenCalledTimes(1);
+    // A page that reports after all is ignored; Pay opens a new one.
+    s.page.succeed(success, 0);
+    await settle();
+    expect(s.cart.AddOrder).not.toHaveBeenCalled();
+    s.ctrl.pay();
+    expect(s.page.OpenPaymetWindow).toHaveBeenCalledTimes(2);
+  });
+
+  it('left after the page reported, the screen closes nothing', async () => {
+    const s = await screen(kind);
+    s.ctrl.enter();
+    s.page.succeed(success);
+    await settle();
+    s.ctrl.leave();
+    expect(s.page.aborted()).toBe(false);
+    expect(s.session.purchase()).toMatchObject({ placed: true, payment: 'paid' });
   });
 
   it('an order the store refuses after the payment was taken: told, with no second payment; Pay places it again', async () => {
