@@ -14,16 +14,7 @@ import {
   TEST_CUSTOMER,
 } from '../demo-store/fixtures';
 import { startJourney, waitForHash } from '../tests/e2e/harness';
-import {
-  buyNow,
-  checkoutAsGuest,
-  fillStep1,
-  go,
-  on,
-  pickAddress,
-  popup,
-  type Locale,
-} from '../tests/e2e/shopper';
+import { buyNow, checkoutAsGuest, go, on, popup, type Locale, fillGuestDetails } from '../tests/e2e/shopper';
 
 const OUT = 'docs/screenshots';
 const only = process.argv.slice(2);
@@ -84,16 +75,7 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
     await on(page, '[data-test=cart-next]').click();
     await waitForHash(page, '#/app/menu/cart/checkout');
     await on(page, '[data-test=personal-form]').waitFor();
-    await fillStep1(page, {
-      firstname: 'Ann',
-      lastname: 'Lee',
-      email: 'ann@example.test',
-      telephone: '+1 555 0100',
-      address_1: '1 Main Street',
-      city: 'Springfield',
-      postcode: '12345',
-    });
-    await pickAddress(page, '223', '3624');
+    await fillGuestDetails(page);
     await on(page, '[data-test=personal-next]').click();
     await waitForHash(page, '#/app/menu/cart/checkoutstep2');
     await on(page, 'input[value="flat.flat"]').check();

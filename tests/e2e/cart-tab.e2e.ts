@@ -8,7 +8,7 @@ import enShop from '../../languages/en-US/shop.lang.json';
 import { buildApp } from './builds';
 import { drawn, expectDrawnAsAddressed } from './drawn';
 import { startJourney, waitForHash, type Journey } from './harness';
-import { badge, checkoutAsGuest, fillStep1, go, on, phone, pickAddress, popup, type Locale } from './shopper';
+import { badge, checkoutAsGuest, go, on, phone, popup, type Locale, fillGuestDetails } from './shopper';
 
 // The Cart tab through more than one purchase in a run. A build with the demo card sheet, for the card.
 
@@ -57,16 +57,7 @@ describe.each<[Locale]>([['en-US'], ['ar-EG']])('the Cart tab after a purchase (
     await on(page, '[data-test=cart-next]').click();
     await waitForHash(page, '#/app/menu/cart/checkout');
     await on(page, '[data-test=personal-form]').waitFor();
-    await fillStep1(page, {
-      firstname: 'Ann',
-      lastname: 'Lee',
-      email: 'ann@example.test',
-      telephone: '+1 555 0100',
-      address_1: '1 Main Street',
-      city: 'Springfield',
-      postcode: '12345',
-    });
-    await pickAddress(page, '223', '3624');
+    await fillGuestDetails(page);
     await on(page, '[data-test=personal-next]').click();
     await waitForHash(page, '#/app/menu/cart/checkoutstep2');
     await on(page, 'input[value="flat.flat"]').check();

@@ -11,13 +11,12 @@ import {
   buyNow,
   checkoutAsGuest,
   closePopup,
-  fillStep1,
   go,
   on,
   phone,
-  pickAddress,
   popup,
   type Locale,
+  fillGuestDetails,
 } from './shopper';
 
 // One order and one payment, whatever the shopper does off the straight line: Back, a reload, another tab, a
@@ -443,16 +442,7 @@ describe('a payment-method save the store refused', () => {
       await on(page, '[data-test=cart-next]').click();
       await waitForHash(page, '#/app/menu/cart/checkout');
       await on(page, '[data-test=personal-form]').waitFor();
-      await fillStep1(page, {
-        firstname: 'Ann',
-        lastname: 'Lee',
-        email: 'ann@example.test',
-        telephone: '+1 555 0100',
-        address_1: '1 Main Street',
-        city: 'Springfield',
-        postcode: '12345',
-      });
-      await pickAddress(page, '223', '3624');
+      await fillGuestDetails(page);
       await on(page, '[data-test=personal-next]').click();
       await waitForHash(page, '#/app/menu/cart/checkoutstep2');
       await on(page, 'input[value="flat.flat"]').check();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startJourney, waitForHash, type Journey } from './harness';
-import { buyNow, fillStep1, go, logInFromMore, on, phone, pickAddress, shown, type Locale } from './shopper';
+import { buyNow, go, logInFromMore, on, phone, shown, type Locale, fillGuestDetails } from './shopper';
 
 // A real store sends names as it keeps them, HTML-escaped ("Boom Cube &amp; Sub"), and its numbers as texts:
 // the shopper reads the names as they were written, on every screen that shows one.
@@ -93,16 +93,7 @@ describe.each(['en-US', 'ar-EG'] as const)('names a real store sends escaped (%s
 
     await on(page, '[data-test=cart-next]').click();
     await waitForHash(page, '#/app/menu/cart/checkout');
-    await fillStep1(page, {
-      firstname: 'Ann',
-      lastname: 'Lee',
-      email: 'ann@example.test',
-      telephone: '+1 555 0100',
-      address_1: '1 Main Street',
-      city: 'Springfield',
-      postcode: '12345',
-    });
-    await pickAddress(page, '223', '3624');
+    await fillGuestDetails(page);
     await on(page, '[data-test=personal-next]').click();
     await waitForHash(page, '#/app/menu/cart/checkoutstep2');
     await on(page, 'input[value="flat.flat"]').check();

@@ -4,7 +4,7 @@ import { VALID_COUPON } from '../../demo-store/fixtures';
 import { buildApp } from './builds';
 import { startJourney, waitForHash, type Journey } from './harness';
 import { t } from './faults-matrix';
-import { buyNow, fillStep1, on, pickAddress, popup, type Locale } from './shopper';
+import { buyNow, on, popup, type Locale, fillGuestDetails } from './shopper';
 
 // A store that does not answer, or fails outright: the app's own time limit ends each call (a short one in
 // this build), the screen says what failed, and what waits behind the call goes on. Nothing goes out twice.
@@ -95,16 +95,7 @@ describe.each(['en-US', 'ar-EG'] as const)('in %s', (locale) => {
     await on(page, '[data-test=cart-next]').click();
     await waitForHash(page, '#/app/menu/cart/checkout');
     await on(page, '[data-test=personal-form]').waitFor();
-    await fillStep1(page, {
-      firstname: 'Ann',
-      lastname: 'Lee',
-      email: 'ann@example.test',
-      telephone: '+1 555 0100',
-      address_1: '1 Main Street',
-      city: 'Springfield',
-      postcode: '12345',
-    });
-    await pickAddress(page, '223', '3624');
+    await fillGuestDetails(page);
     await journey.clearRequests();
     await fault('shipping/address', 'delay', NEVER_MS);
     const next = on(page, '[data-test=personal-next]');
