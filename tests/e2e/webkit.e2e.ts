@@ -50,8 +50,18 @@ describe('WebKit (ar-EG)', () => {
     await hash('^#/app/menu/shop/home$');
     // The home draws what is below its header in steps; a card tapped before it settles may be redrawn.
     await phone.until(`return performance.getEntriesByName('shop-home:rendered').length > 0;`);
-    await phone.tap(`.shop-home .featured a.card-link[href$="/item/${ALL_OPTIONS_PRODUCT_ID}"]`);
-    await hash(`^#/app/menu/shop/item/${ALL_OPTIONS_PRODUCT_ID}$`);
+    // The rows below the header may still be redrawn a frame after that mark: a tap on a card that was just
+    // replaced lands on a detached node, so tap again until the product opens.
+    const card = `.shop-home .featured a.card-link[href$="/item/${ALL_OPTIONS_PRODUCT_ID}"]`;
+    const product = `^#/app/menu/shop/item/${ALL_OPTIONS_PRODUCT_ID}$`;
+    for (let tries = 0; ; tries++) {
+      await phone.tap(card);
+      const opened = await phone
+        .until<boolean>('return new RegExp(arguments[0]).test(location.hash);', 3_000, product)
+        .catch(() => false);
+      if (opened || tries === 2) break;
+    }
+    await hash(product);
     await phone.on('.shop-item .item-name');
     expect(
       await driver.executeScript('return [document.documentElement.lang, document.documentElement.dir];'),
