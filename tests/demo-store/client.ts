@@ -114,3 +114,17 @@ export async function childStore(dir: string, args: string[]): Promise<{ url: st
   });
   return { url, child };
 }
+
+/** A guest's details and an address the demo store accepts at checkout. */
+export const guestAddress = {
+  address_1: '1 Main Street',
+  address_2: '',
+  city: 'Aden',
+  country_id: '235',
+  email: 'ann@example.test',
+  firstname: 'Ann',
+  lastname: 'Lee',
+  postcode: '12345',
+  telephone: '5551234',
+  zone_id: '3812',
+};

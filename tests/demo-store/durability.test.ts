@@ -9,20 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataFileError } from '../../demo-store/data';
 import { startDemoStore } from '../../demo-store/server';
 import { TEST_CARDS, TEST_CUSTOMER } from '../../demo-store/fixtures';
-import { childStore, Client, form, startTestStore, type TestStore } from './client';
+import { childStore, Client, form, startTestStore, type TestStore, guestAddress as address } from './client';
 
-const address = {
-  address_1: '1 Main Street',
-  address_2: '',
-  city: 'Aden',
-  country_id: '235',
-  email: 'ann@example.test',
-  firstname: 'Ann',
-  lastname: 'Lee',
-  postcode: '12345',
-  telephone: '5551234',
-  zone_id: '3812',
-};
 const PRODUCTS = [45, 46, 47, 48, 55, 56, 57, 70, 71, 80, 81, 82, 91, 96];
 
 /** One shopper's acknowledged work, and the one call that may have been cut off by the kill. */

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_ROUTES } from '../../demo-store/api/routes';
 import { OUT_OF_STOCK_PRODUCT_ID, TEST_CUSTOMER } from '../../demo-store/fixtures';
-import { form, startTestStore, type Client, type TestStore } from './client';
+import { form, startTestStore, type Client, type TestStore, guestAddress as address } from './client';
 
 let t: TestStore;
 beforeAll(async () => {
@@ -13,18 +13,6 @@ beforeAll(async () => {
 afterAll(() => t.stop());
 
 const text = expect.any(String);
-const address = {
-  address_1: '1 Main Street',
-  address_2: '',
-  city: 'Aden',
-  country_id: '235',
-  email: 'ann@example.test',
-  firstname: 'Ann',
-  lastname: 'Lee',
-  postcode: '12345',
-  telephone: '5551234',
-  zone_id: '3812',
-};
 
 async function withCart(c: Client): Promise<Client> {
   await c.post('/cart/add', form({ product_id: 70, quantity: 1 }));

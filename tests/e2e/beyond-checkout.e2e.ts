@@ -4,7 +4,16 @@ import { TEST_CUSTOMER } from '../../demo-store/fixtures';
 import { TEST_WALLET } from '../../demo-store/cards';
 import { buildApp } from './builds';
 import { startJourney, storeJson, waitForHash, type Journey } from './harness';
-import { axeFindings, buyNow, checkoutAsGuest, on, phone, type Locale } from './shopper';
+import {
+  axeFindings,
+  buyNow,
+  checkoutAsGuest,
+  on,
+  phone,
+  type Locale,
+  quiet,
+  reloadQuietly,
+} from './shopper';
 
 // What the shopper sees of their choices and their order: the invoice lists what was chosen with a way back,
 // order added names the order, and the card sheet offers a wallet. A build with the demo card sheet.
@@ -26,24 +35,6 @@ async function settled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 const text = async (page: Page, selector: string) => ((await on(page, selector).textContent()) ?? '').trim();
-
-/** The sign-up prompt's timer would open a popup in the middle of a long journey. */
-async function quiet(page: Page) {
-  await page.evaluate(() => {
-    const app = (
-      document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-    ).__vue_app__;
-    const provides = app._context.provides as Record<symbol, { appState?: { noLoginSignupPopup?: boolean } }>;
-    const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'app')!;
-    provides[key].appState!.noLoginSignupPopup = true;
-  });
-}
-
-async function reload(page: Page, at: string) {
-  await page.reload();
-  await waitForHash(page, at, 20_000);
-  await quiet(page);
-}
 
 /** Step 2 entered again (`entering` its move): its methods load afresh, as every entry clears the picks. */
 async function pickAgain(page: Page, entering: () => Promise<unknown>) {
@@ -116,7 +107,7 @@ describe('the invoice lists what was chosen', () => {
         expect((await box('[data-test=method-price]')).x).toBeLessThan((await box('.method-title')).x);
       }
 
-      await reload(page, '#/app/menu/cart/checkoutstep3');
+      await reloadQuietly(page, '#/app/menu/cart/checkoutstep3');
       await on(page, '[data-test=invoice] [data-test=cart-line]').waitFor();
       await expectChoices();
 
@@ -158,7 +149,7 @@ describe('order added names the order', () => {
       ).toBeTruthy();
       await settled(page);
       expect(await axeFindings(page)).toEqual([]);
-      await reload(page, '#/app/menu/cart/order_added');
+      await reloadQuietly(page, '#/app/menu/cart/order_added');
       await expectFacts();
     },
   );

@@ -17,6 +17,8 @@ import {
   popup,
   type Locale,
   fillGuestDetails,
+  quiet,
+  reloadQuietly,
 } from './shopper';
 
 // One order and one payment, whatever the shopper does off the straight line: Back, a reload, another tab, a
@@ -53,24 +55,6 @@ async function shopper(locale: Locale) {
     expect(res.status).toBe(200);
   };
   return { page, fault, recover: (route: string) => fault(route, 'none') };
-}
-
-/** The sign-up prompt's timer would open a popup in the middle of a long journey. */
-async function quiet(page: Page) {
-  await page.evaluate(() => {
-    const app = (
-      document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-    ).__vue_app__;
-    const provides = app._context.provides as Record<symbol, { appState?: { noLoginSignupPopup?: boolean } }>;
-    const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'app')!;
-    provides[key].appState!.noLoginSignupPopup = true;
-  });
-}
-
-async function reload(page: Page, at: string) {
-  await page.reload();
-  await waitForHash(page, at, 20_000);
-  await quiet(page);
 }
 
 const newOrders = async (before: number[]) =>
@@ -158,7 +142,7 @@ describe('a reload on the invoice', () => {
       const { page } = await shopper(locale);
       await checkoutAsGuest(page, 'advertikon_stripe');
       const before = await orderIds();
-      await reload(page, '#/app/menu/cart/checkoutstep3');
+      await reloadQuietly(page, '#/app/menu/cart/checkoutstep3');
       await on(page, '[data-test=invoice] [data-test=cart-line]').waitFor();
       await expect.poll(() => page.locator('.nav-back').isVisible()).toBe(true);
 
@@ -205,7 +189,7 @@ describe('a declined card', () => {
       expect(placed).toMatchObject({ paid: false });
 
       // A reload, then the Cart tab.
-      await reload(page, '#/app/menu/payment_modules/advertikon_stripe/home');
+      await reloadQuietly(page, '#/app/menu/payment_modules/advertikon_stripe/home');
       await page.locator('ion-tab-button').nth(2).click();
       await waitForHash(page, '#/app/menu/cart/home');
       const waiting = on(page, '[data-test=waiting-order]');

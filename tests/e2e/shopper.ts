@@ -196,3 +196,22 @@ export async function logInFromMore(page: Page) {
   await submitLogin(page);
   await on(page, '[data-test=customer-name]').waitFor();
 }
+
+/** The sign-up prompt's timer would open a popup in the middle of a long journey. */
+export async function quiet(page: Page) {
+  await page.evaluate(() => {
+    const app = (
+      document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
+    ).__vue_app__;
+    const provides = app._context.provides as Record<symbol, { appState?: { noLoginSignupPopup?: boolean } }>;
+    const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'app')!;
+    provides[key].appState!.noLoginSignupPopup = true;
+  });
+}
+
+/** A reload back to `at`, with the sign-up prompt kept quiet. */
+export async function reloadQuietly(page: Page, at: string) {
+  await page.reload();
+  await waitForHash(page, at, 20_000);
+  await quiet(page);
+}
