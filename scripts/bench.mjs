@@ -5,7 +5,7 @@
 // the product cache full, taps products of the shop home one after another at 4x and prints tap to next paint,
 // tap to the product shown and heap growth per product.
 // Run: npm run bench [-- --only list|product] [-- --app-dir <dir>] [-- --opens <n>]
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,7 @@ const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name
 const appDir = option('--app-dir', join(root, 'dist'));
 const only = option('--only', '');
 const OPENS = Number(option('--opens', '30'));
+const TRACE = option('--trace', '');
 if (!existsSync(join(appDir, 'index.html'))) {
   console.error(`${appDir} has no build: run \`npx vite build\` first.`);
   process.exit(1);
@@ -161,6 +162,39 @@ async function benchList() {
 
 const CACHE_LIMIT = 200;
 
+/** A Chromium trace of the measured opens (`--trace <file>`), for the Performance panel or a script. */
+async function startTrace(cdp) {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'blink.user_timing',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'latencyInfo',
+      ],
+    },
+  });
+}
+
+async function stopTrace(cdp, file) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  const chunks = [];
+  for (;;) {
+    const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream });
+    chunks.push(base64Encoded ? Buffer.from(data, 'base64').toString() : data);
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  writeFileSync(file, chunks.join(''));
+  console.log(`trace of the measured opens:     ${file}`);
+}
+
 /**
  * Opening products with the product cache full: the cache is filled with copies of a real product (as the
  * record an earlier version kept, which a newer one takes over), then products of the shop home are tapped one
@@ -175,7 +209,14 @@ async function benchProductOpen() {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
         if (e.interactionId)
-          w.__events.push({ id: e.interactionId, start: e.startTime, duration: e.duration });
+          w.__events.push({
+            id: e.interactionId,
+            name: e.name,
+            start: e.startTime,
+            duration: e.duration,
+            processingStart: e.processingStart,
+            processingEnd: e.processingEnd,
+          });
     }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   });
   const page = await context.newPage();
@@ -185,6 +226,21 @@ async function benchProductOpen() {
   const toHome = async () => {
     await page.waitForURL(/#\/app\/menu\/shop\/home$/);
     await cards.first().waitFor();
+  };
+
+  // Nothing left over from scrolling: the list's next page loaded (its count still for a while) and an idle
+  // moment, so the tap's frame holds only the tap's own work.
+  const settled = async () => {
+    let before = -1;
+    for (let i = 0; i < 20; i++) {
+      const now = await page.locator(`${shown} .shop-home .latest`).getAttribute('data-count');
+      if (now === before) break;
+      before = now;
+      await page.waitForTimeout(250);
+    }
+    await page.evaluate(
+      () => new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })),
+    );
   };
 
   await page.goto('/');
@@ -224,67 +280,129 @@ async function benchProductOpen() {
   await page.locator('[data-test=popup] button').last().click();
   await page.waitForTimeout(1000);
 
+  const dismissPrompt = async () => {
+    const prompt = page.locator('[data-test=popup]');
+    if ((await prompt.count()) === 0) return;
+    await prompt.locator('button').last().click();
+    await page.waitForTimeout(500);
+  };
+
+  /**
+   * Taps `count` products of the list that `wanted` takes, one after another, going back between them, after
+   * `warmUp` taps that are not counted. Returns the figures of each counted tap.
+   */
+  async function measureOpens({ count, warmUp, wanted, trace, onWarm }) {
+    const nextPaint = [];
+    const phases = { delay: [], handlers: [], render: [] };
+    const productShown = [];
+    const opened = [];
+    const tried = new Set();
+    let warm = false;
+    for (let guard = 0; opened.length < count + warmUp && guard < (count + warmUp) * 10; guard++) {
+      if (opened.length === warmUp && !warm) {
+        warm = true;
+        await onWarm?.();
+        if (trace) await startTrace(cdp);
+      }
+      // The next product to open; further down the list once the shown ones are done.
+      const links = await cards.evaluateAll((all) =>
+        all.map((a) => a.getAttribute('href').match(/(\d+)$/)[1]),
+      );
+      const next = links.find((id) => !tried.has(id) && wanted(id));
+      if (next === undefined) {
+        await page.evaluate(async (sel) => {
+          const el = await document.querySelector(`${sel} .shop-home`).getScrollElement();
+          el.scrollTop += el.clientHeight;
+        }, shown);
+        await page.waitForTimeout(500);
+        continue;
+      }
+      tried.add(next);
+      // By its link: the list reuses its rows as it scrolls, so a position names another product afterwards.
+      const card = page.locator(`${shown} .shop-home .latest .card .card-link[href$="/${next}"]`);
+      // The sign-up prompt comes once a run, ten seconds in.
+      await dismissPrompt();
+      const viewport = page.viewportSize();
+      let box = null;
+      for (let tries = 0; tries < 5; tries++) {
+        await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+        await settled();
+        box = await card.boundingBox();
+        if (box && box.y >= 0 && box.y + box.height / 2 < viewport.height - 80) break;
+      }
+      // Tap to the first frame that shows the product's name: a frame callback that sees it on a page Ionic
+      // no longer holds invisible for its transition (it is in the page long before that), then the next one.
+      await page.evaluate((sel) => {
+        window.__shown = new Promise((resolve) => {
+          let tapAt = 0;
+          addEventListener('pointerdown', (e) => (tapAt = e.timeStamp), { capture: true, once: true });
+          const check = () => {
+            const name = tapAt && document.querySelector(`${sel} .shop-item .item-name`);
+            if (name?.textContent?.trim() && !name.closest('.ion-page-invisible'))
+              requestAnimationFrame((t) => resolve(t - tapAt));
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        });
+      }, shown);
+      const eventsBefore = await page.evaluate(() => window.__events.length);
+      // A bare touch at the card's middle: a locator's tap scrolls the card into view again (which can start
+      // the list's next page inside the measured frame) and checks its target with listeners in the page.
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      const shownAfter = await page.evaluate(() =>
+        Promise.race([window.__shown, new Promise((resolve) => setTimeout(() => resolve(null), 10_000))]),
+      );
+      if (shownAfter === null) throw new Error(`the tap on product ${next} opened nothing`);
+      await page.waitForTimeout(1200);
+      const tapEvents = await page.evaluate((from) => window.__events.slice(from), eventsBefore);
+      // Event Timing: from the tap to the next paint after its handlers, the longest event of the interaction.
+      if (opened.length >= warmUp) {
+        productShown.push(shownAfter);
+        const longest = tapEvents.reduce((a, e) => (e.duration > (a?.duration ?? -1) ? e : a), null);
+        nextPaint.push(longest?.duration ?? 0);
+        // Where the longest event's time went: waiting for the main thread, its handlers, and from the end of
+        // the handlers to the paint (the tasks and frame work after them).
+        if (longest) {
+          phases.delay.push(longest.processingStart - longest.start);
+          phases.handlers.push(longest.processingEnd - longest.processingStart);
+          phases.render.push(longest.start + longest.duration - longest.processingEnd);
+        }
+      }
+      opened.push(next);
+      await page.goBack();
+      await toHome();
+      await page.waitForTimeout(600);
+    }
+    if (trace) await stopTrace(cdp, trace);
+    return { nextPaint, phases, productShown, opened: opened.slice(warmUp) };
+  }
+
+  const pct = (list, q) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+  };
+  const report = ({ nextPaint, phases, productShown }) => {
+    const both = (list) => `p50 ${pct(list, 0.5).toFixed(0)} ms, p95 ${pct(list, 0.95).toFixed(0)} ms`;
+    const split = (q) => ['delay', 'handlers', 'render'].map((k) => pct(phases[k], q).toFixed(0)).join(' / ');
+    console.log(`  tap to next paint:               ${both(nextPaint)} (goal <= 100)`);
+    console.log(`    input delay / handlers / after: p50 ${split(0.5)} ms, p95 ${split(0.95)} ms`);
+    console.log(`  tap to the product shown:        ${both(productShown)}`);
+  };
+
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  // The first opens load the product screen's code and fill the browser's own caches: the heap is counted from
-  // the end of these.
-  const WARM_UP = 5;
+  // Products not opened yet, so each open stores a new entry. The first opens load the product screen's code
+  // and fill the browser's own caches: the heap is counted from the end of these.
   let heapBefore = 0;
-  const nextPaint = [];
-  const productShown = [];
-  let opened = 0;
-  const seen = new Set([sampleId]);
-  for (let guard = 0; opened < OPENS + WARM_UP && guard < OPENS * 10; guard++) {
-    if (opened === WARM_UP && !heapBefore) {
+  const fresh = await measureOpens({
+    count: OPENS,
+    warmUp: 5,
+    wanted: (id) => id !== sampleId,
+    trace: TRACE,
+    onWarm: async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       heapBefore = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    }
-    // A product not opened yet, so its open stores a new entry; further down the list once the shown ones are.
-    const links = await cards.evaluateAll((all) => all.map((a) => a.getAttribute('href').match(/(\d+)$/)[1]));
-    const next = links.findIndex((id) => !seen.has(id));
-    if (next < 0) {
-      await page.evaluate(async (sel) => {
-        const el = await document.querySelector(`${sel} .shop-home`).getScrollElement();
-        el.scrollTop += el.clientHeight;
-      }, shown);
-      await page.waitForTimeout(500);
-      continue;
-    }
-    seen.add(links[next]);
-    const card = cards.nth(next);
-    // The sign-up prompt comes once a run, ten seconds in.
-    const prompt = page.locator('[data-test=popup]');
-    if ((await prompt.count()) > 0) {
-      await prompt.locator('button').last().click();
-      await page.waitForTimeout(500);
-    }
-    await card.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
-    // Tap to the first frame that shows the product's name: a frame callback that sees it, then the next one.
-    await page.evaluate((sel) => {
-      window.__shown = new Promise((resolve) => {
-        let tapAt = 0;
-        addEventListener('pointerdown', (e) => (tapAt = e.timeStamp), { capture: true, once: true });
-        const check = () => {
-          const name = document.querySelector(`${sel} .shop-item .item-name`);
-          if (tapAt && name?.textContent?.trim()) requestAnimationFrame((t) => resolve(t - tapAt));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      });
-    }, shown);
-    const eventsBefore = await page.evaluate(() => window.__events.length);
-    await card.tap();
-    productShown.push(await page.evaluate(() => window.__shown));
-    await page.waitForTimeout(1200);
-    const tapEvents = await page.evaluate((from) => window.__events.slice(from), eventsBefore);
-    // Event Timing: from the tap to the next paint after its handlers, the longest event of the interaction.
-    if (opened >= WARM_UP) nextPaint.push(Math.max(0, ...tapEvents.map((e) => e.duration)));
-    else productShown.pop();
-    opened++;
-    await page.goBack();
-    await toHome();
-    await page.waitForTimeout(600);
-  }
+    },
+  });
   await cdp.send('HeapProfiler.collectGarbage');
   const heapAfter = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   const cached = await page.evaluate(() => {
@@ -292,23 +410,33 @@ async function benchProductOpen() {
     const entries = Object.keys(localStorage).filter((k) => k.startsWith('qovra.item_cache.')).length;
     return whole.items ? Object.keys(whole.items).length : entries;
   });
+  console.log(
+    `products opened (cache full):    ${fresh.opened.length} after 5 to warm up, cache ${cached} of ${CACHE_LIMIT} entries of ${(entryBytes / 1024).toFixed(1)} KB (CPU ${THROTTLE}x slower)`,
+  );
+  console.log(`  not cached yet (each stores one and drops the oldest):`);
+  report(fresh);
+  console.log(
+    `  JS heap growth per product:      ${((heapAfter - heapBefore) / fresh.opened.length / 1024).toFixed(1)} KB (after GC)`,
+  );
 
-  const pct = (list, q) => {
-    const sorted = [...list].sort((a, b) => a - b);
-    return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
-  };
-  console.log(
-    `products opened (cache full):    ${opened - WARM_UP} after ${WARM_UP} to warm up, cache ${cached} of ${CACHE_LIMIT} entries of ${(entryBytes / 1024).toFixed(1)} KB (CPU ${THROTTLE}x slower)`,
-  );
-  console.log(
-    `tap to next paint:               p50 ${pct(nextPaint, 0.5).toFixed(0)} ms, p95 ${pct(nextPaint, 0.95).toFixed(0)} ms (goal <= 100)`,
-  );
-  console.log(
-    `tap to the product shown:        p50 ${pct(productShown, 0.5).toFixed(0)} ms, p95 ${pct(productShown, 0.95).toFixed(0)} ms`,
-  );
-  console.log(
-    `JS heap growth per product:      ${((heapAfter - heapBefore) / (opened - WARM_UP) / 1024).toFixed(1)} KB (after GC)`,
-  );
+  // The same products again after a restart: each comes from the cache and is drawn in the tap's own frame,
+  // with no screen kept from before.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.reload();
+  await toHome();
+  await page.locator('[data-test=popup]').waitFor({ timeout: 20_000 });
+  await dismissPrompt();
+  await page.waitForTimeout(1000);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const again = new Set(fresh.opened);
+  const fromCache = await measureOpens({
+    count: Math.min(OPENS, fresh.opened.length - 3),
+    warmUp: 3,
+    wanted: (id) => again.has(id),
+    trace: TRACE && TRACE.replace(/(\.json)?$/, '-cached.json'),
+  });
+  console.log(`  from the cache, after a restart (${fromCache.opened.length} after 3 to warm up):`);
+  report(fromCache);
   await context.close();
 }
 
