@@ -230,9 +230,9 @@ async function benchProductOpen() {
 
   // Nothing left over from scrolling: the list's next page loaded (its count still for a while) and an idle
   // moment, so the tap's frame holds only the tap's own work.
-  const settled = async () => {
+  const settled = async ({ list = true } = {}) => {
     let before = -1;
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; list && i < 20; i++) {
       const now = await page.locator(`${shown} .shop-home .latest`).getAttribute('data-count');
       if (now === before) break;
       before = now;
@@ -437,6 +437,40 @@ async function benchProductOpen() {
   });
   console.log(`  from the cache, after a restart (${fromCache.opened.length} after 3 to warm up):`);
   report(fromCache);
+
+  // The other taps, so a change for the product open shows if it costs them: tab switches and ADD TO CART.
+  const tapTiming = async (locator) => {
+    await settled({ list: false });
+    const box = await locator.boundingBox();
+    const before = await page.evaluate(() => window.__events.length);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(1200);
+    const events = await page.evaluate((from) => window.__events.slice(from), before);
+    return Math.max(0, ...events.map((e) => e.duration));
+  };
+  const tabSwitches = [];
+  const tabButton = (tab) => page.locator(`ion-tab-button[tab="${tab}"]`);
+  for (let round = 0; round < 6; round++)
+    for (const tab of ['offers', 'cart', 'info', 'shop']) {
+      const took = await tapTiming(tabButton(tab));
+      if (round > 0) tabSwitches.push(took);
+    }
+  const adds = [];
+  await toHome();
+  const simple = fresh.opened.at(-1);
+  await page.locator(`${shown} .shop-home .latest .card .card-link[href$="/${simple}"]`).click();
+  const addButton = page.locator(`${shown} [data-test=add-to-cart]`);
+  await addButton.waitFor();
+  await page.waitForTimeout(1500);
+  for (let i = 0; i < 12; i++) {
+    const took = await tapTiming(addButton);
+    if (i > 1) adds.push(took);
+    await page.locator('[data-test=popup] button').first().click();
+    await page.locator('[data-test=popup]').waitFor({ state: 'detached' });
+  }
+  const both = (list) => `p50 ${pct(list, 0.5).toFixed(0)} ms, p95 ${pct(list, 0.95).toFixed(0)} ms`;
+  console.log(`tab switches (tap to next paint):  ${both(tabSwitches)} (${tabSwitches.length} taps)`);
+  console.log(`ADD TO CART (tap to next paint):   ${both(adds)} (${adds.length} taps)`);
   await context.close();
 }
 
