@@ -1,5 +1,5 @@
 import { computed } from 'vue';
-import { useApp } from '@/context';
+import { useCheckoutDeps } from '@/checkout/deps';
 import { useScreen } from '@/navigation/screen';
 import { loginAction } from '@/ui/loginAction';
 import './checkout.css';
@@ -13,7 +13,7 @@ const TITLES: Record<CheckoutStep, string> = {
 
 /** Hosts one step screen: its own controller, built anew on every entry, and the login button. */
 export function useCheckout(step: CheckoutStep) {
-  const app = useApp();
+  const app = useCheckoutDeps();
   const { texts, appState } = app;
   const screen = useScreen(
     STEP_STATES[step],
