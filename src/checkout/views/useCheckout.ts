@@ -3,7 +3,8 @@ import { useCheckoutDeps } from '@/checkout/deps';
 import { useScreen } from '@/navigation/screen';
 import { loginAction } from '@/ui/loginAction';
 import './checkout.css';
-import { CartCheckoutCtrl, STEP_STATES, type CheckoutStep } from '../CartCheckoutCtrl';
+import { CartCheckoutCtrl } from '../CartCheckoutCtrl';
+import { STEP_STATES, type CheckoutStep } from '../checkoutStep';
 
 const TITLES: Record<CheckoutStep, string> = {
   1: 'cart.title_checkout',
@@ -12,7 +13,7 @@ const TITLES: Record<CheckoutStep, string> = {
 };
 
 /** Hosts one step screen: its own controller, built anew on every entry, and the login button. */
-export function useCheckout(step: CheckoutStep) {
+export function useCheckout<S extends CheckoutStep>(step: S) {
   const app = useCheckoutDeps();
   const { texts, appState } = app;
   const screen = useScreen(
