@@ -449,9 +449,9 @@ async function benchProductOpen() {
     return Math.max(0, ...events.map((e) => e.duration));
   };
   const tabSwitches = [];
-  const tabButton = (tab) => page.locator(`ion-tab-button[tab="${tab}"]`);
+  const tabButton = (name) => page.locator('ion-tab-button').filter({ hasText: name });
   for (let round = 0; round < 6; round++)
-    for (const tab of ['offers', 'cart', 'info', 'shop']) {
+    for (const tab of ['Offers', 'Cart', 'More', 'Shop']) {
       const took = await tapTiming(tabButton(tab));
       if (round > 0) tabSwitches.push(took);
     }
