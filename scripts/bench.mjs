@@ -455,10 +455,15 @@ async function benchProductOpen() {
       const took = await tapTiming(tabButton(tab));
       if (round > 0) tabSwitches.push(took);
     }
+  const both = (list) => `p50 ${pct(list, 0.5).toFixed(0)} ms, p95 ${pct(list, 0.95).toFixed(0)} ms`;
+  console.log(`tab switches (tap to next paint):  ${both(tabSwitches)} (${tabSwitches.length} taps)`);
   const adds = [];
-  await toHome();
-  const simple = fresh.opened.at(-1);
-  await page.locator(`${shown} .shop-home .latest .card .card-link[href$="/${simple}"]`).click();
+  // A product the first opens showed (the latest list has no options), reached through the app's navigator.
+  await page.evaluate((id) => {
+    const provides = document.querySelector('#app').__vue_app__._context.provides;
+    const key = Object.getOwnPropertySymbols(provides).find((k) => provides[k]?.navigator?.go);
+    provides[key].navigator.go('app.menu.shop.item', { id });
+  }, fresh.opened[0]);
   const addButton = page.locator(`${shown} [data-test=add-to-cart]`);
   await addButton.waitFor();
   await page.waitForTimeout(1500);
@@ -468,8 +473,6 @@ async function benchProductOpen() {
     await page.locator('[data-test=popup] button').first().click();
     await page.locator('[data-test=popup]').waitFor({ state: 'detached' });
   }
-  const both = (list) => `p50 ${pct(list, 0.5).toFixed(0)} ms, p95 ${pct(list, 0.95).toFixed(0)} ms`;
-  console.log(`tab switches (tap to next paint):  ${both(tabSwitches)} (${tabSwitches.length} taps)`);
   console.log(`ADD TO CART (tap to next paint):   ${both(adds)} (${adds.length} taps)`);
   await context.close();
 }
