@@ -12,16 +12,15 @@ import {
   cartPrint,
   checkoutSession,
   finished,
-  lostAnswer,
   type MethodFacts,
   type Purchase,
 } from '@/services/checkout/checkoutSession';
 import { showUnsureOrder } from '@/services/checkout/unsureOrder';
-import { isSessionEnded } from '@/services/storeCalls';
 import type { AppState, PaymentAndShipping } from '@/core/appState';
 import { escapeText } from '@/core/markup';
 import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
+import { failureOf, isUnanswered, type StoreRefusal } from '@/core/storeFailure';
 import type { CheckoutSlot } from '@/core/shellOps';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
@@ -79,8 +78,8 @@ export interface CheckoutDeps {
 export const paymentModuleState = (code: string | undefined) => `app.menu.payment_modules.${code ?? ''}.home`;
 
 /** The 406 refusal's warning, when the store sent one inside `error`. */
-function refusalWarning(failure: { data?: unknown }): string | undefined {
-  const warning = (failure.data as { error?: { warning?: unknown } } | undefined)?.error?.warning;
+function refusalWarning(failure: StoreRefusal): string | undefined {
+  const warning = failure.errors?.warning;
   return typeof warning === 'string' && warning !== '' ? warning : undefined;
 }
 
@@ -252,7 +251,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
       // would go on for a guest. The shell says so and offers the login; the form stays as typed.
       const ended = await checkout.SetAddress(form).then(
         () => false,
-        (failure: unknown) => isSessionEnded(failure),
+        (failure: unknown) => failureOf(failure, 'sessionEnded') !== undefined,
       );
       if (ended) {
         overlay.hide();
@@ -406,10 +405,12 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
   }
 
   async function orderFailed(failure: unknown) {
-    if (typeof failure === 'string') {
-      if (failure) void popups.info(failure);
-    } else if ((failure as { status?: unknown } | null)?.status === 406) {
-      const warning = refusalWarning(failure as { data?: unknown });
+    const refusal = failureOf(failure, 'refused');
+    if (refusal && refusal.status === undefined) {
+      // Refused in a success answer: its text, when the store sent one.
+      if (!refusal.errors && refusal.messages[0]) void popups.info(refusal.messages[0]);
+    } else if (refusal?.status === 406) {
+      const warning = refusalWarning(refusal);
       if (warning) void popups.info(warning);
       // The store no longer knows this session's checkout: log in again with the remembered login.
       const login = await deps.credentials.read().catch(() => null);
@@ -467,7 +468,7 @@ export function CartCheckoutCtrl(deps: CheckoutDeps) {
       } catch (refusal) {
         failure = refusal;
       }
-      if (!placed && lostAnswer(failure)) {
+      if (!placed && isUnanswered(failure)) {
         // The store may have placed it: say so, and let the shopper look rather than order twice.
         session.update(purchase, { unsure: 'order' });
         overlay.hide();

@@ -9,8 +9,7 @@ import { createCheckoutSlot, type CheckoutSlot } from '@/core/shellOps';
 import { isStateName } from '@/navigation/states';
 import type { LoginCredentials } from '@/platform/ports';
 import en from '../../../languages/en-US/cart.lang.json';
-import { fakeCredentials, memoryStore } from '../fakes';
-import { BAD_RESPONSE } from '@/api/dataService';
+import { failed, fakeCredentials, memoryStore } from '../fakes';
 import { escapeText } from '@/core/markup';
 import type { PopupOptions } from '@/core/ui';
 import type { CheckoutSessionRecord, Purchase } from '@/services/checkout/checkoutSession';
@@ -243,7 +242,7 @@ describe('loading the cart', () => {
 
   it('loads silently without the overlay, and a failure hides it', async () => {
     const s = await checkout(2);
-    s.cart.GetCart.mockRejectedValueOnce({ status: 0 });
+    s.cart.GetCart.mockRejectedValueOnce(failed.noAnswer());
     await s.ctrl.loadCart();
     expect(s.overlay.visible).toBe(false);
     const silent = s.ctrl.loadCart(true);
@@ -291,7 +290,7 @@ describe('step 1: personal details', () => {
 
   it('keeps what a guest typed and leaves the countries empty when the address book fails', async () => {
     const s = await checkout(1, { record: { firstname: 'Mona' } });
-    s.cart.GetAddress.mockRejectedValueOnce({ status: 500 });
+    s.cart.GetAddress.mockRejectedValueOnce(failed.serverFault());
     await s.ctrl.loadPersonalInfo();
     expect(s.ctrl.form.firstname).toBe('Mona');
     expect(s.ctrl.state.countries).toEqual([]);
@@ -423,7 +422,7 @@ describe('step 1: personal details', () => {
 
   it('a customer whose session the store forgot stays on step 1 with the form as typed, and no guest saves go out', async () => {
     const s = await checkout(1, { record: { ...filled }, user: { customer_id: 7 } });
-    s.cart.SetAddress.mockRejectedValueOnce({ sessionEnded: true, error: { warning: 'Log in first' } });
+    s.cart.SetAddress.mockRejectedValueOnce(failed.sessionEnded('Log in first'));
     await s.ctrl.savePersonalInfo();
     for (const save of ['SetPersonalInfo', 'SetShippingAddress', 'SetPaymentAddress'] as const)
       expect(s.cart[save], save).not.toHaveBeenCalled();
@@ -665,32 +664,28 @@ describe('step 3: confirming the order', () => {
     },
   );
 
-  const refused406 = {
-    status: 406,
-    statusText: 'Not Acceptable',
-    headers: {},
-    data: { error: { warning: 'Warning: No Payment options are available!' } },
-  };
+  const warning406 = 'Warning: No Payment options are available!';
+  const refused406 = failed.refused({ warning: warning406 }, 406);
   it.each<[string, unknown, LoginCredentials | null, string | undefined, boolean]>([
-    ['a store text', 'Products are out of stock', null, 'Products are out of stock', false],
+    ['a store text', failed.refused('Products are out of stock'), null, 'Products are out of stock', false],
     [
       '406 with a remembered login',
       refused406,
       { email: 'sam@qovra.test', password: 'pw' },
-      refused406.data.error.warning,
+      warning406,
       true,
     ],
-    ['406 without a remembered login', refused406, null, refused406.data.error.warning, false],
+    ['406 without a remembered login', refused406, null, warning406, false],
     [
       '406 without a warning',
-      { ...refused406, data: {} },
+      failed.refused(undefined, 406),
       { email: 'a@b.c', password: 'pw' },
       undefined,
       true,
     ],
     [
       'a refusal of another status',
-      { status: 403, statusText: 'Forbidden', headers: {} },
+      failed.refused(undefined, 403),
       { email: 'a@b.c', password: 'pw' },
       undefined,
       false,
@@ -735,9 +730,9 @@ describe('step 3: confirming the order', () => {
   });
 
   it.each([
-    ['a 502 page', { status: 502, statusText: 'Bad Gateway', headers: {}, data: '<h1>502</h1>' }],
-    ['a dropped connection', { status: 0, statusText: 'Network error', headers: {} }],
-    ['an empty or broken body', { status: BAD_RESPONSE, statusText: 'Empty response', headers: {} }],
+    ['a 502 page', failed.serverFault(502)],
+    ['a dropped connection', failed.noAnswer()],
+    ['an empty or broken body', failed.malformed()],
   ])(
     'after %s says the order may have been placed and offers to look, without the welcome screen',
     async (_n, lost) => {
@@ -905,8 +900,8 @@ describe('the invoice and order added', () => {
     expect(moved.ctrl.state.shipping?.price).toBe('$7.50');
 
     const offline = await reloadedOn3(before.device);
-    offline.cart.GetShippingMethods.mockRejectedValue({ status: 0 });
-    offline.cart.GetAddress.mockRejectedValue({ status: 0 });
+    offline.cart.GetShippingMethods.mockRejectedValue(failed.noAnswer());
+    offline.cart.GetAddress.mockRejectedValue(failed.noAnswer());
     offline.ctrl.enter();
     await settle();
     expect(offline.ctrl.state.shipping?.price).toBe('$5.00');

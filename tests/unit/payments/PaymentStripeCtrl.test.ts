@@ -7,11 +7,10 @@ import {
   createPaymentStripeService,
   type ChargeRequest,
 } from '@/payments/advertikon_stripe/PaymentStripeService';
-import { BAD_RESPONSE } from '@/api/dataService';
 import type { PersistentStore } from '@/core/persistentStore';
 import type { PopupOptions } from '@/core/ui';
 import { checkoutSession } from '@/services/checkout/checkoutSession';
-import { fakeData, memoryStore } from '../fakes';
+import { failed, fakeData, memoryStore } from '../fakes';
 import type { CardSheetPayment, CardToken } from '@/platform/ports';
 
 const settle = async () => {
@@ -194,7 +193,7 @@ describe('card payment screen', () => {
     s.ctrl.enter();
     await s.ctrl.doCheckout();
     expect(s.sheet.opened).toHaveLength(0);
-    refuse('Stripe is not set up');
+    refuse(failed.refused('Stripe is not set up'));
     await settle();
     expect(s.popups.info).toHaveBeenCalledWith('Stripe is not set up');
     await s.ctrl.doCheckout();
@@ -226,7 +225,7 @@ describe('card payment screen', () => {
 
   it('a declined charge, then a good card: one order, charged on the retry, with a new sheet', async () => {
     const s = await ready();
-    s.service.MakePayment.mockRejectedValueOnce('Your card was declined.');
+    s.service.MakePayment.mockRejectedValueOnce(failed.refused('Your card was declined.'));
     void s.ctrl.doCheckout();
     await settle();
     s.sheet.pay({ id: 'tok_0002', card: { last4: '0002' } });
@@ -252,7 +251,7 @@ describe('card payment screen', () => {
 
   it('an order the store refuses after a token: overlay hidden, the customer told, nothing charged', async () => {
     const s = await ready();
-    s.cart.AddOrder.mockRejectedValueOnce({ warning: 'Products are out of stock' });
+    s.cart.AddOrder.mockRejectedValueOnce(failed.refused({ warning: 'Products are out of stock' }));
     void s.ctrl.doCheckout();
     await settle();
     s.sheet.pay(accepted);
@@ -276,7 +275,7 @@ describe('card payment screen', () => {
 
   it('a second card payment in the same run keeps key and e-mail, follows the new checkout, and places a new order', async () => {
     const s = await ready();
-    s.service.MakePayment.mockRejectedValueOnce('Your card was declined.');
+    s.service.MakePayment.mockRejectedValueOnce(failed.refused('Your card was declined.'));
     void s.ctrl.doCheckout();
     await settle();
     s.sheet.pay(accepted);
@@ -319,7 +318,7 @@ describe('card payment screen', () => {
 
   it('coming back to the screen for the same checkout (another tab and back) keeps the placed order', async () => {
     const s = await ready();
-    s.service.MakePayment.mockRejectedValueOnce('Your card was declined.');
+    s.service.MakePayment.mockRejectedValueOnce(failed.refused('Your card was declined.'));
     void s.ctrl.doCheckout();
     await settle();
     s.sheet.pay(accepted);
@@ -369,7 +368,7 @@ describe('the card purchase in the checkout session', () => {
 
   it('after a declined card and a reload, Pay charges the same order for its own amount, with no second order', async () => {
     const s = await ready();
-    s.service.MakePayment.mockRejectedValueOnce('Your card was declined.');
+    s.service.MakePayment.mockRejectedValueOnce(failed.refused('Your card was declined.'));
     void s.ctrl.doCheckout();
     await settle();
     s.sheet.pay({ id: 'tok_0002', card: { last4: '0002' } });
@@ -401,7 +400,7 @@ describe('the card purchase in the checkout session', () => {
     const s = await ready();
     // The shopper switched to EUR on the More tab after the hand-over.
     Object.assign(s.priced, { currency: 'EUR', total_amount: '124,00 €', total_amount_clean: '124.00' });
-    s.service.MakePayment.mockRejectedValueOnce('Your card was declined.');
+    s.service.MakePayment.mockRejectedValueOnce(failed.refused('Your card was declined.'));
     void s.ctrl.doCheckout();
     await settle();
     expect(s.sheet.opened[0]).toMatchObject({ amount: 12400, currency: 'EUR' });
@@ -422,9 +421,9 @@ describe('the card purchase in the checkout session', () => {
   });
 
   it.each([
-    ['an empty answer', { status: BAD_RESPONSE, statusText: 'No word of the charge', headers: {} }],
-    ['a 502 page', { status: 502, statusText: 'Bad Gateway', headers: {}, data: '<h1>502</h1>' }],
-    ['no answer', { status: 0, statusText: 'Network error', headers: {} }],
+    ['an empty answer', failed.malformed()],
+    ['a 502 page', failed.serverFault(502)],
+    ['no answer', failed.noAnswer()],
   ])(
     'a lost charge answer (%s) is no payment: the shopper is told it may have gone through; Pay asks again with the same token and takes "already paid" for paid',
     async (_n, lost) => {
@@ -438,7 +437,9 @@ describe('the card purchase in the checkout session', () => {
       expect(s.unsureLines()).toContain('[cart.payment_may_have_gone_through]');
       expect(s.session.purchase()).toMatchObject({ payment: 'unpaid', unsure: 'charge' });
 
-      s.service.MakePayment.mockRejectedValueOnce('Warning: This order has already been paid!');
+      s.service.MakePayment.mockRejectedValueOnce(
+        failed.refused('Warning: This order has already been paid!'),
+      );
       void s.ctrl.doCheckout();
       await settle();
       expect(s.sheet.opened).toHaveLength(1);
@@ -456,14 +457,14 @@ describe('the card purchase in the checkout session', () => {
   );
 
   it.each([
-    ['a 502 page', { status: 502, statusText: 'Bad Gateway', headers: {} }],
-    ['no answer', { status: 0, statusText: 'Network error', headers: {} }],
+    ['a 502 page', failed.serverFault(502)],
+    ['no answer', failed.noAnswer()],
     ['an accepted order without its number', { success: 'Success: Your order has been placed!' }],
   ])(
     'an order answer lost (%s) says the order may have been placed and that the card was not charged',
     async (_n, answer) => {
       const s = await ready();
-      if ('status' in answer) s.cart.AddOrder.mockRejectedValueOnce(answer);
+      if ('kind' in answer) s.cart.AddOrder.mockRejectedValueOnce(answer);
       else s.cart.AddOrder.mockResolvedValueOnce(answer);
       void s.ctrl.doCheckout();
       await settle();
@@ -493,7 +494,7 @@ describe('the card charge call', () => {
       amount: 100,
     });
     if (ok) await expect(charged).resolves.toEqual(answer);
-    else await expect(charged).rejects.toMatchObject({ status: BAD_RESPONSE });
+    else await expect(charged).rejects.toEqual({ kind: 'malformed', reason: 'No word of the charge' });
   });
 
   it.each([
