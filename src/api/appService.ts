@@ -49,7 +49,8 @@ export function createAppService(data: DataService): AppService {
       } catch (failure) {
         // Refused with an error status, the store says why in the same field as in a success answer.
         const refused = failureOf(failure, 'refused');
-        throw refused?.answer ? refusal(refused.answer, 'error_warning', refused.status) : failure;
+        if (!refused?.answer) throw failure;
+        throw refusal(refused.answer, 'error_warning', refused.status);
       }
       // A store refuses a login in a success answer too: a warning and no customer is a refusal, and a
       // password it refused must never be remembered.

@@ -199,6 +199,7 @@ describe('CartHomeCtrl', () => {
   it.each([
     ['a store text', failed.refused('Warning: Coupon is invalid'), 'Warning: Coupon is invalid'],
     ['a warning record', failed.refused({ warning: 'Expired' }), 'Expired'],
+    ['a message per field', failed.refused({ coupon: 'Coupon is expired' }), 'Coupon is expired'],
     ['a refusal with an error status', failed.refused({ warning: 'Used up' }, 406), 'Used up'],
     ['no answer', failed.noAnswer(), '[cart.error_coupon_failed]'],
     ['a time limit reached', failed.timedOut(), '[cart.error_coupon_failed]'],

@@ -1,9 +1,7 @@
-import { fileURLToPath } from 'node:url';
-import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { typeErrors } from './typeProbe';
 
 // The type-check refusing stringly navigation, shown on small sources checked as the app's own files are.
-const root = fileURLToPath(new URL('../../..', import.meta.url));
 
 const header =
   "import type { Navigator } from '@/navigation/navigator';\ndeclare const navigator: Navigator;\n";
@@ -61,35 +59,8 @@ const allowed = [
   ],
 ] as const;
 
-/** Type-checks each source as a file of the unit tests, with the app's compiler settings; errors by file. */
-function typeErrors(sources: readonly string[]): string[][] {
-  const config = ts.getParsedCommandLineOfConfigFile(
-    `${root}tsconfig.json`,
-    {},
-    {
-      ...ts.sys,
-      onUnRecoverableConfigFileDiagnostic: (d) => {
-        throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
-      },
-    },
-  );
-  if (!config) throw new Error('tsconfig.json not read');
-  const files = new Map(sources.map((code, i) => [`${root}tests/unit/lint/probe${i}.ts`, header + code]));
-  const host = ts.createCompilerHost(config.options);
-  const readFile = host.readFile;
-  host.readFile = (name) => files.get(name) ?? readFile(name);
-  const fileExists = host.fileExists;
-  host.fileExists = (name) => files.has(name) || fileExists(name);
-  const program = ts.createProgram([...files.keys()], { ...config.options, noEmit: true }, host);
-  return [...files.keys()].map((name) =>
-    ts
-      .getPreEmitDiagnostics(program, program.getSourceFile(name))
-      .map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n')),
-  );
-}
-
 describe('typed navigation', () => {
-  const errors = typeErrors([...refused.map((c) => c[1]), ...allowed.map((c) => c[1])]);
+  const errors = typeErrors(header, [...refused.map((c) => c[1]), ...allowed.map((c) => c[1])]);
 
   it.each(refused.map(([name, , message], i) => [name, message, i] as const))(
     'refuses %s',

@@ -210,6 +210,19 @@ describe('card payment screen', () => {
     expect(s.sheet.opened).toHaveLength(1);
   });
 
+  it.each([
+    ['the store refusing it', failed.refused({ warning: 'Stripe is not set up' }), 'Stripe is not set up'],
+    ['no answer', failed.noAnswer(), '[shop.error_store_unreachable]'],
+    ['a server fault', failed.serverFault(502), '[shop.error_store_unreachable]'],
+    ['an answer too late', failed.timedOut(), '[shop.error_store_unreachable]'],
+  ])("a key that did not come (%s) is told in the store's words or the app's", async (_n, failure, said) => {
+    const s = stripeScreen({ key: async () => Promise.reject(failure), store: (await memoryStore()).store });
+    s.ctrl.enter();
+    await settle();
+    expect(s.popups.info.mock.calls).toEqual([[said]]);
+    expect(s.ctrl.state.ready).toBe(false);
+  });
+
   it('a closed sheet asks for the payment and places nothing; a second tap while the sheet is open does not open another', async () => {
     const s = await ready();
     void s.ctrl.doCheckout();
@@ -421,12 +434,12 @@ describe('the card purchase in the checkout session', () => {
   });
 
   it.each([
-    ['an empty answer', failed.malformed()],
-    ['a 502 page', failed.serverFault(502)],
-    ['no answer', failed.noAnswer()],
+    ['an empty answer', failed.malformed(), failed.refused('Warning: This order has already been paid!')],
+    ['a 502 page', failed.serverFault(502), failed.refused({ warning: 'تحذير: تم دفع هذا الطلب مسبقًا!' })],
+    ['no answer', failed.noAnswer(), failed.refused('Warning: This order has already been paid!', 402)],
   ])(
     'a lost charge answer (%s) is no payment: the shopper is told it may have gone through; Pay asks again with the same token and takes "already paid" for paid',
-    async (_n, lost) => {
+    async (_n, lost, paidBefore) => {
       const s = await ready();
       s.service.MakePayment.mockRejectedValueOnce(lost);
       void s.ctrl.doCheckout();
