@@ -438,7 +438,7 @@ describe('the card purchase in the checkout session', () => {
     ['a 502 page', failed.serverFault(502), failed.refused({ warning: 'تحذير: تم دفع هذا الطلب مسبقًا!' })],
     ['no answer', failed.noAnswer(), failed.refused('Warning: This order has already been paid!', 402)],
   ])(
-    'a lost charge answer (%s) is no payment: the shopper is told it may have gone through; Pay asks again with the same token and takes "already paid" for paid',
+    'a lost charge answer (%s) is no payment: the shopper is told it may have gone through; Pay asks again with the same token and takes "already paid" (a text, a warning record, with an error status) for paid',
     async (_n, lost, paidBefore) => {
       const s = await ready();
       s.service.MakePayment.mockRejectedValueOnce(lost);
@@ -450,9 +450,7 @@ describe('the card purchase in the checkout session', () => {
       expect(s.unsureLines()).toContain('[cart.payment_may_have_gone_through]');
       expect(s.session.purchase()).toMatchObject({ payment: 'unpaid', unsure: 'charge' });
 
-      s.service.MakePayment.mockRejectedValueOnce(
-        failed.refused('Warning: This order has already been paid!'),
-      );
+      s.service.MakePayment.mockRejectedValueOnce(paidBefore);
       void s.ctrl.doCheckout();
       await settle();
       expect(s.sheet.opened).toHaveLength(1);
