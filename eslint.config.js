@@ -16,7 +16,11 @@ const SHARED = ['ui', 'services'];
 const areas = readdirSync(srcDir, { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && !CORE.includes(entry.name) && !SHARED.includes(entry.name))
   .map((entry) => entry.name);
-/** The composition root: it alone puts every part together. */
+/**
+ * The composition root: it alone puts every part together, and hands each area its own dependencies. No area
+ * and no shared view imports it (context.ts stays named: a bag of every service under that name would undo the
+ * area fences).
+ */
 const ROOT = ['main.ts', 'context.ts', 'routes.ts', 'App.vue'];
 
 /** The view primitives at the top of src/ui (bar, button, icon, sheet ...) serve the core's views too. */
@@ -41,12 +45,12 @@ const boundaries = [
   },
   {
     target: SHARED.map(at),
-    from: [...areas, 'main.ts', 'routes.ts', 'App.vue'].map(at),
-    message: 'Shared code must not import an area.',
+    from: [...areas, ...ROOT].map(at),
+    message: 'Shared code must not import an area or the composition root: a shared view takes useCore().',
   },
   ...areas.map((area) => ({
     target: at(area),
-    from: [...areas.filter((other) => other !== area), 'main.ts', 'routes.ts', 'App.vue'].map(at),
+    from: [...areas.filter((other) => other !== area), ...ROOT].map(at),
     message: areaMessage,
   })),
 ];

@@ -1,11 +1,11 @@
 import type {
   CheckoutRecord,
+  PaymentAndShipping,
   PaymentMethodEntry,
   ShippingMethodEntry,
 } from '@/services/checkout/CheckoutService';
 import type { MethodFacts } from '@/services/checkout/checkoutSession';
 import type { CountryEntry } from '@/services/geography/GeographyService';
-import type { PaymentAndShipping } from '@/core/appState';
 import { isEmail, postcodeFault, postcodeRequired } from '@/core/formRules';
 import { isSet } from '@/core/presence';
 import type { TextLookup } from '@/i18n/textLookup';

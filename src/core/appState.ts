@@ -1,11 +1,5 @@
 import { reactive } from 'vue';
 
-export interface PaymentAndShipping {
-  shipping_method?: string;
-  payment_method?: string;
-  comment?: string;
-}
-
 /**
  * App-wide values for one run; pages bind to them. Operations are not kept here: the shell's and the
  * checkout's are typed services of their own (core/shellOps.ts).
@@ -14,7 +8,6 @@ export interface AppState {
   /** The cart badge; the empty text after an order was placed. */
   cartItemCount?: number | '';
   currency?: string;
-  paymentAndShipping?: PaymentAndShipping;
   lang_dir?: 'rtl' | 'ltr';
   noLoginSignupPopup?: boolean;
   downloadProgress?: number;

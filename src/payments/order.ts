@@ -21,7 +21,7 @@ export type PaymentParams = ExtraParams<PaymentScreenState>;
 
 export interface OrderDeps {
   checkout: Pick<CheckoutService, 'AddOrder'>;
-  appState: AppState;
+  appState: Pick<AppState, 'cartItemCount'>;
   overlay: LoadingOverlay;
   popups: Pick<Popups, 'info' | 'show'>;
   navigator: Pick<Navigator, 'go' | 'selectTab'>;
@@ -80,10 +80,8 @@ export function orderSteps(deps: OrderDeps) {
     async addOrder() {
       deps.overlay.show();
       try {
-        // After a reload (or a later visit to step 2) the choices in memory are gone: the accepted ones go.
-        const held = deps.appState.paymentAndShipping;
-        const choice = isSet(held?.payment_method) ? held! : { ...held, ...session.methods() };
-        const order = await deps.checkout.AddOrder(choice);
+        // The methods the store accepted and the comment, from the checkout session (a reload keeps them).
+        const order = await deps.checkout.AddOrder(session.forOrder());
         if (isSet(order.order_id) || isSet(order.success)) deps.appState.cartItemCount = '';
         return order;
       } finally {

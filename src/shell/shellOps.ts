@@ -15,7 +15,7 @@ import { FORGOT_LINK, storeDomain } from '@/settings';
 
 export interface ShellOpsDeps {
   store: PersistentStore;
-  appState: Pick<AppState, 'cartItemCount' | 'paymentAndShipping'>;
+  appState: Pick<AppState, 'cartItemCount'>;
   texts: Pick<TextLookup, 't' | 'ready'>;
   app: Pick<AppService, 'Logout'>;
   popups: Popups;
@@ -58,7 +58,6 @@ export function createShellOps(deps: ShellOpsDeps): ShellService {
     store.remove('shop_history');
     // The invoice shows the delivery, payment and comment: none of them is the next person's.
     forgetChoices(store);
-    deps.appState.paymentAndShipping = {};
     void platform.credentials.remove().catch(() => undefined);
     deps.appState.cartItemCount = 0;
     for (const listener of forgotten) listener();

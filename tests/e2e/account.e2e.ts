@@ -43,7 +43,7 @@ async function shell(page: Page, operation: 'openLoginModal' | 'userLoggedIn') {
       document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
     ).__vue_app__;
     const provides = app._context.provides as Record<symbol, { shell: Record<string, () => unknown> }>;
-    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app')!;
+    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'shell')!;
     return provides[key].shell[op]() as boolean | undefined;
   }, operation);
 }

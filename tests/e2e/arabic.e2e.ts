@@ -76,7 +76,7 @@ describe('mixed directions in the Arabic layout', () => {
         document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
       ).__vue_app__;
       const provides = app._context.provides as Record<symbol, { popups?: { info(m: string): void } }>;
-      const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'app')!;
+      const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'shell')!;
       provides[key].popups!.info(html);
     }, content);
     const [arabic, english] = [

@@ -60,7 +60,7 @@ async function logIn(page: Page) {
     ).__vue_app__;
     const provides = app._context.provides as Record<symbol, { shell: { openLoginModal(): void } }>;
     provides[
-      Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app')!
+      Object.getOwnPropertySymbols(provides).find((s) => s.description === 'shell')!
     ].shell.openLoginModal();
   });
   const sheet = page.locator('[data-test="login-dialog"]');
@@ -131,7 +131,7 @@ describe.each(['en-US', 'ar-EG'] as const)('recent searches and recently viewed 
         document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
       ).__vue_app__;
       const provides = app._context.provides as Record<symbol, { shell: { logout(): void } }>;
-      provides[Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app')!].shell.logout();
+      provides[Object.getOwnPropertySymbols(provides).find((s) => s.description === 'shell')!].shell.logout();
     });
     await expect.poll(() => stored(page)).toBeNull();
     await waitForHash(page, '#/app/menu/shop/search');

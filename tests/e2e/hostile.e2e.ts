@@ -235,7 +235,7 @@ async function openLoginSheet(page: Page) {
       document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
     ).__vue_app__;
     const provides = app._context.provides as Record<symbol, { shell: { openLoginModal(): void } }>;
-    const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'app')!;
+    const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'shell')!;
     provides[key].shell.openLoginModal();
   });
 }

@@ -179,7 +179,7 @@ describe('every launch passes the welcome screen', () => {
         document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
       ).__vue_app__;
       const provides = app._context.provides as Record<symbol, { i18n: I18n }>;
-      const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app')!;
+      const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'shell')!;
       return provides[key].i18n.SetLanguage('ar-EG');
     });
     expect(await root()).toEqual(['ar-EG', 'rtl']);
@@ -272,7 +272,7 @@ function typeIntoCheckout(page: Page, fields: Record<string, string>) {
       document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
     ).__vue_app__;
     const provides = app._context.provides as Record<symbol, { store: Store }>;
-    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app')!;
+    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'shell')!;
     const checkout = provides[key].store.record('checkout', () => ({}));
     Object.assign(checkout, f);
     return { ...checkout };

@@ -22,7 +22,7 @@ function app(page: Page, what: 'showRegisterPopup' | 'longMessage') {
       document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
     ).__vue_app__;
     const provides = vue._context.provides as Record<symbol, Ctx>;
-    const ctx = provides[Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app')!];
+    const ctx = provides[Object.getOwnPropertySymbols(provides).find((s) => s.description === 'shell')!];
     // The prompt's texts, loaded by the time its timer fires.
     await ctx.texts.ready('modals');
     if (op === 'showRegisterPopup') ctx.shell.showRegisterPopup();

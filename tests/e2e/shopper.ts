@@ -44,7 +44,7 @@ export async function go(page: Page, state: string, params: Record<string, unkno
         symbol,
         { navigator?: { go(s: string, p: object): void } }
       >;
-      const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'app')!;
+      const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'shell')!;
       provides[key].navigator!.go(name as string, values as object);
     },
     [state, params] as const,
@@ -204,7 +204,7 @@ export async function quiet(page: Page) {
       document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
     ).__vue_app__;
     const provides = app._context.provides as Record<symbol, { appState?: { noLoginSignupPopup?: boolean } }>;
-    const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'app')!;
+    const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'shell')!;
     provides[key].appState!.noLoginSignupPopup = true;
   });
 }

@@ -1,9 +1,10 @@
 import { computed } from 'vue';
-import { useApp } from '@/context';
+import { useCheckoutDeps } from '@/checkout/deps';
 import { useScreen } from '@/navigation/screen';
 import { loginAction } from '@/ui/loginAction';
 import './checkout.css';
-import { CartCheckoutCtrl, STEP_STATES, type CheckoutStep } from '../CartCheckoutCtrl';
+import { CartCheckoutCtrl } from '../CartCheckoutCtrl';
+import { STEP_STATES, type CheckoutStep } from '../checkoutStep';
 
 const TITLES: Record<CheckoutStep, string> = {
   1: 'cart.title_checkout',
@@ -12,8 +13,8 @@ const TITLES: Record<CheckoutStep, string> = {
 };
 
 /** Hosts one step screen: its own controller, built anew on every entry, and the login button. */
-export function useCheckout(step: CheckoutStep) {
-  const app = useApp();
+export function useCheckout<S extends CheckoutStep>(step: S) {
+  const app = useCheckoutDeps();
   const { texts, appState } = app;
   const screen = useScreen(
     STEP_STATES[step],

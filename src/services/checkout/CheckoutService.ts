@@ -1,6 +1,5 @@
 import type { ApiRecord, DataService } from '@/api/dataService';
 import type { FormValue } from '@/api/formEncoding';
-import type { PaymentAndShipping } from '@/core/appState';
 import { entriesOf, storeCalls, type CustomerSession } from '../storeCalls';
 
 // The checkout's personal details and addresses, the delivery and payment choices, and order placement, for the
@@ -25,6 +24,13 @@ export interface PaymentMethodEntry {
   terms?: string;
   sort_order?: string | number;
   [field: string]: unknown;
+}
+
+/** The delivery and payment codes with the comment, as the method saves and the order send them. */
+export interface PaymentAndShipping {
+  shipping_method?: string;
+  payment_method?: string;
+  comment?: string;
 }
 
 /** The checkout form, posted whole to the personal-details and address calls. */

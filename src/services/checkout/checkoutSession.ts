@@ -1,8 +1,8 @@
-import type { PaymentAndShipping } from '@/core/appState';
 import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
 import { isStateName, moduleState, type StateName } from '@/navigation/states';
 import type { CartItem } from '@/services/cart/CartService';
+import type { PaymentAndShipping } from './CheckoutService';
 
 // The checkout's own memory, kept on the device beside the checkout form: the methods the store accepted and
 // the purchase under way, so that a reload, Back or a tab never turns a placed order into a second one or a
@@ -50,7 +50,7 @@ export interface CheckoutSessionRecord {
   /** What the shopper picked them as, for the invoice after a reload. */
   shipping?: MethodFacts;
   payment?: MethodFacts;
-  /** The comment as step 2 last sent or left it; it goes out with the order, also after a reload. */
+  /** The comment as typed on step 2; it goes out with the method saves and the order, also after a reload. */
   comment?: string;
   purchase?: Purchase;
 }
@@ -78,6 +78,11 @@ export const waitingOrder = (p: Purchase | undefined): p is Purchase & { order_i
 export function checkoutSession(store: Pick<PersistentStore, 'record' | 'get'>) {
   const record = () => store.record('checkout_session', () => ({}));
   const customerId = () => store.get('user')?.customer_id;
+  /** The methods as the store accepted them; an unaccepted choice counts as none. */
+  const methods = (): PaymentAndShipping => {
+    const r = record();
+    return { shipping_method: r.shipping_method ?? '', payment_method: r.payment_method ?? '' };
+  };
 
   return {
     get record() {
@@ -89,16 +94,18 @@ export function checkoutSession(store: Pick<PersistentStore, 'record' | 'get'>) 
       if (!p) return undefined;
       return String(p.customer_id ?? '') === String(customerId() ?? '') ? p : undefined;
     },
-    /** The methods as the store accepted them; an unaccepted choice counts as none. */
-    methods(): PaymentAndShipping {
-      const r = record();
-      return { shipping_method: r.shipping_method ?? '', payment_method: r.payment_method ?? '' };
+    methods,
+    /** The comment as typed; reading it creates no record (a screen's computed reads it). */
+    comment: (): string | undefined => store.get('checkout_session')?.comment,
+    /** What an order is placed with: the accepted methods and the comment. */
+    forOrder(): PaymentAndShipping {
+      const comment = record().comment;
+      return comment === undefined ? methods() : { ...methods(), comment };
     },
-    saved(kind: 'shipping_method' | 'payment_method', code: string, facts?: MethodFacts, comment?: string) {
+    saved(kind: 'shipping_method' | 'payment_method', code: string, facts?: MethodFacts) {
       const r = record();
       r[kind] = code;
       r[kind === 'shipping_method' ? 'shipping' : 'payment'] = facts;
-      if (comment !== undefined) r.comment = comment;
       // The payment methods on offer depend on the delivery.
       if (kind === 'shipping_method') {
         r.payment_method = '';

@@ -351,6 +351,11 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     state.ringGuideOpen = false;
   }
 
+  /** A value picked, typed or ticked in an option's control (both the form's and the missing-options sheet's). */
+  function chooseOption(option: ProductOption, value: OptionSelection[string]) {
+    state.selection[String(option.product_option_id)] = value;
+  }
+
   /** The file picker's upload: the store's code becomes the option's value. */
   async function upload(option: ProductOption, file: Blob, fileName?: string) {
     const key = String(option.product_option_id);
@@ -401,6 +406,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     range,
     openRingSizeGuide,
     closeRingSizeGuide,
+    chooseOption,
     upload,
     openMissing,
     closeMissing,

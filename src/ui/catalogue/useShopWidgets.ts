@@ -1,15 +1,15 @@
-import { useApp, type AppContext } from '@/context';
-import { createWishlistAdd } from './wishlist';
+import { createWishlistAdd, type WishlistDeps } from './wishlist';
+import { useWishlistActionDeps } from './wishlistKey';
 
-const adders = new WeakMap<AppContext, ReturnType<typeof createWishlistAdd>>();
+const adders = new WeakMap<WishlistDeps, ReturnType<typeof createWishlistAdd>>();
 
 /** One wishlist add for every card of the app. */
 export function useWishlistAdd() {
-  const app = useApp();
-  let add = adders.get(app);
+  const deps = useWishlistActionDeps();
+  let add = adders.get(deps);
   if (!add) {
-    add = createWishlistAdd(app);
-    adders.set(app, add);
+    add = createWishlistAdd(deps);
+    adders.set(deps, add);
   }
   return add;
 }

@@ -1,6 +1,7 @@
+import { rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // The lint rules that keep the layers apart, shown on small sources placed where they would break them.
 const root = fileURLToPath(new URL('../../..', import.meta.url));
@@ -26,9 +27,33 @@ describe('lint boundaries', () => {
       'import-x/no-restricted-paths',
     ],
     [
-      'core importing the app context',
+      "core importing an area's dependencies",
       'src/core/probe.ts',
-      "import { useApp } from '@/context';\nexport const x = useApp;\n",
+      "import { useShopDeps } from '@/shop/deps';\nexport const x = useShopDeps;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      "an area reading another area's dependencies",
+      'src/checkout/probe.ts',
+      "import { useOffersDeps } from '@/offers/deps';\nexport const x = useOffersDeps;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      "a shared view reading an area's dependencies",
+      'src/ui/catalogue/probe.ts',
+      "import { useShopDeps } from '../../shop/deps';\nexport const x = useShopDeps;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a shared view importing the composition root',
+      'src/ui/probe.ts',
+      "import { routes } from '@/routes';\nexport const x = routes;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'an area importing the composition root',
+      'src/info/probe.ts',
+      "import { routes } from '../routes';\nexport const x = routes;\n",
       'import-x/no-restricted-paths',
     ],
     [
@@ -114,6 +139,16 @@ describe('lint boundaries', () => {
       "import { isSet } from '@/core/presence';\nimport { cardMode } from '@/ui/catalogue/cards';\nimport { PAGE_SIZE } from '@/services/shop/ShopService';\nexport const x = [isSet, cardMode, PAGE_SIZE];\n",
     ],
     [
+      'an area reading its own dependencies',
+      'src/checkout/probe.ts',
+      "import { useCheckoutDeps } from './deps';\nexport const x = useCheckoutDeps;\n",
+    ],
+    [
+      'a shared view reading the core part',
+      'src/ui/cart/probe.ts',
+      "import { useCore } from '@/core/coreContext';\nexport const x = useCore;\n",
+    ],
+    [
       'an area importing its own files',
       'src/shop/probe.ts',
       "import { categoryMode } from './widgets';\nexport const x = categoryMode;\n",
@@ -130,6 +165,31 @@ describe('lint boundaries', () => {
     ],
   ])('allows %s', async (_name, file, code) => {
     expect(await faults(file, code)).toEqual([]);
+  });
+
+  // context.ts, the bag of every service, is gone; one put back under that name is fenced off from the shared
+  // views and the areas all the same (the rule judges files that exist, so the probe puts one there).
+  describe('a context.ts put back', () => {
+    const bag = `${root}src/context.ts`;
+    let placed = false;
+    beforeAll(() => {
+      writeFileSync(bag, 'export const useApp = () => ({});\n', { flag: 'wx' });
+      placed = true;
+    });
+    afterAll(() => {
+      if (placed) rmSync(bag);
+    });
+
+    it.each([
+      ['a shared view', 'src/ui/catalogue/probe.ts', "import { useApp } from '@/context';"],
+      ['a shared view by a relative path', 'src/ui/cart/probe.ts', "import { useApp } from '../../context';"],
+      ['an area', 'src/checkout/probe.ts', "import { useApp } from '@/context';"],
+      ['core', 'src/core/probe.ts', "import { useApp } from '../context';"],
+    ])('is refused to %s', async (_name, file, line) => {
+      expect(await faults(file, `${line}\nexport const x = useApp;\n`)).toContain(
+        'import-x/no-restricted-paths',
+      );
+    });
   });
 
   it('refuses an import cycle', async () => {

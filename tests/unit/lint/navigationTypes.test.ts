@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { typeErrors } from './typeProbe';
+import { typeErrors } from './typeErrors';
 
 // The type-check refusing stringly navigation, shown on small sources checked as the app's own files are.
 
@@ -60,7 +60,7 @@ const allowed = [
 ] as const;
 
 describe('typed navigation', () => {
-  const errors = typeErrors(header, [...refused.map((c) => c[1]), ...allowed.map((c) => c[1])]);
+  const errors = typeErrors([...refused.map((c) => c[1]), ...allowed.map((c) => c[1])], header, 'probe');
 
   it.each(refused.map(([name, , message], i) => [name, message, i] as const))(
     'refuses %s',

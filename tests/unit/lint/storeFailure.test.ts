@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { typeErrors } from './typeProbe';
+import { typeErrors } from './typeErrors';
 
 // The type-check refusing a failure read as one shape of many, shown on small sources checked as the app's own
 // files are: a screen reaches a failure's fields only through its kind.
@@ -60,7 +60,11 @@ const allowed = [
 ] as const;
 
 describe('typed store failures', () => {
-  const errors = typeErrors(header, [...refused.map((c) => c[1]), ...allowed.map((c) => c[1])]);
+  const errors = typeErrors(
+    [...refused.map((c) => c[1]), ...allowed.map((c) => c[1])],
+    header,
+    'failureProbe',
+  );
 
   it.each(refused.map(([name, , message], i) => [name, message, i] as const))(
     'refuses %s',

@@ -65,7 +65,8 @@ function stripeScreen(
   const session = checkoutSession(store);
   const appState = createAppState();
   appState.cartItemCount = 3;
-  appState.paymentAndShipping = { shipping_method: 'flat.flat', payment_method: 'advertikon_stripe' };
+  session.saved('shipping_method', 'flat.flat');
+  session.saved('payment_method', 'advertikon_stripe');
   const overlay = createLoadingOverlay();
   const popups = {
     info: vi.fn(async (_m: string) => undefined),
@@ -166,7 +167,10 @@ describe('card payment screen', () => {
     ]);
     s.sheet.pay(accepted);
     await settle();
-    expect(s.cart.AddOrder).toHaveBeenCalledWith(s.appState.paymentAndShipping);
+    expect(s.cart.AddOrder).toHaveBeenCalledWith({
+      shipping_method: 'flat.flat',
+      payment_method: 'advertikon_stripe',
+    });
     expect(s.service.MakePayment).toHaveBeenCalledWith({
       stripe_token: 'tok_4242',
       order_id: 70,

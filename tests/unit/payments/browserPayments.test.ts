@@ -62,10 +62,6 @@ async function screen(kind: 'alipay' | 'pp') {
   session.begin(code, true, 'a');
   const appState = createAppState();
   appState.cartItemCount = 2;
-  appState.paymentAndShipping = {
-    shipping_method: 'flat.flat',
-    payment_method: kind === 'pp' ? 'pp_express' : 'qovra_alipay',
-  };
   const deps = {
     checkout: cart,
     appState,
@@ -119,7 +115,10 @@ describe.each([
     expect(s.page.OpenPaymetWindow).toHaveBeenCalledTimes(1);
     s.page.succeed(success);
     await settle();
-    expect(s.cart.AddOrder).toHaveBeenCalledWith(s.appState.paymentAndShipping);
+    expect(s.cart.AddOrder).toHaveBeenCalledWith({
+      shipping_method: 'flat.flat',
+      payment_method: kind === 'pp' ? 'pp_express' : 'qovra_alipay',
+    });
     expect(s.appState.cartItemCount).toBe('');
     expect(s.go).toHaveBeenCalledWith('app.menu.cart.order_added', {}, { fresh: true, replace: true });
     expect(s.overlay.visible).toBe(false);
@@ -223,9 +222,9 @@ describe.each([
     expect(s.shown()).toContain('[cart.payment_taken_order_unsure]');
     expect(s.session.purchase()).toMatchObject({ payment: 'failed after payment', unsure: 'order' });
 
-    // A reload empties the choices held in memory; the ones the store accepted are sent.
+    // After a reload the methods the store accepted go out, and the comment typed on step 2 with them.
+    s.session.keepComment('Ring twice');
     s.reload();
-    s.appState.paymentAndShipping = undefined;
     const again = s.build();
     again.enter();
     expect(again.state.payment_initiated).toBe(false);
@@ -236,6 +235,7 @@ describe.each([
     expect(s.cart.AddOrder).toHaveBeenLastCalledWith({
       shipping_method: 'flat.flat',
       payment_method: kind === 'pp' ? 'pp_express' : 'qovra_alipay',
+      comment: 'Ring twice',
     });
     expect(s.session.purchase()).toMatchObject({ placed: true, payment: 'paid' });
   });

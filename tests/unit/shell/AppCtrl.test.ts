@@ -514,9 +514,9 @@ describe('logout', () => {
       expect(device.read('register_draft') ?? {}).toEqual({ country_id: '235' });
       expect([store.get('shop_history'), device.read('shop_history')]).toEqual([undefined, undefined]);
       expect(appState.cartItemCount).toBe(0);
-      // The invoice's choices and comment go; the customer's own purchase stays theirs, keyed to them.
+      // The invoice's choices and comment go (the checkout keeps them nowhere else); the customer's own
+      // purchase stays theirs, keyed to them.
       expect(device.read('checkout_session')).toEqual({ purchase: stored.checkout_session.purchase });
-      expect(appState.paymentAndShipping).toEqual({});
       // The default country's regions are the form's again.
       expect(calls.filter((c) => c.path === '/address/getzones').at(-1)?.record).toEqual({
         country_id: '235',

@@ -4,10 +4,10 @@ import ts from 'typescript';
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 
 /**
- * Type-checks each source, after `header`, as a file of the unit tests with the app's compiler settings; the
+ * Type-checks each source (after `header`) as a file of the unit tests, with the app's compiler settings; the
  * errors by source.
  */
-export function typeErrors(header: string, sources: readonly string[]): string[][] {
+export function typeErrors(sources: readonly string[], header: string, name: string): string[][] {
   const config = ts.getParsedCommandLineOfConfigFile(
     `${root}tsconfig.json`,
     {},
@@ -19,16 +19,16 @@ export function typeErrors(header: string, sources: readonly string[]): string[]
     },
   );
   if (!config) throw new Error('tsconfig.json not read');
-  const files = new Map(sources.map((code, i) => [`${root}tests/unit/lint/probe${i}.ts`, header + code]));
+  const files = new Map(sources.map((code, i) => [`${root}tests/unit/lint/${name}${i}.ts`, header + code]));
   const host = ts.createCompilerHost(config.options);
   const readFile = host.readFile;
-  host.readFile = (name) => files.get(name) ?? readFile(name);
+  host.readFile = (file) => files.get(file) ?? readFile(file);
   const fileExists = host.fileExists;
-  host.fileExists = (name) => files.has(name) || fileExists(name);
+  host.fileExists = (file) => files.has(file) || fileExists(file);
   const program = ts.createProgram([...files.keys()], { ...config.options, noEmit: true }, host);
-  return [...files.keys()].map((name) =>
+  return [...files.keys()].map((file) =>
     ts
-      .getPreEmitDiagnostics(program, program.getSourceFile(name))
+      .getPreEmitDiagnostics(program, program.getSourceFile(file))
       .map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n')),
   );
 }
