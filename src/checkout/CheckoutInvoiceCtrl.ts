@@ -5,7 +5,7 @@ import type { GeographyService } from '@/services/geography/GeographyService';
 import { cartPrint, finished, type MethodFacts, type Purchase } from '@/services/checkout/checkoutSession';
 import { showUnsureOrder } from '@/services/checkout/unsureOrder';
 import { isSet } from '@/core/presence';
-import { failureOf, isUnanswered, type StoreRefusal } from '@/core/storeFailure';
+import { failureOf, failureWords, isUnanswered } from '@/core/storeFailure';
 import type { CredentialStore } from '@/platform/ports';
 import { methodFacts } from './checkoutForm';
 import { checkoutStep, ORDER_ADDED_STATE, STEP_STATES, type StepDeps } from './checkoutStep';
@@ -20,12 +20,6 @@ export interface InvoiceDeps extends StepDeps {
 
 /** The state of a payment module's screen for a payment code, exactly as the code is spelt. */
 export const paymentModuleState = (code: string | undefined) => `app.menu.payment_modules.${code ?? ''}.home`;
-
-/** The 406 refusal's warning, when the store sent one inside `error`. */
-function refusalWarning(failure: StoreRefusal): string | undefined {
-  const warning = failure.errors?.warning;
-  return typeof warning === 'string' && warning !== '' ? warning : undefined;
-}
 
 /** Step 3: the invoice with CONFIRM, which places the order or hands it to the payment module's screen. */
 export function CheckoutInvoiceCtrl(deps: InvoiceDeps) {
@@ -94,13 +88,10 @@ export function CheckoutInvoiceCtrl(deps: InvoiceDeps) {
   }
 
   async function orderFailed(failure: unknown) {
-    const refusal = failureOf(failure, 'refused');
-    if (refusal && refusal.status === undefined) {
-      // Refused in a success answer: its text, when the store sent one.
-      if (!refusal.errors && refusal.messages[0]) void popups.info(refusal.messages[0]);
-    } else if (refusal?.status === 406) {
-      const warning = refusalWarning(refusal);
-      if (warning) void popups.info(warning);
+    // The store's reason, when it gave one.
+    const said = failureWords(failure, texts);
+    if (said) void popups.info(said);
+    if (failureOf(failure, 'refused')?.status === 406) {
       // The store no longer knows this session's checkout: log in again with the remembered login.
       const login = await deps.credentials.read().catch(() => null);
       if (login) void deps.app.Login(login.email, login.password).catch(() => undefined);

@@ -1,7 +1,6 @@
 import type { AppState } from '@/core/appState';
 import { escapeText } from '@/core/markup';
 import { isSet } from '@/core/presence';
-import { storeText } from '@/core/storeFailure';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextValues } from '@/i18n/textLookup';
 import type { ExtraParams, Navigator } from '@/navigation/navigator';
@@ -33,9 +32,6 @@ export interface OrderDeps {
   params: () => PaymentParams;
   t: (address: string, values?: TextValues) => string;
 }
-
-/** The text a rejection carries: the store's message, or nothing. */
-export const rejectionText = (value: unknown): string => storeText(value) ?? '';
 
 /** Plain text as popup markup: shown as typed, never read as markup. */
 export const asText = (text: string) => (/[<&>]/.test(text) ? escapeText(text) : text);

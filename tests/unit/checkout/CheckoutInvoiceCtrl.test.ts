@@ -68,6 +68,13 @@ describe('step 3: confirming the order', () => {
   it.each<[string, unknown, LoginCredentials | null, string | undefined, boolean]>([
     ['a store text', failed.refused('Products are out of stock'), null, 'Products are out of stock', false],
     [
+      'a warning record in a success answer',
+      failed.refused({ warning: 'Minimum order amount is $20!' }),
+      null,
+      'Minimum order amount is $20!',
+      false,
+    ],
+    [
       '406 with a remembered login',
       refused406,
       { email: 'sam@qovra.test', password: 'pw' },
@@ -87,6 +94,13 @@ describe('step 3: confirming the order', () => {
       failed.refused(undefined, 403),
       { email: 'a@b.c', password: 'pw' },
       undefined,
+      false,
+    ],
+    [
+      'a refusal of another status that says why',
+      failed.refused('Checkout is closed', 403),
+      { email: 'a@b.c', password: 'pw' },
+      'Checkout is closed',
       false,
     ],
   ])(
