@@ -119,6 +119,22 @@ const networkSyntax = [
   },
 ];
 
+// A service fails only with a StoreFailure: built by the transport (src/api/dataService.ts) or
+// src/services/storeCalls.ts, or a caught one passed on.
+const FAILURE_BUILDERS = `/^(${['refused', 'malformed', 'refusal'].join('|')})$/`;
+const failureMessage =
+  'A service fails only with a StoreFailure: throw refused(...) or malformed(...) from services/storeCalls.ts, or the caught failure.';
+const serviceFailureSyntax = [
+  {
+    selector: `ThrowStatement:not([argument.type='CallExpression'][argument.callee.name=${FAILURE_BUILDERS}]):not([argument.type='Identifier'][argument.name='failure'])`,
+    message: failureMessage,
+  },
+  {
+    selector: `CallExpression[callee.object.name='Promise'][callee.property.name='reject']:not([arguments.0.type='CallExpression'][arguments.0.callee.name=${FAILURE_BUILDERS}])`,
+    message: failureMessage,
+  },
+];
+
 export default defineConfigWithVueTs(
   {
     ignores: [
@@ -168,6 +184,11 @@ export default defineConfigWithVueTs(
       'no-restricted-properties': ['error', ...networkProperties],
       'no-restricted-syntax': ['error', ...networkSyntax],
     },
+  },
+  {
+    files: ['src/services/**/*.ts', 'src/**/*Service.ts'],
+    ignores: ['src/services/storeCalls.ts', 'src/api/dataService.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...networkSyntax, ...serviceFailureSyntax] },
   },
   {
     files: ['src/platform/**'],

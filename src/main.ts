@@ -12,7 +12,7 @@ import './theme.css';
 import App from './App.vue';
 import { createAppService } from './api/appService';
 import { createBrowserFlow } from './api/browserFlow';
-import { createDataService } from './api/dataService';
+import { createDataService, noAnswer } from './api/dataService';
 import { createAuthService } from './auth/AuthService';
 import { provideAuth } from './auth/deps';
 import { provideCart } from './cart/deps';
@@ -100,11 +100,13 @@ async function boot() {
   const wishlist = createWishlistService(data, { loggedIn: shell.userLoggedIn, ended: shell.sessionEnded });
   const offers = createOffersService(data);
   const paymentStripe = createPaymentStripeService(data);
-  // Only the More tab's screens call it: its code loads with their first call.
+  // Only the More tab's screens call it: its code loads with their first call. Code that does not come
+  // (offline) fails the call as a store that does not answer does.
   const info = deferredPort(
     () =>
-      import('./info/InfoService').then((m) =>
-        m.createInfoService(data, { loggedIn: shell.userLoggedIn, ended: shell.sessionEnded }),
+      import('./info/InfoService').then(
+        (m) => m.createInfoService(data, { loggedIn: shell.userLoggedIn, ended: shell.sessionEnded }),
+        () => Promise.reject(noAnswer()),
       ),
     ['GetOrders', 'GetOrder', 'GetWishlist', 'RemoveFromWishlist', 'GetContactInfo', 'PostContactForm'],
   );

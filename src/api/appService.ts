@@ -1,6 +1,7 @@
 import { isSet } from '@/core/presence';
+import { failureOf } from '@/core/storeFailure';
 import type { FormRecord } from './formEncoding';
-import type { ApiRecord, DataService, TransportFailure } from './dataService';
+import { refusal, type ApiRecord, type DataService } from './dataService';
 
 export interface CustomerInfo {
   customer_id?: string | number;
@@ -33,7 +34,7 @@ export interface RegistrationRecord extends FormRecord {
 
 export interface AppService {
   Register(record: RegistrationRecord): Promise<AccountResponse>;
-  /** Rejects with the store's answer (its `error_warning`), or an empty record when none came. */
+  /** A refused login rejects with the store's `error_warning` as its message. */
   Login(email: string, password: string): Promise<AccountResponse>;
   Logout(): Promise<ApiRecord>;
 }
@@ -46,13 +47,15 @@ export function createAppService(data: DataService): AppService {
       try {
         response = await data.apiSecuredPost<AccountResponse>('/user_login', { email, password });
       } catch (failure) {
-        const body = (failure as TransportFailure).data;
-        // Callers read the store's fields (error_warning) from it; a text body has none.
-        throw typeof body === 'object' && body !== null ? body : {};
+        // Refused with an error status, the store says why in the same field as in a success answer.
+        const refused = failureOf(failure, 'refused');
+        if (!refused?.answer) throw failure;
+        throw refusal(refused.answer, 'error_warning', refused.status);
       }
       // A store refuses a login in a success answer too: a warning and no customer is a refusal, and a
       // password it refused must never be remembered.
-      if (isSet(response.error_warning) && !isSet(response.customer_info)) throw response;
+      if (isSet(response.error_warning) && !isSet(response.customer_info))
+        throw refusal(response, 'error_warning');
       return response;
     },
     Logout: () => data.apiSecuredPost('/user_logout'),

@@ -1,47 +1,69 @@
 import { BASE_API_URL, STORE_CALL_TIMEOUT_MS } from '@/settings';
+import {
+  messageList,
+  type MalformedAnswer,
+  type StoreRefusal,
+  type TimedOut,
+  type TransportFailure,
+} from '@/core/storeFailure';
 import { encodeForm, type FormRecord } from './formEncoding';
-
-/** How a failed form request rejects: the whole response, as far as there was one. */
-export interface TransportFailure {
-  status: number;
-  data?: unknown;
-  statusText: string;
-  headers: Record<string, string>;
-  /** No answer came within the call's time limit; the status is `NO_RESPONSE`, as for a network failure. */
-  timedOut?: true;
-}
 
 export type ApiRecord = Record<string, unknown>;
 
 export interface DataService {
+  /** Rejects with a `StoreFailure`: no answer, a timed-out or broken one, a server fault, or a refusal (4xx). */
   apiSecuredPost<T = ApiRecord>(path: string, record?: FormRecord | null): Promise<T>;
+  /** As `apiSecuredPost`; a failed upload's JSON body is the store refusing the file, whatever its status. */
   apiFilePost<T = ApiRecord>(path: string, file: Blob, fileName?: string): Promise<T>;
 }
 
-/** No HTTP response at all: the network is down or the connection was refused. */
+/** The status of a transport failure that had no HTTP response at all: the network is down, or refused. */
 export const NO_RESPONSE = 0;
-/** A response came, but its body was cut off or is not the JSON the store always sends. */
-export const BAD_RESPONSE = -1;
 
-/** The failure of a call the store did not answer in time: a network failure that says why. */
-export const timedOutFailure = (): TransportFailure => ({
+/** No HTTP response at all: the network is down or the connection was refused. */
+export const noAnswer = (): TransportFailure => ({
+  kind: 'transport',
   status: NO_RESPONSE,
-  statusText: 'Timed out',
-  headers: {},
-  timedOut: true,
+  statusText: 'No response',
 });
 
-export function isTimedOut(failure: unknown): failure is TransportFailure & { timedOut: true } {
-  return (failure as { timedOut?: unknown } | null | undefined)?.timedOut === true;
+/** The failure of a call the store did not answer in time. */
+export const timedOutFailure = (): TimedOut => ({ kind: 'timedOut' });
+
+/** An answer that is not one the store sends (see `MalformedAnswer`). */
+export const malformedAnswer = (reason: string, body?: string): MalformedAnswer =>
+  body === undefined ? { kind: 'malformed', reason } : { kind: 'malformed', reason, body };
+
+const isRecord = (value: unknown): value is ApiRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The store refusing: its texts from the answer's `member` (`error`, or the login's `error_warning`), else its
+ * `warning`; the member's keyed record where it sent one. `status` for a refusal sent with an error status.
+ */
+export function refusal(answer: unknown, member = 'error', status?: number): StoreRefusal {
+  const failure: StoreRefusal = { kind: 'refused', messages: [] };
+  if (status !== undefined) failure.status = status;
+  if (!isRecord(answer)) {
+    failure.messages = messageList(answer);
+    return failure;
+  }
+  const said = answer[member];
+  failure.answer = answer;
+  failure.messages = messageList(said);
+  if (failure.messages.length === 0) failure.messages = messageList(answer.warning);
+  if (isRecord(said)) failure.errors = said;
+  return failure;
 }
 
 type Fetch = typeof fetch;
 
-function headerRecord(headers: Headers): Record<string, string> {
-  const out: Record<string, string> = {};
-  headers.forEach((value, name) => (out[name] = value));
-  return out;
-}
+/** The store's server failed (a 5xx page): its words, if any, are not the store's answer. */
+const serverFault = (response: Response): TransportFailure => ({
+  kind: 'transport',
+  status: response.status,
+  statusText: response.statusText,
+});
 
 /** A body that is not JSON keeps its text, so a failure record can carry it. */
 type BodyOutcome = { ok: true; value: unknown } | { ok: false; text?: string };
@@ -154,12 +176,7 @@ export function createDataService(
       // The store's session cookie must travel with every call, also when the store is on another origin.
       return await inSession(() => limited(base + path, { ...init, method: 'POST', credentials: 'include' }));
     } catch (reason) {
-      if (reason === LIMIT_REACHED) throw timedOutFailure();
-      throw {
-        status: NO_RESPONSE,
-        statusText: 'No response',
-        headers: {},
-      } satisfies TransportFailure;
+      throw reason === LIMIT_REACHED ? timedOutFailure() : noAnswer();
     }
   }
 
@@ -171,32 +188,25 @@ export function createDataService(
       });
       const ok = response.status >= 200 && response.status <= 299;
       if (ok && body.ok) return (body.value ?? {}) as T;
-      const failure: TransportFailure = {
-        status: ok ? BAD_RESPONSE : response.status,
-        statusText: ok ? 'Malformed response' : response.statusText,
-        headers: headerRecord(response.headers),
-      };
-      if (body.ok && body.value !== undefined) failure.data = body.value;
-      // A body that is not JSON (a proxy's error page, a PHP fatal error) is kept as it came.
-      else if (!body.ok && body.text) failure.data = body.text;
-      throw failure;
+      // A body that is not JSON (a PHP fatal error) is kept as it came.
+      if (ok) throw malformedAnswer('Malformed response', body.ok ? undefined : body.text);
+      if (response.status >= 500) throw serverFault(response);
+      throw refusal(body.ok ? body.value : undefined, 'error', response.status);
     },
 
     async apiFilePost<T>(path: string, file: Blob, fileName?: string): Promise<T> {
       const form = new FormData();
       const name = fileName ?? (file as File).name ?? 'file';
       form.append('file', file, name);
-      let outcome: { response: Response; body: BodyOutcome };
-      try {
-        outcome = await exchange(path, { body: form });
-      } catch {
-        throw { error: 'Network error' };
-      }
-      const { response, body } = outcome;
+      const { response, body } = await exchange(path, { body: form });
       const ok = response.status >= 200 && response.status <= 299;
       if (ok && body.ok) return (body.value ?? {}) as T;
-      if (body.ok && body.value !== undefined && body.value !== '') throw body.value;
-      throw { error: 'Network error' };
+      if (ok) throw malformedAnswer('Malformed response', body.ok ? undefined : body.text);
+      // The store says why it refused the file in the body, whatever the status.
+      if (body.ok && body.value !== undefined && body.value !== '')
+        throw refusal(body.value, 'error', response.status);
+      if (response.status >= 500) throw serverFault(response);
+      throw refusal(undefined, 'error', response.status);
     },
   };
 }

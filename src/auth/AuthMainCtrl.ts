@@ -1,6 +1,6 @@
 import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
-import { failureText } from '@/core/storeMessages';
+import { failureOf, storeText } from '@/core/storeFailure';
 import type { Popups } from '@/core/ui';
 import type { Navigator } from '@/navigation/navigator';
 import type { AuthService, SocialProvider } from './AuthService';
@@ -31,16 +31,14 @@ export function AuthMainCtrl(deps: AuthMainDeps) {
 
   function loadUser(id: string) {
     auth.LoadUserData(id).then(
-      (response) => {
-        if (isSet(response.customer_info)) store.set('user', response.customer_info!);
-        else {
-          store.remove('user');
-          // The store refuses the record in a success answer; the shopper is told why they are still a guest.
-          const refusal = failureText(response);
-          if (refusal) void popups.info(refusal);
-        }
+      (response) => store.set('user', response.customer_info!),
+      (failure: unknown) => {
+        if (!failureOf(failure, 'refused')) return void popups.info('');
+        // The store refused the record; the shopper is told why they are still a guest.
+        store.remove('user');
+        const refusal = storeText(failure);
+        if (refusal) void popups.info(refusal);
       },
-      () => void popups.info(''),
     );
   }
 
@@ -50,10 +48,7 @@ export function AuthMainCtrl(deps: AuthMainDeps) {
         if (isSet(result?.id)) loadUser(String(result.id));
         goBack();
       },
-      (rejection: unknown) => {
-        const error = (rejection as { error?: unknown } | undefined)?.error;
-        void popups.info(isSet(error) ? String(error) : '');
-      },
+      (rejection: unknown) => void popups.info(storeText(rejection) ?? ''),
     );
   }
 

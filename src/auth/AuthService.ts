@@ -1,6 +1,7 @@
 import type { AccountResponse } from '@/api/appService';
 import { handlerFlow, type BrowserFlow, type BrowserFlowConfig } from '@/api/browserFlow';
 import type { DataService } from '@/api/dataService';
+import { answeredWith, pageFlow, refused } from '@/services/storeCalls';
 import { BASE_API_URL } from '@/settings';
 
 export type SocialProvider = 'google' | 'facebook';
@@ -10,18 +11,22 @@ export function socialSignInFlow(provider: string, baseApiUrl = BASE_API_URL): B
 }
 
 export interface AuthService {
-  /** Signs in on the store's handler page: resolves with the customer id, rejects with {error}. */
+  /** Signs in on the store's handler page: resolves with the customer id, rejects with the page's refusal. */
   Auth(provider: unknown): Promise<{ id?: string }>;
-  /** The signed-in customer's record; its body carries `customer_info`. */
+  /** The signed-in customer's record, with `customer_info`; an answer without it is the store refusing. */
   LoadUserData(id: string): Promise<AccountResponse>;
 }
 
 export function createAuthService(deps: { data: DataService; browserFlow: BrowserFlow }): AuthService {
   return {
     Auth(provider) {
-      if (typeof provider !== 'string') return Promise.reject({ error: 'Provider not set' });
-      return deps.browserFlow<{ id?: string }>(socialSignInFlow(provider));
+      if (typeof provider !== 'string') return Promise.reject(refused({ error: 'Provider not set' }));
+      return pageFlow(deps.browserFlow<{ id?: string }>(socialSignInFlow(provider)));
     },
-    LoadUserData: (id) => deps.data.apiSecuredPost<AccountResponse>('/auth/handler/getuser', { id }),
+    LoadUserData: async (id) =>
+      answeredWith(
+        await deps.data.apiSecuredPost<AccountResponse>('/auth/handler/getuser', { id }),
+        'customer_info',
+      ),
   };
 }

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppState } from '@/core/appState';
 import { escapeText } from '@/core/markup';
-import { failureText, isTransportFailure, messageList, refusalText } from '@/core/storeMessages';
+import { failureWords, messageList } from '@/core/storeFailure';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
@@ -142,9 +142,7 @@ export function CartHomeCtrl(deps: CartHomeDeps) {
       },
       (refusal: unknown) => {
         // A coupon the store never judged must not pass for one it refused, nor for nothing at all.
-        const text = isTransportFailure(refusal)
-          ? deps.texts.t('cart.error_coupon_failed')
-          : (refusalText(refusal) ?? failureText(refusal));
+        const text = failureWords(refusal, deps.texts, { unanswered: 'cart.error_coupon_failed' });
         if (text) void popups.info(text);
         void loadCart();
         overlay.hide();

@@ -2,15 +2,10 @@ import { computed } from 'vue';
 import type { AppService } from '@/api/appService';
 import type { CheckoutRecord, CheckoutService } from '@/services/checkout/CheckoutService';
 import type { GeographyService } from '@/services/geography/GeographyService';
-import {
-  cartPrint,
-  finished,
-  lostAnswer,
-  type MethodFacts,
-  type Purchase,
-} from '@/services/checkout/checkoutSession';
+import { cartPrint, finished, type MethodFacts, type Purchase } from '@/services/checkout/checkoutSession';
 import { showUnsureOrder } from '@/services/checkout/unsureOrder';
 import { isSet } from '@/core/presence';
+import { failureOf, failureWords, isUnanswered } from '@/core/storeFailure';
 import type { CredentialStore } from '@/platform/ports';
 import { methodFacts } from './checkoutForm';
 import { checkoutStep, ORDER_ADDED_STATE, STEP_STATES, type StepDeps } from './checkoutStep';
@@ -25,12 +20,6 @@ export interface InvoiceDeps extends StepDeps {
 
 /** The state of a payment module's screen for a payment code, exactly as the code is spelt. */
 export const paymentModuleState = (code: string | undefined) => `app.menu.payment_modules.${code ?? ''}.home`;
-
-/** The 406 refusal's warning, when the store sent one inside `error`. */
-function refusalWarning(failure: { data?: unknown }): string | undefined {
-  const warning = (failure.data as { error?: { warning?: unknown } } | undefined)?.error?.warning;
-  return typeof warning === 'string' && warning !== '' ? warning : undefined;
-}
 
 /** Step 3: the invoice with CONFIRM, which places the order or hands it to the payment module's screen. */
 export function CheckoutInvoiceCtrl(deps: InvoiceDeps) {
@@ -99,11 +88,10 @@ export function CheckoutInvoiceCtrl(deps: InvoiceDeps) {
   }
 
   async function orderFailed(failure: unknown) {
-    if (typeof failure === 'string') {
-      if (failure) void popups.info(failure);
-    } else if ((failure as { status?: unknown } | null)?.status === 406) {
-      const warning = refusalWarning(failure as { data?: unknown });
-      if (warning) void popups.info(warning);
+    // The store's reason, when it gave one.
+    const said = failureWords(failure, texts);
+    if (said) void popups.info(said);
+    if (failureOf(failure, 'refused')?.status === 406) {
       // The store no longer knows this session's checkout: log in again with the remembered login.
       const login = await deps.credentials.read().catch(() => null);
       if (login) void deps.app.Login(login.email, login.password).catch(() => undefined);
@@ -161,7 +149,7 @@ export function CheckoutInvoiceCtrl(deps: InvoiceDeps) {
       } catch (refusal) {
         failure = refusal;
       }
-      if (!placed && lostAnswer(failure)) {
+      if (!placed && isUnanswered(failure)) {
         // The store may have placed it: say so, and let the shopper look rather than order twice.
         session.update(purchase, { unsure: 'order' });
         overlay.hide();

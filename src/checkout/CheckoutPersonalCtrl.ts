@@ -1,7 +1,7 @@
 import { computed, effectScope, watch } from 'vue';
 import type { CheckoutRecord, CheckoutService } from '@/services/checkout/CheckoutService';
 import type { CountryEntry, GeographyService, ZoneEntry } from '@/services/geography/GeographyService';
-import { isSessionEnded } from '@/services/storeCalls';
+import { failureOf } from '@/core/storeFailure';
 import { isSet } from '@/core/presence';
 import { personalFaults, personalFields } from './checkoutForm';
 import { checkoutStep, STEP_STATES, type StepDeps } from './checkoutStep';
@@ -108,7 +108,7 @@ export function CheckoutPersonalCtrl(deps: PersonalDeps) {
       // would go on for a guest. The shell says so and offers the login; the form stays as typed.
       const ended = await checkout.SetAddress(form).then(
         () => false,
-        (failure: unknown) => isSessionEnded(failure),
+        (failure: unknown) => failureOf(failure, 'sessionEnded') !== undefined,
       );
       if (ended) {
         overlay.hide();

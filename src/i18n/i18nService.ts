@@ -1,4 +1,4 @@
-import type { DataService } from '@/api/dataService';
+import { refusal, type DataService } from '@/api/dataService';
 import type { AppState } from '@/core/appState';
 import type { PersistentStore } from '@/core/persistentStore';
 import { RTL_LANGUAGES } from '@/settings';
@@ -25,7 +25,8 @@ export function createI18nService(deps: {
       const trimmed = code.trim();
       const pieces = trimmed.split('-');
       if (pieces.length < 2 || pieces[0] === '') {
-        return Promise.reject({ error: `invalid language code : ${trimmed}` });
+        // A code the store cannot read is not sent.
+        return Promise.reject(refusal({ error: `invalid language code : ${trimmed}` }));
       }
       deps.appState.lang_dir = RTL_LANGUAGES.includes(pieces[0]) ? 'rtl' : 'ltr';
       deps.dropCachedScreens();

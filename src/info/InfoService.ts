@@ -1,8 +1,7 @@
 import type { ApiRecord, DataService } from '@/api/dataService';
 import type { FormRecord } from '@/api/formEncoding';
 import { plainOptions } from '@/core/plainText';
-import { isSet } from '@/core/presence';
-import { answered, customerAnswer, type CustomerSession } from '@/services/storeCalls';
+import { customerAnswer, unrefused, type CustomerSession } from '@/services/storeCalls';
 import { createWishlistService, type WishlistRecord } from '@/services/wishlist/WishlistService';
 
 export interface OrderSummary {
@@ -64,20 +63,13 @@ export function createInfoService(data: DataService, session?: CustomerSession):
     data.apiSecuredPost<T>(path, record);
   const customerPost = async <T extends ApiRecord>(path: string, record?: FormRecord) =>
     customerAnswer(await post<T>(path, record), session);
-  /** The store names a refusal in `error`; the caller gets the record as the failure. An empty body fails. */
-  const refusedOnError = <T extends ApiRecord>(record: T): T => {
-    if (isSet(record.error)) throw record;
-    return answered(record);
-  };
 
   const wishlist = createWishlistService(data, session);
 
   return {
-    GetOrders: async () => refusedOnError(await customerPost<OrderListRecord>('/order_history')),
+    GetOrders: async () => unrefused(await customerPost<OrderListRecord>('/order_history')),
     async GetOrder(orderId) {
-      const order = refusedOnError(
-        await customerPost<OrderRecord>('/order_history/info', { order_id: orderId }),
-      );
+      const order = unrefused(await customerPost<OrderRecord>('/order_history/info', { order_id: orderId }));
       if (Array.isArray(order.products))
         for (const line of order.products)
           if (Array.isArray(line.option)) line.option = plainOptions(line.option);
@@ -88,6 +80,6 @@ export function createInfoService(data: DataService, session?: CustomerSession):
     GetContactInfo: () => post('/contact'),
     // The store refuses an enquiry in a success answer, its field messages in `error`.
     PostContactForm: async (name, email, enquiry) =>
-      refusedOnError(await post('/contact/send', { name, email, enquiry })),
+      unrefused(await post('/contact/send', { name, email, enquiry })),
   };
 }

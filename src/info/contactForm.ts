@@ -1,22 +1,12 @@
 import { computed, reactive } from 'vue';
 import type { PersistentStore } from '@/core/persistentStore';
 import { isEmail } from '@/core/formRules';
-import { messageList } from '@/core/storeMessages';
+import { failureOf } from '@/core/storeFailure';
 import type { Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { InfoService } from './InfoService';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-/**
- * The store's own messages in a refused enquiry: the `error` of the answer (a text or a message per field),
- * also inside a refusal that came with an error status. A failure without them reached no store.
- */
-function refusalMessages(failure: unknown): string[] {
-  const record = failure as { error?: unknown; data?: { error?: unknown } } | null | undefined;
-  const said = messageList(record?.error);
-  return said.length > 0 ? said : messageList(record?.data?.error);
-}
 
 /** The contact form of the contact dialog: one per opening, filled from the logged-in customer. */
 export function contactForm(deps: {
@@ -49,7 +39,8 @@ export function contactForm(deps: {
     } catch (failure) {
       // The form stays as typed, so the customer can mend it and send again. The store's messages may
       // carry markup; the popup sanitises it.
-      const said = refusalMessages(failure);
+      // A refused enquiry carries the store's messages (a text or one per field), also with an error status.
+      const said = failureOf(failure, 'refused')?.messages ?? [];
       void deps.popups.info(
         said.length > 0
           ? said.map((m) => `<div class="popup-line">${m}</div>`).join('')

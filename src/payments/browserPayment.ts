@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { isSet } from '@/core/presence';
-import { lostAnswer, type Purchase } from '@/services/checkout/checkoutSession';
-import { asText, orderSteps, paragraphs, rejectionText, type OrderDeps, type PaymentParams } from './order';
+import { isUnanswered, storeText } from '@/core/storeFailure';
+import type { Purchase } from '@/services/checkout/checkoutSession';
+import { asText, orderSteps, paragraphs, type OrderDeps, type PaymentParams } from './order';
 
 export interface BrowserPaymentDeps extends OrderDeps {
   /**
@@ -48,14 +49,14 @@ export function BrowserPaymentCtrl(deps: BrowserPaymentDeps) {
     if (placed) return steps.finish(params.success_state);
     const referenceLine = reference ? t('cart.payment_reference', { reference }) : '';
     // A lost answer may have placed it; a refused retry after one says nothing surer.
-    if (lostAnswer(failure) || p.unsure === 'order') {
+    if (isUnanswered(failure) || p.unsure === 'order') {
       steps.session.update(p, { payment: 'failed after payment', unsure: 'order' });
       steps.unsure(t('cart.payment_taken_order_unsure'), referenceLine);
       return;
     }
     steps.session.update(p, { payment: 'failed after payment' });
     void deps.popups.info(
-      paragraphs(t('cart.error_payment_taken_order_failed'), referenceLine, rejectionText(failure)),
+      paragraphs(t('cart.error_payment_taken_order_failed'), referenceLine, storeText(failure) ?? ''),
     );
   }
 

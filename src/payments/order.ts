@@ -33,25 +33,6 @@ export interface OrderDeps {
   t: (address: string, values?: TextValues) => string;
 }
 
-/** The text a rejection carries: the store's message, a transport failure's body or status, or nothing. */
-export function rejectionText(value: unknown, depth = 0): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  if (!value || typeof value !== 'object' || depth > 3) return '';
-  const record = value as Record<string, unknown>;
-  for (const key of ['error', 'warning', 'data'] as const) {
-    if (isSet(record[key])) {
-      const text = rejectionText(record[key], depth + 1);
-      if (text) return text;
-    }
-  }
-  if (!Array.isArray(value)) {
-    const first = Object.values(record).find((v) => typeof v === 'string' && v !== '');
-    if (first) return first as string;
-  }
-  return typeof record.statusText === 'string' ? record.statusText : '';
-}
-
 /** Plain text as popup markup: shown as typed, never read as markup. */
 export const asText = (text: string) => (/[<&>]/.test(text) ? escapeText(text) : text);
 

@@ -1,7 +1,7 @@
-import { BAD_RESPONSE, type ApiRecord, type DataService, type TransportFailure } from '@/api/dataService';
+import { malformedAnswer, refusal, type ApiRecord, type DataService } from '@/api/dataService';
 import type { FormRecord } from '@/api/formEncoding';
 import { isSet } from '@/core/presence';
-import { messageList } from '@/core/storeMessages';
+import { messageList, type SessionEnded, type StoreFailure } from '@/core/storeFailure';
 
 // The store keeps the cart, the addresses of this checkout and the chosen methods in its session; the services
 // over it keep nothing themselves. Every operation is one call, and its result settles once.
@@ -18,24 +18,36 @@ export function entriesOf<T>(value: unknown): T[] {
  * failed call, not an empty catalogue, cart or list.
  */
 export function answered<T extends ApiRecord>(response: T): T {
-  if (Object.keys(response).length === 0)
-    throw { status: BAD_RESPONSE, statusText: 'Empty response', headers: {} } satisfies TransportFailure;
+  if (Object.keys(response).length === 0) throw malformedAnswer('Empty response');
   return response;
 }
 
-/**
- * How a customer call fails when the store has forgotten the customer's session (its timeout, a restart):
- * the phone still held a logged-in customer, and the store answered that nobody is logged in. `error` is
- * what the store said.
- */
-export interface SessionEnded {
-  sessionEnded: true;
-  error: unknown;
+/** An answer without the word the call is for (`success`, a list it always carries): the store refused. */
+export function answeredWith<T extends ApiRecord>(response: T, member: string): T {
+  if (!isSet(response[member])) throw refused(response);
+  return response;
 }
 
-export function isSessionEnded(failure: unknown): failure is SessionEnded {
-  return (failure as { sessionEnded?: unknown } | null | undefined)?.sessionEnded === true;
+/** An answer whose `error` is set is the store refusing; an empty one fails as `answered` does. */
+export function unrefused<T extends ApiRecord>(response: T): T {
+  if (isSet(response.error)) throw refused(response);
+  return answered(response);
 }
+
+/**
+ * The store refusing in an answer (its `error`, or its `warning`), for a service whose rule for a refusal is
+ * its own.
+ */
+export const refused = (answer: unknown): StoreFailure => refusal(answer);
+
+/** A watched flow on the store's pages: the page's failure (`{ error }` from its address) is the store refusing. */
+export const pageFlow = <T>(flow: Promise<T>): Promise<T> =>
+  flow.catch((outcome: unknown) => {
+    throw refused(outcome);
+  });
+
+/** An answer that says nothing of what the call was for (a charge without its `success`). */
+export const malformed = (reason: string): StoreFailure => malformedAnswer(reason);
 
 /** What customer calls need of the shell: whether the phone holds a customer, and the end of that session. */
 export interface CustomerSession {
@@ -58,30 +70,26 @@ export function loginRequired(record: ApiRecord): boolean {
 
 /**
  * A customer call's answer: when it says nobody is logged in while the phone holds a customer, the session
- * has ended; the shell is told and the call fails with `SessionEnded`. Other answers pass as they came.
+ * has ended; the shell is told and the call fails as `sessionEnded`. Other answers pass as they came.
  */
 export function customerAnswer<T extends ApiRecord>(record: T, session: CustomerSession | undefined): T {
   if (session?.loggedIn() && loginRequired(record)) {
     session.ended();
-    throw { sessionEnded: true, error: record.error } satisfies SessionEnded;
+    throw { kind: 'sessionEnded', messages: messageList(record.error) } satisfies SessionEnded;
   }
   return record;
 }
 
 export function storeCalls(data: DataService, session?: CustomerSession) {
   const post = (path: string, record?: FormRecord) => data.apiSecuredPost<ApiRecord>(path, record);
-  const refused = <T>(response: ApiRecord): T => {
-    if (isSet(response.error)) throw response.error;
-    return answered(response) as T;
-  };
   return {
     post,
-    /** A present `error` in the answer is the store refusing: reject with it as sent; an empty body fails. */
+    /** A present `error` in the answer is the store refusing; an empty body fails. */
     checked: async <T = ApiRecord>(path: string, record?: FormRecord): Promise<T> =>
-      refused<T>(await post(path, record)),
-    /** A call only a logged-in customer may make: as `checked`, and a forgotten session fails as `SessionEnded`. */
+      unrefused(await post(path, record)) as T,
+    /** A call only a logged-in customer may make: as `checked`, and a forgotten session fails as ended. */
     customerChecked: async <T = ApiRecord>(path: string, record?: FormRecord): Promise<T> =>
-      refused<T>(customerAnswer(await post(path, record), session)),
+      unrefused(customerAnswer(await post(path, record), session)) as T,
     // Copies so a later change of the bound form cannot alter what is being sent.
     whole: (record: object): FormRecord => ({ ...(record as FormRecord) }),
   };

@@ -6,6 +6,7 @@ import type { AppState } from '@/core/appState';
 import { escapeText, iconParagraphs } from '@/core/markup';
 import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
+import { failureWords } from '@/core/storeFailure';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
 import { isolate } from '@/i18n/direction';
@@ -95,10 +96,9 @@ export function AppCtrl(deps: AppCtrlDeps) {
         overlay.hide();
         navigator.reload();
       },
-      (body: unknown) => {
-        const warning = (body as { error_warning?: unknown } | undefined)?.error_warning;
+      (failure: unknown) => {
         // The store's warning may carry markup; the popup sanitises it.
-        void popups.info(isSet(warning) ? String(warning) : texts.t('modals.error_login_failed'));
+        void popups.info(failureWords(failure, texts, 'modals.error_login_failed') ?? '');
         store.remove('user');
         overlay.hide();
       },

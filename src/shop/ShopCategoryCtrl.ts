@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { createEndlessList } from '@/core/endlessList';
 import { staleOn, type AppEventBus } from '@/core/events';
-import { messageList } from '@/core/storeMessages';
+import { messageList } from '@/core/storeFailure';
 import type { Navigator } from '@/navigation/navigator';
 import type { ShopService } from '@/services/shop/ShopService';
 import type { ProductListResponse, ProductSummary } from '@/services/shop/types';

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import type { DataService } from '@/api/dataService';
+import { malformedAnswer, noAnswer, refusal, timedOutFailure, type DataService } from '@/api/dataService';
+import type { StoreFailure } from '@/core/storeFailure';
 import { loadPersistentStore, type StoreTiming } from '@/core/persistentStore';
 import type { CredentialStore, KeyValueStorage, LoginCredentials } from '@/platform/ports';
 
@@ -74,3 +75,15 @@ export function englishTexts() {
       ),
   };
 }
+
+/** Store failures as the transport and the services build them, for services a test fakes. */
+export const failed = {
+  noAnswer: (): StoreFailure => noAnswer(),
+  timedOut: (): StoreFailure => timedOutFailure(),
+  malformed: (): StoreFailure => malformedAnswer('Empty response'),
+  serverFault: (status = 500): StoreFailure => ({ kind: 'transport', status, statusText: '' }),
+  /** The store refusing with this `error` (a text, a list, a message per field), with an error status or without. */
+  refused: (error?: unknown, status?: number): StoreFailure =>
+    refusal(error === undefined ? {} : { error }, 'error', status),
+  sessionEnded: (...messages: string[]): StoreFailure => ({ kind: 'sessionEnded', messages }),
+};

@@ -3,8 +3,9 @@ import { isSet } from '@/core/presence';
 import { isolate } from '@/i18n/direction';
 import type { CardSheetHandle, CardSheetPort, CardToken } from '@/platform/ports';
 import type { CartService } from '@/services/cart/CartService';
-import { lostAnswer, type Purchase } from '@/services/checkout/checkoutSession';
-import { orderSteps, paragraphs, rejectionText, type OrderDeps } from '../order';
+import { failureWords, isUnanswered, storeText } from '@/core/storeFailure';
+import type { Purchase } from '@/services/checkout/checkoutSession';
+import { orderSteps, paragraphs, type OrderDeps } from '../order';
 import { alreadyPaid, type PaymentStripeService } from './PaymentStripeService';
 
 export interface PaymentStripeDeps extends OrderDeps {
@@ -74,7 +75,10 @@ export function PaymentStripeCtrl(deps: PaymentStripeDeps) {
       (rejection) => {
         askingKey = false;
         overlay.hide();
-        void popups.info(rejectionText(rejection));
+        // The store's reason for a refused key; the transport's own words are no message for the shopper.
+        void popups.info(
+          failureWords(rejection, { t }, { unanswered: 'shop.error_store_unreachable' }) ?? '',
+        );
       },
     );
   }
@@ -144,10 +148,10 @@ export function PaymentStripeCtrl(deps: PaymentStripeDeps) {
       });
     } catch (rejection) {
       overlay.hide();
-      const text = rejectionText(rejection);
+      const text = storeText(rejection) ?? '';
       // The store's word that the order is paid: an earlier charge whose answer was lost went through.
-      if (typeof rejection === 'string' && alreadyPaid(text)) return paid(p);
-      if (lostAnswer(rejection)) {
+      if (alreadyPaid(text)) return paid(p);
+      if (isUnanswered(rejection)) {
         unsureToken = token;
         steps.session.update(p, { unsure: 'charge' });
         steps.unsure(t('cart.payment_may_have_gone_through'));
@@ -167,13 +171,13 @@ export function PaymentStripeCtrl(deps: PaymentStripeDeps) {
     try {
       order = await steps.addOrder();
     } catch (rejection) {
-      if (lostAnswer(rejection)) {
+      if (isUnanswered(rejection)) {
         steps.session.update(p, { unsure: 'order' });
         steps.unsure(t('cart.order_may_be_placed'), t('cart.card_not_charged'));
         return false;
       }
       // The token alone moves no money: say so, with the store's reason.
-      void popups.info(paragraphs(t('cart.error_order_not_placed_card'), rejectionText(rejection)));
+      void popups.info(paragraphs(t('cart.error_order_not_placed_card'), storeText(rejection) ?? ''));
       return false;
     }
     if (!isSet(order.order_id)) {

@@ -1,5 +1,6 @@
-import { BAD_RESPONSE, type ApiRecord, type DataService, type TransportFailure } from '@/api/dataService';
+import type { ApiRecord, DataService } from '@/api/dataService';
 import { isSet } from '@/core/presence';
+import { malformed, refused } from '@/services/storeCalls';
 
 export interface PublicKeyResponse extends ApiRecord {
   public_key?: string;
@@ -30,7 +31,7 @@ export const alreadyPaid = (refusal: string) => ALREADY_PAID.some((pattern) => p
 export function createPaymentStripeService(data: DataService): PaymentStripeService {
   async function checked<T extends ApiRecord>(path: string, record?: ChargeRequest): Promise<T> {
     const response = await data.apiSecuredPost<T>(path, record ? { ...record } : undefined);
-    if (isSet(response.error)) throw response.error;
+    if (isSet(response.error)) throw refused(response);
     return response;
   }
   return {
@@ -38,12 +39,7 @@ export function createPaymentStripeService(data: DataService): PaymentStripeServ
     async MakePayment(charge) {
       const response = await checked('/payment_handlers/advertikon_stripe/checkout', charge);
       // An answer that does not say the card was charged (an empty body) tells nothing of the money.
-      if (!isSet(response.success))
-        throw {
-          status: BAD_RESPONSE,
-          statusText: 'No word of the charge',
-          headers: {},
-        } satisfies TransportFailure;
+      if (!isSet(response.success)) throw malformed('No word of the charge');
       return response;
     },
   };

@@ -1,4 +1,4 @@
-import { isSet } from '@/core/presence';
+import { storeText } from '@/core/storeFailure';
 import { BrowserPaymentCtrl } from '../browserPayment';
 import type { OrderDeps } from '../order';
 import type { PaymentPPExpressService } from './PaymentPPExpressService';
@@ -8,10 +8,7 @@ export function PaymentPPExpressCtrl(deps: OrderDeps & { service: PaymentPPExpre
   return BrowserPaymentCtrl({
     ...deps,
     open: (_params, closed, signal) => deps.service.OpenPaymetWindow(closed, signal),
-    failureText: (rejection) => {
-      const error = (rejection as { error?: unknown } | undefined)?.error;
-      return isSet(error) ? String(error) : undefined;
-    },
+    failureText: storeText,
     reference: () => undefined,
   });
 }

@@ -1,3 +1,4 @@
+import { failureOf } from '@/core/storeFailure';
 import { BrowserPaymentCtrl } from '../browserPayment';
 import type { OrderDeps } from '../order';
 import type { PaymentAlipayService } from './PaymentAlipayService';
@@ -8,8 +9,8 @@ export function PaymentAlipayCtrl(deps: OrderDeps & { service: PaymentAlipayServ
     ...deps,
     open: (params, closed, signal) =>
       deps.service.OpenPaymetWindow(String(params.order_id ?? ''), closed, signal),
-    // The whole rejection, as JSON text.
-    failureText: (rejection) => JSON.stringify(rejection) ?? '',
+    // The page's whole answer, as JSON text.
+    failureText: (rejection) => JSON.stringify(failureOf(rejection, 'refused')?.answer ?? {}),
     reference: (result) => {
       const id = (result as { id?: unknown } | undefined)?.id;
       return typeof id === 'string' && id !== '' ? id : undefined;

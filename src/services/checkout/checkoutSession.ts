@@ -1,4 +1,3 @@
-import { BAD_RESPONSE } from '@/api/dataService';
 import type { PersistentStore } from '@/core/persistentStore';
 import { isSet } from '@/core/presence';
 import { isStateName, moduleState, type StateName } from '@/navigation/states';
@@ -75,17 +74,6 @@ export const finished = (p: Purchase | undefined) => !!p && p.placed && (!p.modu
 /** A placed order of a payment module that still waits for its payment. */
 export const waitingOrder = (p: Purchase | undefined): p is Purchase & { order_id: string | number } =>
   !!p && p.placed && p.module && p.payment === 'unpaid' && isSet(p.order_id);
-
-/**
- * A failure after which the store may have acted: no answer, a page instead of one, an empty or broken body.
- * A store refusal (its `error`, a 4xx status) is an answer: the store did not act.
- */
-export function lostAnswer(failure: unknown): boolean {
-  if (!failure || typeof failure !== 'object') return false;
-  const status = (failure as { status?: unknown }).status;
-  if (typeof status !== 'number') return false;
-  return status === BAD_RESPONSE || status === 0 || status >= 500;
-}
 
 export function checkoutSession(store: Pick<PersistentStore, 'record' | 'get'>) {
   const record = () => store.record('checkout_session', () => ({}));

@@ -1,6 +1,6 @@
 import type { ApiRecord, DataService } from '@/api/dataService';
 import { isSet } from '@/core/presence';
-import { answered } from '../storeCalls';
+import { answered, answeredWith, refused, unrefused } from '../storeCalls';
 import { applyDiscount, applyDiscounts } from './discount';
 import type {
   AddReviewResponse,
@@ -99,7 +99,7 @@ export function createShopService(data: DataService): ShopService {
   const ahead = aheadOfTime();
   const banners = async () => {
     const response = await post('/design/banners');
-    if (!isSet(response.main_banners) && !isSet(response.offer_banner)) throw response;
+    if (!isSet(response.main_banners) && !isSet(response.offer_banner)) throw refused(response);
     return response as BannersResponse;
   };
   const categories = async (parent: string | number | undefined) =>
@@ -119,7 +119,8 @@ export function createShopService(data: DataService): ShopService {
       );
     },
     async GetProduct(productId) {
-      return normaliseProduct(answered(await post('/product', { product_id: productId })));
+      // A store that no longer has the product says so in `error`.
+      return normaliseProduct(unrefused(await post('/product', { product_id: productId })));
     },
     async GetProductReviews(productId, page) {
       return (await post('/product/getreviews', {
@@ -139,8 +140,7 @@ export function createShopService(data: DataService): ShopService {
     },
     async GetRingSizeImage() {
       const response = await post('/design/banner', { banner_id: 19, banner_width: 500, banner_height: 500 });
-      if (!isSet(response.banners)) throw response;
-      return response as RingSizeResponse;
+      return answeredWith(response, 'banners') as RingSizeResponse;
     },
     GetFeaturedProducts: () => ahead.take('featured', featured),
     GetLatestProducts: (page) => (page === 1 ? ahead.take('latest', () => latest(1)) : latest(page)),
@@ -152,8 +152,7 @@ export function createShopService(data: DataService): ShopService {
     },
     async AddToWishlist(productId) {
       const response = answered(await post('/wishlist/add', { product_id: productId }));
-      if (!isSet(response.success)) throw response;
-      return response as WishlistResponse;
+      return answeredWith(response, 'success') as WishlistResponse;
     },
     UploadFile: async (file, fileName) =>
       answered(await data.apiFilePost<ApiRecord>('/upload', file, fileName)),

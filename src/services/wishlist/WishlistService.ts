@@ -1,7 +1,6 @@
 import type { ApiRecord, DataService } from '@/api/dataService';
 import type { FormRecord } from '@/api/formEncoding';
-import { isSet } from '@/core/presence';
-import { answered, customerAnswer, type CustomerSession } from '@/services/storeCalls';
+import { answered, answeredWith, customerAnswer, type CustomerSession } from '@/services/storeCalls';
 
 export interface WishlistEntry {
   product_id: string | number;
@@ -20,7 +19,7 @@ export interface WishlistRecord extends ApiRecord {
 export interface WishlistService {
   /**
    * `quiet`: a look the shopper did not ask for (the product screen's heart). A session the store has forgotten
-   * fails it with `SessionEnded` but ends nothing on the phone: the shopper's next customer action says so.
+   * fails it as ended but ends nothing on the phone: the shopper's next customer action says so.
    */
   GetWishlist(options?: { quiet?: boolean }): Promise<WishlistRecord>;
   RemoveFromWishlist(productId: string | number): Promise<ApiRecord>;
@@ -44,9 +43,7 @@ export function createWishlistService(data: DataService, session?: CustomerSessi
         await customerPost<WishlistRecord>('/wishlist', undefined, options?.quiet ? quietSession : session),
       ),
     async RemoveFromWishlist(productId) {
-      const record = await customerPost('/wishlist/remove', { product_id: productId });
-      if (!isSet(record.success)) throw record;
-      return record;
+      return answeredWith(await customerPost('/wishlist/remove', { product_id: productId }), 'success');
     },
   };
 }

@@ -8,7 +8,7 @@ import type { PopupStack } from '@/core/popups';
 import { escapeText } from '@/core/markup';
 import { plainText } from '@/core/plainText';
 import { isSet } from '@/core/presence';
-import { failureText, isTransportFailure } from '@/core/storeMessages';
+import { failureOf, failureWords, storeText } from '@/core/storeFailure';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
@@ -68,33 +68,20 @@ export interface MissingOptions {
 
 const MAX_QUANTITY = 15;
 const OVERLAY_AFTER_PRODUCT_MS = 500;
-const UPLOAD_FAILED_MARK = 'Network error';
 
 /** An option that asks for a ring size, where the size guide is offered; option names come in the store's language. */
 export function isRingSizeOption(option: ProductOption): boolean {
   return /ring\s*size|مقاس\s*الخاتم/i.test(plainText(option.name));
 }
 
-/** The store's own message where it sends one: a text, or the first text of a record of messages. */
-function storeMessage(error: unknown): string | undefined {
-  if (typeof error === 'string') return isSet(error) ? error : undefined;
-  if (error && typeof error === 'object')
-    for (const v of Object.values(error)) if (typeof v === 'string' && isSet(v)) return v;
-  return undefined;
-}
-
 /**
- * Whether the store says it no longer has the product (a 404, or an answer carrying `error`), with its
- * message; other failures (offline, a server fault) are not the product's.
+ * Whether the store says it no longer has the product (a 404, or a refusal in its answer), with its message;
+ * other failures (offline, a server fault, another refusal status) are not the product's.
  */
-export function productGone(outcome: { answer?: unknown; failure?: unknown }): { message?: string } | null {
-  if ('failure' in outcome) {
-    const failure = outcome.failure as { status?: number; data?: { error?: unknown } } | null;
-    if (failure?.status !== 404) return null;
-    return { message: storeMessage(failure.data?.error) };
-  }
-  const error = (outcome.answer as { error?: unknown } | null)?.error;
-  return isSet(error) ? { message: storeMessage(error) } : null;
+export function productGone(failure: unknown): { message?: string } | null {
+  const refusal = failureOf(failure, 'refused');
+  if (!refusal || (refusal.status !== undefined && refusal.status !== 404)) return null;
+  return { message: storeText(refusal) };
 }
 
 export function productLink(id: string, website = WEBSITE): string {
@@ -220,8 +207,6 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     };
     return deps.shop.GetProduct(id).then(
       (response) => {
-        const gone = productGone({ answer: response });
-        if (gone) return notFound(gone);
         const item = buildShopItem(response);
         state.unavailable = null;
         storeCached(cache, id, item);
@@ -230,7 +215,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
         if (!quiet) setTimeout(() => overlay.hide(), OVERLAY_AFTER_PRODUCT_MS);
       },
       (failure: unknown) => {
-        const gone = productGone({ failure });
+        const gone = productGone(failure);
         if (gone) return notFound(gone);
         lastLoadFailed = true;
         // A cached product stays, and the overlay hides by its own time limit; an empty screen says why.
@@ -272,9 +257,12 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
 
   /** The store's reason for refusing the line, or why no answer came, in the shopper's language. */
   function cartRefusal(failure: unknown): string {
-    if (isTransportFailure(failure)) return texts.t('shop.error_store_unreachable');
-    const said = failureText(failure);
-    return said === undefined ? texts.t('shop.error_cant_add_to_cart') : said;
+    return (
+      failureWords(failure, texts, {
+        unanswered: 'shop.error_store_unreachable',
+        refused: 'shop.error_cant_add_to_cart',
+      }) ?? ''
+    );
   }
 
   function addToCart() {
@@ -378,11 +366,7 @@ export function ShopItemCtrl(deps: ShopItemDeps) {
     } catch (failure) {
       overlay.hide();
       delete state.selection[key];
-      // The upload's own mark for no usable answer is not the store's text.
-      const said = failureText(failure);
-      void popups.info(
-        said === undefined || said === UPLOAD_FAILED_MARK ? texts.t('shop.error_upload_failed') : said,
-      );
+      void popups.info(failureWords(failure, texts, 'shop.error_upload_failed') ?? '');
       return;
     }
     overlay.hide();

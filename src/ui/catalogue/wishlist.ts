@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
 import { escapeText } from '@/core/markup';
-import { failureText, isTransportFailure } from '@/core/storeMessages';
+import { failureOf, failureWords } from '@/core/storeFailure';
 import type { LoadingOverlay, Popups } from '@/core/ui';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import type { ShellOps } from '@/core/shellOps';
 import type { ShopService } from '@/services/shop/ShopService';
 import type { ProductId } from '@/services/shop/types';
-import { isSessionEnded } from '@/services/storeCalls';
 import { wishlistHolds, type WishlistService } from '@/services/wishlist/WishlistService';
 
 export interface WishlistDeps {
@@ -46,9 +45,7 @@ export function createWishlistAdd(deps: WishlistDeps) {
       overlay.hide();
       // A failed call says nothing about the product; a refusal says what the store says, if it says anything.
       void popups.info(
-        isTransportFailure(failure)
-          ? texts.t('shop.error_store_unreachable')
-          : (failureText(failure) ?? 'Product not found'),
+        failureWords(failure, texts, { unanswered: 'shop.error_store_unreachable' }) ?? 'Product not found',
       );
       return;
     }
@@ -114,7 +111,7 @@ export function createWishlistHeart(deps: WishlistHeartDeps, productId: ProductI
     } catch (failure) {
       // The store keeps no list for a forgotten session; a tap says the session ended. Other failures keep
       // the heart as it was; the next entry asks again.
-      if (mine === asked && isSessionEnded(failure)) state.inWishlist = false;
+      if (mine === asked && failureOf(failure, 'sessionEnded')) state.inWishlist = false;
     }
   }
 
@@ -142,11 +139,13 @@ export function createWishlistHeart(deps: WishlistHeartDeps, productId: ProductI
       }
     } catch (failure) {
       // An ended session has been told already, with the login offered.
-      if (isSessionEnded(failure)) return;
-      const text = isTransportFailure(failure)
-        ? deps.texts.t('shop.error_store_unreachable')
-        : deps.texts.t('shop.error_wishlist_not_changed');
-      void deps.popups.info(escapeText(text));
+      if (failureOf(failure, 'sessionEnded')) return;
+      const text = failureWords(failure, deps.texts, {
+        unanswered: 'shop.error_store_unreachable',
+        refused: 'shop.error_wishlist_not_changed',
+        storeWords: false,
+      });
+      void deps.popups.info(escapeText(text ?? ''));
     } finally {
       state.busy = false;
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppService } from '@/api/appService';
-import { BAD_RESPONSE, createDataService, isTimedOut, NO_RESPONSE } from '@/api/dataService';
+import { createDataService, NO_RESPONSE } from '@/api/dataService';
+import { failureOf, type StoreFailure } from '@/core/storeFailure';
 import { createCurrencyService } from '@/services/currency/CurrencyService';
 
 const BASE = 'https://store.test/index.php?route=api2';
@@ -49,50 +50,71 @@ describe('apiSecuredPost', () => {
     await expect(service(respond(status, body)).apiSecuredPost('/x')).resolves.toEqual(expected);
   });
 
-  it.each([
+  it.each<[string, number, string, StoreFailure]>([
     [
-      '406 with the store refusal in data',
+      '406 with the store refusal',
       406,
       '{"error":{"warning":"No cart"}}',
-      406,
-      { error: { warning: 'No cart' } },
+      {
+        kind: 'refused',
+        status: 406,
+        messages: ['No cart'],
+        errors: { warning: 'No cart' },
+        answer: { error: { warning: 'No cart' } },
+      },
     ],
-    ['500 without a body has no data', 500, '', 500, undefined],
-    ['a 2xx body that is not JSON, kept as text', 200, '<html>oops', BAD_RESPONSE, '<html>oops'],
-    ['a 2xx JSON body cut off', 200, '{"products":[{"id":', BAD_RESPONSE, '{"products":[{"id":'],
     [
-      'an error page that is not JSON, kept as text',
+      'a 404 without a body, a refusal without words',
+      404,
+      '',
+      { kind: 'refused', status: 404, messages: [] },
+    ],
+    ['500 without a body', 500, '', { kind: 'transport', status: 500, statusText: 'S500' }],
+    [
+      'a 2xx body that is not JSON, kept as text',
+      200,
+      '<html>oops',
+      { kind: 'malformed', reason: 'Malformed response', body: '<html>oops' },
+    ],
+    [
+      'a 2xx JSON body cut off',
+      200,
+      '{"products":[{"id":',
+      { kind: 'malformed', reason: 'Malformed response', body: '{"products":[{"id":' },
+    ],
+    [
+      'an error page that is not JSON, a server fault',
       502,
       '<h1>Bad Gateway</h1>',
-      502,
-      '<h1>Bad Gateway</h1>',
+      { kind: 'transport', status: 502, statusText: 'S502' },
     ],
     [
       'a refusal after a PHP warning',
       406,
       'Warning: x in y.php<br>\n{"error":{"warning":"No"}}',
-      406,
-      { error: { warning: 'No' } },
+      {
+        kind: 'refused',
+        status: 406,
+        messages: ['No'],
+        errors: { warning: 'No' },
+        answer: { error: { warning: 'No' } },
+      },
     ],
-  ])('rejects with the failure record: %s', async (_n, status, body, failedStatus, data) => {
-    const failure = (await service(respond(status, body, { 'x-store': 'demo' }))
+  ])('rejects with the failure: %s', async (_n, status, body, expected) => {
+    const failure = await service(respond(status, body, { 'x-store': 'demo' }))
       .apiSecuredPost('/order/add')
-      .catch((e: unknown) => e)) as { status: number; data?: unknown };
-    expect(failure.status).toBe(failedStatus);
-    expect(failure.data).toEqual(data);
-    expect(failure).toHaveProperty('headers.x-store', 'demo');
-    expect(failure).toHaveProperty('statusText');
+      .catch((e: unknown) => e);
+    expect(failure).toEqual(expected);
   });
 
   it('rejects with a status of 0 or below when no HTTP response came', async () => {
     const fetchImpl = vi.fn(async () => {
       throw new TypeError('Failed to fetch');
     });
-    const failure = (await service(fetchImpl)
+    const failure = await service(fetchImpl)
       .apiSecuredPost('/x')
-      .catch((e: unknown) => e)) as { status: number };
-    expect(failure.status).toBe(NO_RESPONSE);
-    expect(failure.status).toBeLessThanOrEqual(0);
+      .catch((e: unknown) => e);
+    expect(failure).toEqual({ kind: 'transport', status: NO_RESPONSE, statusText: 'No response' });
   });
 
   it('rejects, never throws synchronously, when the body stream breaks', async () => {
@@ -108,7 +130,7 @@ describe('apiSecuredPost', () => {
     const failure = await service(vi.fn(async () => broken))
       .apiSecuredPost('/x')
       .catch((e: unknown) => e);
-    expect(failure).toMatchObject({ status: BAD_RESPONSE });
+    expect(failure).toMatchObject({ kind: 'malformed' });
   });
 });
 
@@ -142,7 +164,12 @@ describe('one store session for the first calls of a run', () => {
     await settle();
     expect(store.out.map((c) => c.path)).toEqual(['/user_login', '/language/set', '/featured', '/latest']);
     for (const c of store.out.slice(1)) c.answer(new Response('{}'));
-    expect(await Promise.all(calls)).toEqual([expect.objectContaining({ status: 401 }), {}, {}, {}]);
+    expect(await Promise.all(calls)).toEqual([
+      expect.objectContaining({ kind: 'refused', status: 401 }),
+      {},
+      {},
+      {},
+    ]);
     // Later calls overlap freely.
     void data.apiSecuredPost('/cart/products');
     void data.apiSecuredPost('/currency');
@@ -158,7 +185,7 @@ describe('one store session for the first calls of a run', () => {
     void data.apiSecuredPost('/latest').catch(() => undefined);
     await settle();
     store.out[0].answer(new TypeError('offline'));
-    expect(await first).toMatchObject({ status: NO_RESPONSE });
+    expect(await first).toMatchObject({ kind: 'transport', status: NO_RESPONSE });
     await settle();
     expect(store.out.map((c) => c.path)).toEqual(['/language/set', '/featured']);
     store.out[1].answer(new Response('{}'));
@@ -195,18 +222,8 @@ describe('the time limit of a call', () => {
 
   it.each([
     ['answered in time', 4999, { value: { ok: 1 } }, false],
-    [
-      'answered late',
-      5001,
-      { failure: expect.objectContaining({ status: NO_RESPONSE, timedOut: true }) },
-      true,
-    ],
-    [
-      'never answered',
-      null,
-      { failure: expect.objectContaining({ status: NO_RESPONSE, timedOut: true }) },
-      true,
-    ],
+    ['answered late', 5001, { failure: { kind: 'timedOut' } }, true],
+    ['never answered', null, { failure: { kind: 'timedOut' } }, true],
   ])('%s', async (_n, ms, expected, aborted) => {
     vi.useFakeTimers();
     try {
@@ -233,7 +250,7 @@ describe('the time limit of a call', () => {
       const result = outcome(data.apiSecuredPost('/cart/products'));
       await vi.advanceTimersByTimeAsync(LIMIT + 10);
       const { failure } = (await result) as { failure: unknown };
-      expect(isTimedOut(failure)).toBe(true);
+      expect(failureOf(failure, 'timedOut')).toBeDefined();
     } finally {
       vi.useRealTimers();
     }
@@ -248,7 +265,7 @@ describe('the time limit of a call', () => {
       await vi.advanceTimersByTimeAsync(LIMIT - 1);
       expect(sent.map((c) => c.path)).toEqual(['/language/set']);
       await vi.advanceTimersByTimeAsync(1);
-      expect(isTimedOut(((await first) as { failure: unknown }).failure)).toBe(true);
+      expect(failureOf(((await first) as { failure: unknown }).failure, 'timedOut')).toBeDefined();
       await vi.advanceTimersByTimeAsync(100);
       expect(await next).toEqual({ value: { ok: 1 } });
       // Its own limit counts from when it went out, not from when it was asked.
@@ -276,7 +293,7 @@ describe('the time limit of a call', () => {
       const eur = outcome(currency.SetCurrency('EUR'));
       const gbp = outcome(currency.SetCurrency('GBP'));
       await vi.advanceTimersByTimeAsync(LIMIT + 100);
-      expect(isTimedOut(((await eur) as { failure: unknown }).failure)).toBe(true);
+      expect(failureOf(((await eur) as { failure: unknown }).failure, 'timedOut')).toBeDefined();
       expect(await gbp).toEqual({ value: { ok: 1 } });
       expect(sent.filter((c) => c.path === '/currency/currency')).toHaveLength(2);
       expect(currency.wantedCurrency()).toBeUndefined();
@@ -297,46 +314,61 @@ describe('apiFilePost', () => {
     expect((body.get('file') as File).name).toBe('ring.txt');
   });
 
-  it.each([
-    ['the body when there is one', respond(400, '{"error":"Too big"}'), { error: 'Too big' }],
-    ['Network error without a body', respond(500, ''), { error: 'Network error' }],
+  it.each<[string, typeof fetch, StoreFailure]>([
     [
-      'Network error without a response',
+      "the store's refusal when the body says why",
+      respond(400, '{"error":"Too big"}'),
+      { kind: 'refused', status: 400, messages: ['Too big'], answer: { error: 'Too big' } },
+    ],
+    [
+      'a refusal in a server fault that says why',
+      respond(500, '{"error":"Disk full"}'),
+      { kind: 'refused', status: 500, messages: ['Disk full'], answer: { error: 'Disk full' } },
+    ],
+    [
+      'a server fault without a body',
+      respond(500, ''),
+      { kind: 'transport', status: 500, statusText: 'S500' },
+    ],
+    [
+      'no answer without a response',
       vi.fn(async () => {
         throw new TypeError('offline');
       }),
-      { error: 'Network error' },
+      { kind: 'transport', status: NO_RESPONSE, statusText: 'No response' },
     ],
   ])('rejects with %s', async (_n, fetchImpl, expected) => {
-    await expect(service(fetchImpl as typeof fetch).apiFilePost('/upload', file)).rejects.toEqual(expected);
+    await expect(service(fetchImpl).apiFilePost('/upload', file)).rejects.toEqual(expected);
   });
 });
 
 describe('appService.Login', () => {
-  it.each([
+  it.each<[string, typeof fetch, Partial<StoreFailure>]>([
     [
-      'the refused answer body',
+      "the store's warning of a refusal with an error status",
       respond(401, '{"error_warning":"Wrong password"}'),
-      { error_warning: 'Wrong password' },
+      { kind: 'refused', status: 401, messages: ['Wrong password'] },
     ],
     [
-      'the body of a refusal in a success answer',
+      "the store's warning of a refusal in a success answer",
       respond(200, '{"error_warning":"No match"}'),
-      { error_warning: 'No match' },
+      { kind: 'refused', messages: ['No match'], answer: { error_warning: 'No match' } },
     ],
-    ['an empty record when the answer had no body', respond(500, ''), {}],
-    ['an empty record when the answer was not JSON', respond(500, '<h1>Fatal error</h1>'), {}],
+    ['a server fault without a body', respond(500, ''), { kind: 'transport', status: 500 }],
     [
-      'an empty record with the network off',
+      'a server fault that is not JSON',
+      respond(500, '<h1>Fatal error</h1>'),
+      { kind: 'transport', status: 500 },
+    ],
+    [
+      'no answer with the network off',
       vi.fn(async () => {
         throw new TypeError('offline');
       }),
-      {},
+      { kind: 'transport', status: NO_RESPONSE },
     ],
   ])('rejects with %s', async (_n, fetchImpl, expected) => {
-    await expect(createAppService(service(fetchImpl as typeof fetch)).Login('a@b.c', 'x')).rejects.toEqual(
-      expected,
-    );
+    await expect(createAppService(service(fetchImpl)).Login('a@b.c', 'x')).rejects.toMatchObject(expected);
   });
 
   it('passes a success through unchanged', async () => {

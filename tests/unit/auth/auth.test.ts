@@ -3,7 +3,7 @@ import type { BrowserFlowConfig } from '@/api/browserFlow';
 import { AuthMainCtrl } from '@/auth/AuthMainCtrl';
 import { createAuthService, type AuthService } from '@/auth/AuthService';
 import type { StateName } from '@/navigation/states';
-import { fakeData, memoryStore } from '../fakes';
+import { failed, fakeData, memoryStore } from '../fakes';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -15,7 +15,10 @@ describe('AuthService', () => {
     async (provider) => {
       const browserFlow = vi.fn();
       const auth = createAuthService({ data: fakeData().data, browserFlow });
-      await expect(auth.Auth(provider)).rejects.toEqual({ error: 'Provider not set' });
+      await expect(auth.Auth(provider)).rejects.toMatchObject({
+        kind: 'refused',
+        messages: ['Provider not set'],
+      });
       expect(browserFlow).not.toHaveBeenCalled();
     },
   );
@@ -32,6 +35,31 @@ describe('AuthService', () => {
     expect(configs[0].start).toBe('https://store.test/index.php?route=api2/auth/handler&provider=facebook');
     await auth.LoadUserData('15');
     expect(calls).toEqual([{ path: '/auth/handler/getuser', record: { id: '15' } }]);
+  });
+
+  it.each([
+    ['an answer without the customer', {}, []],
+    [
+      'a refused record',
+      { error: 'Warning: No customer for this sign-in!' },
+      ['Warning: No customer for this sign-in!'],
+    ],
+  ])('LoadUserData is refused on %s', async (_n, answer, messages) => {
+    const auth = createAuthService({ data: fakeData(async () => answer).data, browserFlow: vi.fn() });
+    await expect(auth.LoadUserData('15')).rejects.toEqual({ kind: 'refused', messages, answer });
+  });
+
+  it.each([
+    [
+      'the error the page named',
+      { error: 'Access denied by the customer' },
+      ['Access denied by the customer'],
+    ],
+    ['a page without one', { error: undefined }, []],
+  ])("a flow the store's page ended as failed is the store refusing: %s", async (_n, outcome, messages) => {
+    const browserFlow = (async () => Promise.reject(outcome)) as never;
+    const auth = createAuthService({ data: fakeData().data, browserFlow });
+    await expect(auth.Auth('google')).rejects.toEqual({ kind: 'refused', messages, answer: outcome });
   });
 });
 
@@ -82,16 +110,21 @@ describe('AuthMainCtrl', () => {
   });
 
   it.each([
-    ['an answer without customer_info leaves no customer', async () => ({}), undefined, 0],
+    [
+      'a refusal without words leaves no customer',
+      async () => Promise.reject(failed.refused()),
+      undefined,
+      0,
+    ],
     [
       "a refused record leaves no customer and shows the store's message",
-      async () => ({ error: 'Warning: No customer for this sign-in!' }),
+      async () => Promise.reject(failed.refused('Warning: No customer for this sign-in!')),
       undefined,
       'Warning: No customer for this sign-in!',
     ],
     [
       'a failed call opens an empty information popup and keeps the stored one',
-      async () => Promise.reject({ status: 500 }),
+      async () => Promise.reject(failed.serverFault()),
       { customer_id: '1', firstname: 'Old' },
       1,
     ],
@@ -104,9 +137,9 @@ describe('AuthMainCtrl', () => {
   });
 
   it.each([
-    ['Not allowed by user', { error: 'Not allowed by user' }],
-    ['No inAppBrowser', { error: 'No inAppBrowser' }],
-    ['', {}],
+    ['Not allowed by user', failed.refused('Not allowed by user')],
+    ['No inAppBrowser', failed.refused('No inAppBrowser')],
+    ['', failed.refused()],
   ])('a rejection shows "%s" and stays on the screen', async (message, rejection) => {
     const { ctrl, info, navigator } = await screen({
       back: 'app.menu.cart.home',

@@ -3,8 +3,8 @@ import { CartHomeCtrl, quantityChoices } from '@/cart/CartHomeCtrl';
 import { normaliseCart, type CartRecord } from '@/services/cart/CartService';
 import { createAppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
-import { messageList } from '@/core/storeMessages';
 import { UNDO_MS } from '@/ui/undoRemoval';
+import { failed } from '../fakes';
 
 const line = (cart_id: string, quantity: string | number) => ({
   cart_id,
@@ -105,7 +105,7 @@ describe('CartHomeCtrl', () => {
     const s = screen();
     s.ctrl.enter();
     await settle();
-    s.cart.UpdateCartItemQuantity.mockRejectedValueOnce('refused');
+    s.cart.UpdateCartItemQuantity.mockRejectedValueOnce(failed.refused('refused'));
     await s.ctrl.quantityChanged('a', 7);
     expect(s.popups.info).toHaveBeenCalledWith('[cart.error_quantity_change]');
     expect(s.ctrl.state.quantities.a).toBe(7);
@@ -147,7 +147,7 @@ describe('CartHomeCtrl', () => {
     const s = screen();
     s.ctrl.enter();
     await settle();
-    s.cart.RemoveCartItem.mockRejectedValueOnce({ status: 0 });
+    s.cart.RemoveCartItem.mockRejectedValueOnce(failed.noAnswer());
     await s.ctrl.removeCartItem('b');
     await s.ctrl.removeCartItem('b');
     expect(s.cart.RemoveCartItem).toHaveBeenCalledTimes(2);
@@ -177,7 +177,7 @@ describe('CartHomeCtrl', () => {
     const s = screen();
     s.ctrl.enter();
     await settle();
-    s.cart.RemoveCartItem.mockRejectedValueOnce({ status: 0 });
+    s.cart.RemoveCartItem.mockRejectedValueOnce(failed.noAnswer());
     await s.ctrl.removeCartItem('b');
     expect(s.cart.GetCart).toHaveBeenCalledTimes(1);
     expect(s.ctrl.state.items).toHaveLength(2);
@@ -197,25 +197,14 @@ describe('CartHomeCtrl', () => {
   });
 
   it.each([
-    ['a store text', 'Warning: Coupon is invalid', 'Warning: Coupon is invalid'],
-    ['a warning record', { warning: 'Expired' }, 'Expired'],
-    [
-      'a refusal with an error status',
-      { status: 406, statusText: '', headers: {}, data: { error: { warning: 'Used up' } } },
-      'Used up',
-    ],
-    ['no answer', { status: 0, statusText: 'No response', headers: {} }, '[cart.error_coupon_failed]'],
-    [
-      'a time limit reached',
-      { status: 0, statusText: 'Timed out', headers: {}, timedOut: true },
-      '[cart.error_coupon_failed]',
-    ],
-    [
-      'a server fault',
-      { status: 500, statusText: '', headers: {}, data: '<h1>500</h1>' },
-      '[cart.error_coupon_failed]',
-    ],
-    ['a refusal without a text', {}, undefined],
+    ['a store text', failed.refused('Warning: Coupon is invalid'), 'Warning: Coupon is invalid'],
+    ['a warning record', failed.refused({ warning: 'Expired' }), 'Expired'],
+    ['a message per field', failed.refused({ coupon: 'Coupon is expired' }), 'Coupon is expired'],
+    ['a refusal with an error status', failed.refused({ warning: 'Used up' }, 406), 'Used up'],
+    ['no answer', failed.noAnswer(), '[cart.error_coupon_failed]'],
+    ['a time limit reached', failed.timedOut(), '[cart.error_coupon_failed]'],
+    ['a server fault', failed.serverFault(), '[cart.error_coupon_failed]'],
+    ['a refusal without a text', failed.refused(), undefined],
   ])(
     'on a failed coupon (%s) says why, clears the mark and reloads, clears the mark and reloads',
     async (_n, refusal, shown) => {
@@ -344,7 +333,7 @@ describe('removing a line under the undo bar', () => {
 
   it('says a removal failed and keeps NEXT from checking the line out', async () => {
     const s = await entered();
-    s.cart.RemoveCartItem.mockRejectedValueOnce({ status: 0 });
+    s.cart.RemoveCartItem.mockRejectedValueOnce(failed.noAnswer());
     s.ctrl.askRemove('b');
     await s.ctrl.next();
     expect(s.popups.info).toHaveBeenCalledWith('[cart.error_remove_failed]');
@@ -358,7 +347,7 @@ describe('removing a line under the undo bar', () => {
     ['leaving the screen', true, false],
   ])('after %s, a failed removal is told only on the screen', async (_n, leave, told) => {
     const s = await entered();
-    s.cart.RemoveCartItem.mockRejectedValueOnce({ status: 0 });
+    s.cart.RemoveCartItem.mockRejectedValueOnce(failed.noAnswer());
     s.ctrl.askRemove('b');
     if (leave) s.ctrl.leave();
     await vi.advanceTimersByTimeAsync(UNDO_MS);
@@ -381,16 +370,6 @@ describe('removing a line under the undo bar', () => {
 });
 
 describe('cart messages and quantities', () => {
-  it.each([
-    ['a keyed map', { stock: 'Out of stock ***', minimum_3: 'Minimum 3' }, ['Out of stock ***', 'Minimum 3']],
-    ['a list', ['One', 'Two'], ['One', 'Two']],
-    ['one text', 'Only', ['Only']],
-    ['nested records', { option: { 218: 'Size required' } }, ['Size required']],
-    ['nothing', undefined, []],
-  ])('reads %s as one line per message', (_n, error, lines) => {
-    expect(messageList(error)).toEqual(lines);
-  });
-
   it('shows the cart error lines also over an empty list', async () => {
     const s = screen([normaliseCart({ products: [], error: { a: 'First', b: 'Second' } })]);
     s.ctrl.enter();

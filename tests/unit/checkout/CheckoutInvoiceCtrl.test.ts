@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { normaliseCart } from '@/services/cart/CartService';
 import type { CheckoutRecord } from '@/services/checkout/CheckoutService';
 import type { CheckoutSessionRecord, Purchase } from '@/services/checkout/checkoutSession';
-import { BAD_RESPONSE } from '@/api/dataService';
 import type { AppState } from '@/core/appState';
 import { escapeText } from '@/core/markup';
 import type { PopupOptions } from '@/core/ui';
 import type { LoginCredentials } from '@/platform/ports';
 import en from '../../../languages/en-US/cart.lang.json';
 import { checkout, deferred, filled, orderAdded, settle } from './checkoutFixture';
+import { failed } from '../fakes';
 
 describe('step 3: confirming the order', () => {
   async function step3(
@@ -63,34 +63,44 @@ describe('step 3: confirming the order', () => {
     },
   );
 
-  const refused406 = {
-    status: 406,
-    statusText: 'Not Acceptable',
-    headers: {},
-    data: { error: { warning: 'Warning: No Payment options are available!' } },
-  };
+  const warning406 = 'Warning: No Payment options are available!';
+  const refused406 = failed.refused({ warning: warning406 }, 406);
   it.each<[string, unknown, LoginCredentials | null, string | undefined, boolean]>([
-    ['a store text', 'Products are out of stock', null, 'Products are out of stock', false],
+    ['a store text', failed.refused('Products are out of stock'), null, 'Products are out of stock', false],
+    [
+      'a warning record in a success answer',
+      failed.refused({ warning: 'Minimum order amount is $20!' }),
+      null,
+      'Minimum order amount is $20!',
+      false,
+    ],
     [
       '406 with a remembered login',
       refused406,
       { email: 'sam@qovra.test', password: 'pw' },
-      refused406.data.error.warning,
+      warning406,
       true,
     ],
-    ['406 without a remembered login', refused406, null, refused406.data.error.warning, false],
+    ['406 without a remembered login', refused406, null, warning406, false],
     [
       '406 without a warning',
-      { ...refused406, data: {} },
+      failed.refused(undefined, 406),
       { email: 'a@b.c', password: 'pw' },
       undefined,
       true,
     ],
     [
       'a refusal of another status',
-      { status: 403, statusText: 'Forbidden', headers: {} },
+      failed.refused(undefined, 403),
       { email: 'a@b.c', password: 'pw' },
       undefined,
+      false,
+    ],
+    [
+      'a refusal of another status that says why',
+      failed.refused('Checkout is closed', 403),
+      { email: 'a@b.c', password: 'pw' },
+      'Checkout is closed',
       false,
     ],
   ])(
@@ -133,9 +143,9 @@ describe('step 3: confirming the order', () => {
   });
 
   it.each([
-    ['a 502 page', { status: 502, statusText: 'Bad Gateway', headers: {}, data: '<h1>502</h1>' }],
-    ['a dropped connection', { status: 0, statusText: 'Network error', headers: {} }],
-    ['an empty or broken body', { status: BAD_RESPONSE, statusText: 'Empty response', headers: {} }],
+    ['a 502 page', failed.serverFault(502)],
+    ['a dropped connection', failed.noAnswer()],
+    ['an empty or broken body', failed.malformed()],
   ])(
     'after %s says the order may have been placed and offers to look, without the welcome screen',
     async (_n, lost) => {
@@ -298,8 +308,8 @@ describe('the invoice and order added', () => {
     expect(moved.ctrl.state.shipping?.price).toBe('$7.50');
 
     const offline = await reloadedOn3(before.device);
-    offline.cart.GetShippingMethods.mockRejectedValue({ status: 0 });
-    offline.cart.GetAddress.mockRejectedValue({ status: 0 });
+    offline.cart.GetShippingMethods.mockRejectedValue(failed.noAnswer());
+    offline.cart.GetAddress.mockRejectedValue(failed.noAnswer());
     offline.ctrl.enter();
     await settle();
     expect(offline.ctrl.state.shipping?.price).toBe('$5.00');

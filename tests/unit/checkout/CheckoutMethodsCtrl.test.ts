@@ -5,6 +5,7 @@ import type { CheckoutSessionRecord } from '@/services/checkout/checkoutSession'
 import { methodFacts, shippingLabel } from '@/checkout/checkoutForm';
 import type { CheckoutMethods } from '@/checkout/CheckoutMethodsCtrl';
 import { checkout, deferred, filled, oneLine, settle } from './checkoutFixture';
+import { failed } from '../fakes';
 
 /** What the shopper does on step 2 before the call that fails. */
 type Pick = 'delivery' | 'payment' | 'payment methods';
@@ -90,7 +91,7 @@ describe('step 2: delivery and payment', () => {
         'payment methods': () => s.ctrl.loadPaymentMethods(),
       };
       for (const pick of before) await picks[pick]();
-      s.cart[call].mockRejectedValueOnce('refused' as never);
+      s.cart[call].mockRejectedValueOnce(failed.refused('refused') as never);
       await picks[action]();
       expect(s.popups.info).toHaveBeenCalledWith(message);
       expect(s.ctrl.choice.shipping_method).toBe(delivery);
@@ -104,7 +105,7 @@ describe('step 2: delivery and payment', () => {
     s.ctrl.enter();
     await settle();
     await pickDelivery(s.ctrl);
-    s.cart.SavePaymentMethod.mockRejectedValueOnce('Payment method required!' as never);
+    s.cart.SavePaymentMethod.mockRejectedValueOnce(failed.refused('Payment method required!') as never);
     await s.ctrl.choosePayment('cod');
     await s.ctrl.loadInvoice();
     expect(s.popupLines().lines).toEqual(['Please enter a payment method']);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CheckoutRecord } from '@/services/checkout/CheckoutService';
 import { checkout, deferred, filled, settle, ZONES } from './checkoutFixture';
+import { failed } from '../fakes';
 
 describe('step 1: personal details', () => {
   it('fills in a logged-in customer and the default address, and loads its regions', async () => {
@@ -41,7 +42,7 @@ describe('step 1: personal details', () => {
 
   it('keeps what a guest typed and leaves the countries empty when the address book fails', async () => {
     const s = await checkout(1, { record: { firstname: 'Mona' } });
-    s.cart.GetAddress.mockRejectedValueOnce({ status: 500 });
+    s.cart.GetAddress.mockRejectedValueOnce(failed.serverFault());
     await s.ctrl.loadPersonalInfo();
     expect(s.ctrl.form.firstname).toBe('Mona');
     expect(s.ctrl.state.countries).toEqual([]);
@@ -145,7 +146,7 @@ describe('step 1: personal details', () => {
 
   it('counts only successes: after a failed save, the next NEXT opens step 2 at the missing success', async () => {
     const s = await checkout(1, { record: { ...filled } });
-    s.cart.SetShippingAddress.mockRejectedValueOnce({ firstname: 'bad' });
+    s.cart.SetShippingAddress.mockRejectedValueOnce(failed.refused({ firstname: 'bad' }));
     await s.ctrl.savePersonalInfo();
     expect(s.ctrl.form.personaInfo).toBe(1);
     expect(s.overlay.visible).toBe(false);
@@ -164,7 +165,7 @@ describe('step 1: personal details', () => {
 
   it('saves a logged-in customer address to the book, ignoring its failure', async () => {
     const s = await checkout(1, { record: { ...filled }, user: { customer_id: 7 } });
-    s.cart.SetAddress.mockRejectedValueOnce({ warning: 'x' });
+    s.cart.SetAddress.mockRejectedValueOnce(failed.refused({ warning: 'x' }));
     await s.ctrl.savePersonalInfo();
     expect(s.cart.SetAddress).toHaveBeenCalledWith(s.ctrl.form);
     expect(s.wentTo('app.menu.cart.checkoutstep2')).toHaveLength(1);
@@ -172,7 +173,7 @@ describe('step 1: personal details', () => {
 
   it('a customer whose session the store forgot stays on step 1 with the form as typed, and no guest saves go out', async () => {
     const s = await checkout(1, { record: { ...filled }, user: { customer_id: 7 } });
-    s.cart.SetAddress.mockRejectedValueOnce({ sessionEnded: true, error: { warning: 'Log in first' } });
+    s.cart.SetAddress.mockRejectedValueOnce(failed.sessionEnded('Log in first'));
     await s.ctrl.savePersonalInfo();
     for (const save of ['SetPersonalInfo', 'SetShippingAddress', 'SetPaymentAddress'] as const)
       expect(s.cart[save], save).not.toHaveBeenCalled();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normaliseCart } from '@/services/cart/CartService';
 import { checkout, settle } from './checkoutFixture';
+import { failed } from '../fakes';
 
 // What every step screen does: the stored form, the published actions, the cart and its guard.
 
@@ -87,7 +88,7 @@ describe('loading the cart', () => {
 
   it('loads silently without the overlay, and a failure hides it', async () => {
     const s = await checkout(2);
-    s.cart.GetCart.mockRejectedValueOnce({ status: 0 });
+    s.cart.GetCart.mockRejectedValueOnce(failed.noAnswer());
     await s.ctrl.loadCart();
     expect(s.overlay.visible).toBe(false);
     const silent = s.ctrl.loadCart(true);

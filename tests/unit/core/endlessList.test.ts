@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createEndlessList, type MergeRule } from '@/core/endlessList';
+import { failed } from '../fakes';
 
 /** A fetch whose answers the test releases one by one; pages asked are recorded. */
 function pagedSource() {
@@ -19,7 +20,7 @@ function pagedSource() {
       await flush();
     },
     async fail() {
-      waiting.shift()!.reject({ status: 0 });
+      waiting.shift()!.reject(failed.noAnswer());
       await flush();
     },
     get open() {

@@ -39,7 +39,10 @@ describe('SetLanguage', () => {
   it('stores "english" but rejects without a store call or a direction change', async () => {
     const s = await setup();
     s.appState.lang_dir = 'rtl';
-    await expect(s.i18n.SetLanguage('english')).rejects.toEqual({ error: 'invalid language code : english' });
+    await expect(s.i18n.SetLanguage('english')).rejects.toMatchObject({
+      kind: 'refused',
+      messages: ['invalid language code : english'],
+    });
     expect(s.store.get('lang')).toBe('english');
     expect(s.texts.locale()).toBe('english');
     expect(s.appState.lang_dir).toBe('rtl');
@@ -49,7 +52,10 @@ describe('SetLanguage', () => {
 
   it('rejects a code whose first piece is empty, naming the trimmed code', async () => {
     const s = await setup();
-    await expect(s.i18n.SetLanguage(' -EG  ')).rejects.toEqual({ error: 'invalid language code : -EG' });
+    await expect(s.i18n.SetLanguage(' -EG  ')).rejects.toMatchObject({
+      kind: 'refused',
+      messages: ['invalid language code : -EG'],
+    });
   });
 });
 

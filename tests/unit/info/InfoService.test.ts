@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createInfoService } from '@/info/InfoService';
 import { createWishlistService } from '@/services/wishlist/WishlistService';
-import { isSessionEnded, loginRequired } from '@/services/storeCalls';
+import { noAnswer } from '@/api/dataService';
+import { failureOf } from '@/core/storeFailure';
+import { loginRequired } from '@/services/storeCalls';
 import { fakeData } from '../fakes';
 
 describe('InfoService', () => {
@@ -25,23 +27,27 @@ describe('InfoService', () => {
   });
 
   it.each([
-    // operation, answer, rejects with the record
-    ['GetOrders', { orders: [], error: 'Login first' }, true],
+    // operation, answer, the refusal's messages (and keyed record), or false where it resolves
+    ['GetOrders', { orders: [], error: 'Login first' }, { messages: ['Login first'] }],
     ['GetOrders', { orders: [], error: '' }, false],
-    ['GetOrder', { order_id: '1', error: { warning: 'x' } }, true],
+    ['GetOrder', { order_id: '1', error: { warning: 'x' } }, { messages: ['x'], errors: { warning: 'x' } }],
     ['GetOrder', { order_id: '1', error: 0 }, false],
-    ['RemoveFromWishlist', { error: 'Not in your list' }, true],
-    ['RemoveFromWishlist', { success: '' }, true],
+    ['RemoveFromWishlist', { error: 'Not in your list' }, { messages: ['Not in your list'] }],
+    ['RemoveFromWishlist', { success: '' }, { messages: [] }],
     ['RemoveFromWishlist', { success: 'Removed' }, false],
     ['GetWishlist', { error: 'anything' }, false],
-    ['PostContactForm', { error: { name: 'too short' } }, true],
-    ['PostContactForm', { error: 'Try later' }, true],
+    [
+      'PostContactForm',
+      { error: { name: 'too short' } },
+      { messages: ['too short'], errors: { name: 'too short' } },
+    ],
+    ['PostContactForm', { error: 'Try later' }, { messages: ['Try later'] }],
     ['PostContactForm', { success: 'Sent' }, false],
-  ] as const)('%s answered %j rejects: %s', async (operation, answer, rejects) => {
+  ] as const)('%s answered %j is refused with: %j', async (operation, answer, refusal) => {
     const { data } = fakeData(async () => answer);
     const info = createInfoService(data) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
     const outcome = info[operation]('1', 'a@b.test', 'q');
-    if (rejects) await expect(outcome).rejects.toEqual(answer);
+    if (refusal) await expect(outcome).rejects.toEqual({ kind: 'refused', answer, ...refusal });
     else await expect(outcome).resolves.toEqual(answer);
   });
 
@@ -67,8 +73,8 @@ describe('InfoService', () => {
     expect(order.products?.[1]).toEqual({ name: 'Boom Cube' });
   });
 
-  it('a transport failure rejects with the failure record', async () => {
-    const failure = { status: 500, statusText: 'Server Error', headers: {} };
+  it('a transport failure rejects as it came', async () => {
+    const failure = noAnswer();
     const { data } = fakeData(async () => Promise.reject(failure));
     await expect(createInfoService(data).GetWishlist()).rejects.toBe(failure);
   });
@@ -105,8 +111,7 @@ describe('a session the store has forgotten', () => {
         (...a: unknown[]) => Promise<unknown>
       >;
       const failure = await info[operation]('1').catch((e: unknown) => e);
-      expect(isSessionEnded(failure)).toBe(true);
-      expect(failure).toEqual({ sessionEnded: true, error: answer.error });
+      expect(failure).toEqual({ kind: 'sessionEnded', messages: [answer.error] });
       expect(session.ended).toHaveBeenCalledTimes(1);
     },
   );
@@ -119,7 +124,7 @@ describe('a session the store has forgotten', () => {
     const { data } = fakeData(async (path) => (path === '/wishlist' ? wishlist : LOGIN_FIRST));
     const session = { loggedIn: () => false, ended: vi.fn() };
     const info = createInfoService(data, session);
-    await expect(info.GetOrders()).rejects.toEqual(LOGIN_FIRST);
+    await expect(info.GetOrders()).rejects.toMatchObject({ kind: 'refused', answer: LOGIN_FIRST });
     await expect(info.GetWishlist()).resolves.toEqual(wishlist);
     expect(session.ended).not.toHaveBeenCalled();
   });
@@ -129,16 +134,22 @@ describe('a session the store has forgotten', () => {
     const session = { loggedIn: () => true, ended: vi.fn() };
     const wishlist = createWishlistService(data, session);
     const quiet = await wishlist.GetWishlist({ quiet: true }).catch((e: unknown) => e);
-    expect(isSessionEnded(quiet)).toBe(true);
+    expect(failureOf(quiet, 'sessionEnded')).toBeDefined();
     expect(session.ended).not.toHaveBeenCalled();
-    await expect(wishlist.GetWishlist()).rejects.toEqual({ sessionEnded: true, error: LOGIN_FIRST.error });
+    await expect(wishlist.GetWishlist()).rejects.toEqual({
+      kind: 'sessionEnded',
+      messages: [LOGIN_FIRST.error],
+    });
     expect(session.ended).toHaveBeenCalledTimes(1);
   });
 
   it('a refusal for another reason leaves the customer logged in', async () => {
     const { data } = fakeData(async () => ({ error: 'Order not found' }));
     const session = { loggedIn: () => true, ended: vi.fn() };
-    await expect(createInfoService(data, session).GetOrder(99)).rejects.toEqual({ error: 'Order not found' });
+    await expect(createInfoService(data, session).GetOrder(99)).rejects.toMatchObject({
+      kind: 'refused',
+      messages: ['Order not found'],
+    });
     expect(session.ended).not.toHaveBeenCalled();
   });
 });

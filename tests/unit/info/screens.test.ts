@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contactForm } from '@/info/contactForm';
 import { InfoLoadOrderCtrl, InfoOrdersCtrl, optionText, orderButtonStyle } from '@/info/InfoOrdersCtrl';
 import { InfoWishlistCtrl } from '@/info/InfoWishlistCtrl';
-import { memoryStore } from '../fakes';
+import { failed, memoryStore } from '../fakes';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const overlay = () => ({ show: vi.fn(), hide: vi.fn(), visible: false });
@@ -39,25 +39,21 @@ describe('contact form', () => {
   it.each([
     [
       'refused with a message per field',
-      { error: { name: 'Name: 3 to 32', enquiry: 'Enquiry: 10 to 3000' } },
+      failed.refused({ name: 'Name: 3 to 32', enquiry: 'Enquiry: 10 to 3000' }),
       ['<div class="popup-line">Name: 3 to 32</div><div class="popup-line">Enquiry: 10 to 3000</div>'],
     ],
-    ['refused with a text', { error: 'Try again later' }, ['<div class="popup-line">Try again later</div>']],
+    [
+      'refused with a text',
+      failed.refused('Try again later'),
+      ['<div class="popup-line">Try again later</div>'],
+    ],
     [
       'refused with an error status',
-      { status: 400, statusText: '', headers: {}, data: { error: { email: 'Bad address' } } },
+      failed.refused({ email: 'Bad address' }, 400),
       ['<div class="popup-line">Bad address</div>'],
     ],
-    [
-      'not answered',
-      { status: 0, statusText: 'Timed out', headers: {}, timedOut: true },
-      ['[info.contact_send_failed]'],
-    ],
-    [
-      'failed at the store',
-      { status: 500, statusText: '', headers: {}, data: '<h1>500</h1>' },
-      ['[info.contact_send_failed]'],
-    ],
+    ['not answered', failed.timedOut(), ['[info.contact_send_failed]']],
+    ['failed at the store', failed.serverFault(), ['[info.contact_send_failed]']],
   ])('%s: the popup says why, and what was typed stays to be sent again', async (_n, failure, said) => {
     const { store } = await memoryStore();
     const PostContactForm = vi.fn().mockRejectedValueOnce(failure).mockResolvedValueOnce({ success: 'Sent' });
@@ -108,7 +104,7 @@ describe('order list and detail', () => {
   it('shows nothing before the answer and after a failure, the empty text only for an empty list', async () => {
     const o = overlay();
     const failing = InfoOrdersCtrl({
-      info: { GetOrders: vi.fn(async () => Promise.reject({ error: 'Login first' })) },
+      info: { GetOrders: vi.fn(async () => Promise.reject(failed.refused('Login first'))) },
       overlay: o,
       navigator: { go: vi.fn() },
     });
@@ -140,7 +136,7 @@ describe('order list and detail', () => {
   ] as const)('%s whose load failed loads again on the next entry, and only then', async (_n, build) => {
     const load = vi
       .fn()
-      .mockRejectedValueOnce({ status: 0 })
+      .mockRejectedValueOnce(failed.noAnswer())
       .mockResolvedValue({ orders: [{ order_id: '1001' }], order_id: '1001' });
     const screen = build(load);
     await screen.loaded;
@@ -214,7 +210,7 @@ describe('wishlist', () => {
     await settle();
     expect(w.info.GetWishlist).toHaveBeenCalledTimes(2);
     expect(w.ctrl.state.products).toHaveLength(2);
-    w.info.GetWishlist.mockRejectedValueOnce({ status: 0 });
+    w.info.GetWishlist.mockRejectedValueOnce(failed.noAnswer());
     await expect(w.ctrl.refresh()).resolves.toBeUndefined();
     expect(w.ctrl.state.products).toHaveLength(2);
     expect(w.overlay.hide).toHaveBeenCalledTimes(3);
@@ -222,7 +218,7 @@ describe('wishlist', () => {
 
   it.each([
     ['accepted', async () => undefined, 1],
-    ['refused', async () => Promise.reject({ error: 'not there' }), 2],
+    ['refused', async () => Promise.reject(failed.refused('not there')), 2],
   ])('a removal the store %s reloads the list', async (_, removal, left) => {
     const w = wishlist(removal);
     await w.ctrl.load();
@@ -271,7 +267,7 @@ describe('wishlist', () => {
     });
 
     it('says so when the store refused a removal the bar announced', async () => {
-      const w = wishlist(async () => Promise.reject({ error: 'not there' }));
+      const w = wishlist(async () => Promise.reject(failed.refused('not there')));
       await w.ctrl.load();
       w.ctrl.askRemove(w.ctrl.state.products![0]);
       await vi.advanceTimersByTimeAsync(5000);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createEventBus, type AppEvents } from '@/core/events';
 import { currencySwitch, languageSwitch } from '@/info/switches';
 import { createCurrencyService } from '@/services/currency/CurrencyService';
-import { memoryStore } from '../fakes';
+import { failed, memoryStore } from '../fakes';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const CURRENCIES = [
@@ -30,7 +30,7 @@ async function currencyStore(options: { stored?: string; session?: string; refus
           what,
           release(readCode) {
             if (path === '/currency') return resolve({ currencies: CURRENCIES, code: readCode ?? session });
-            if (options.refuse?.includes(record!.code!)) return reject({ status: 0 });
+            if (options.refuse?.includes(record!.code!)) return reject(failed.noAnswer());
             session = record!.code!;
             resolve({ success: 'ok' });
           },
@@ -166,8 +166,8 @@ describe('currency switch', () => {
       GetCurrencies: vi
         .fn()
         .mockResolvedValueOnce({ currencies: CURRENCIES, code: 'EUR' })
-        .mockRejectedValue({ status: 0, timedOut: true }),
-      SetCurrency: vi.fn(async (code: string) => (code === 'AED' ? Promise.reject({ status: 0 }) : {})),
+        .mockRejectedValue(failed.timedOut()),
+      SetCurrency: vi.fn(async (code: string) => (code === 'AED' ? Promise.reject(failed.noAnswer()) : {})),
       wantedCurrency: () => undefined,
     };
     const popups = { info: vi.fn(async (_m: string) => undefined) };
@@ -279,7 +279,7 @@ describe('currency switch', () => {
     const currency = {
       GetCurrencies: vi
         .fn()
-        .mockRejectedValueOnce({ status: 0 })
+        .mockRejectedValueOnce(failed.noAnswer())
         .mockResolvedValue({ currencies: CURRENCIES, code: 'EUR' }),
       SetCurrency: vi.fn(async () => ({})),
       wantedCurrency: () => undefined,
@@ -323,7 +323,9 @@ describe('language switch', () => {
   it('a pick the store did not take puts the language before it back, and says so in it', async () => {
     const { store } = await memoryStore({ lang: 'ar-EG' });
     const i18n = {
-      SetLanguage: vi.fn(async (code: unknown) => (code === 'en-US' ? Promise.reject({ status: 0 }) : {})),
+      SetLanguage: vi.fn(async (code: unknown) =>
+        code === 'en-US' ? Promise.reject(failed.noAnswer()) : {},
+      ),
     };
     const popups = { info: vi.fn(async (_m: string) => undefined) };
     const texts = { t: (a: string) => a, ready: vi.fn(async () => undefined) };
@@ -344,8 +346,8 @@ describe('language switch', () => {
         (code: unknown) =>
           new Promise((resolve, reject) => {
             calls++;
-            if (calls === 1) reject({ status: 0 });
-            else if (code === 'en-US') refusals.push(() => reject({ status: 0 }));
+            if (calls === 1) reject(failed.noAnswer());
+            else if (code === 'en-US') refusals.push(() => reject(failed.noAnswer()));
             else resolve({});
           }),
       ),

@@ -104,6 +104,30 @@ describe('lint boundaries', () => {
       'export const x = () => new XMLHttpRequest();\n',
       'no-restricted-globals',
     ],
+    [
+      'a shared service failing with its answer',
+      'src/services/probe.ts',
+      'export const x = (answer: object) => {\n  throw answer;\n};\n',
+      'no-restricted-syntax',
+    ],
+    [
+      "an area's service failing with a record of its own",
+      'src/offers/ProbeService.ts',
+      "export const x = () => {\n  throw { error: 'No offers' };\n};\n",
+      'no-restricted-syntax',
+    ],
+    [
+      'a service rejecting with a record of its own',
+      'src/auth/ProbeService.ts',
+      "export const x = () => Promise.reject({ error: 'Provider not set' });\n",
+      'no-restricted-syntax',
+    ],
+    [
+      'the transport failing with an Error',
+      'src/api/appService.ts',
+      "export const x = () => {\n  throw new Error('no');\n};\n",
+      'no-restricted-syntax',
+    ],
   ])('refuses %s', async (_name, file, code, rule) => {
     expect(await faults(file, code)).toContain(rule);
   });
@@ -133,6 +157,11 @@ describe('lint boundaries', () => {
       'a platform adapter importing a plugin',
       'src/platform/native/probe.ts',
       "import { Share } from '@capacitor/share';\nexport const x = Share;\n",
+    ],
+    [
+      "a service failing with the store's refusal or a caught failure",
+      'src/offers/ProbeService.ts',
+      "import { refused } from '@/services/storeCalls';\nexport async function x(ask: () => Promise<object>) {\n  let answer: object;\n  try {\n    answer = await ask();\n  } catch (failure) {\n    throw failure;\n  }\n  if (!('offers' in answer)) throw refused(answer);\n  return Promise.reject(refused(answer));\n}\n",
     ],
   ])('allows %s', async (_name, file, code) => {
     expect(await faults(file, code)).toEqual([]);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OffersCtrl } from '@/offers/OffersCtrl';
+import { failed } from '../fakes';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const entries = (page: number) =>
@@ -45,7 +46,7 @@ describe('offers tab', () => {
     const o = offers();
     o.ctrl.enter();
     await settle();
-    o.offersService.GetOfferBanners.mockRejectedValueOnce({ status: 0 });
+    o.offersService.GetOfferBanners.mockRejectedValueOnce(failed.noAnswer());
     await o.ctrl.loadOfferBanners();
     expect(o.ctrl.state.banners).toHaveLength(1);
     o.ctrl.clicked();

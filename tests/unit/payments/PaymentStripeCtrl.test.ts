@@ -7,11 +7,10 @@ import {
   createPaymentStripeService,
   type ChargeRequest,
 } from '@/payments/advertikon_stripe/PaymentStripeService';
-import { BAD_RESPONSE } from '@/api/dataService';
 import type { PersistentStore } from '@/core/persistentStore';
 import type { PopupOptions } from '@/core/ui';
 import { checkoutSession } from '@/services/checkout/checkoutSession';
-import { fakeData, memoryStore } from '../fakes';
+import { failed, fakeData, memoryStore } from '../fakes';
 import type { CardSheetPayment, CardToken } from '@/platform/ports';
 
 const settle = async () => {
@@ -198,7 +197,7 @@ describe('card payment screen', () => {
     s.ctrl.enter();
     await s.ctrl.doCheckout();
     expect(s.sheet.opened).toHaveLength(0);
-    refuse('Stripe is not set up');
+    refuse(failed.refused('Stripe is not set up'));
     await settle();
     expect(s.popups.info).toHaveBeenCalledWith('Stripe is not set up');
     await s.ctrl.doCheckout();
@@ -213,6 +212,19 @@ describe('card payment screen', () => {
     void s.ctrl.doCheckout();
     await settle();
     expect(s.sheet.opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['the store refusing it', failed.refused({ warning: 'Stripe is not set up' }), 'Stripe is not set up'],
+    ['no answer', failed.noAnswer(), '[shop.error_store_unreachable]'],
+    ['a server fault', failed.serverFault(502), '[shop.error_store_unreachable]'],
+    ['an answer too late', failed.timedOut(), '[shop.error_store_unreachable]'],
+  ])("a key that did not come (%s) is told in the store's words or the app's", async (_n, failure, said) => {
+    const s = stripeScreen({ key: async () => Promise.reject(failure), store: (await memoryStore()).store });
+    s.ctrl.enter();
+    await settle();
+    expect(s.popups.info.mock.calls).toEqual([[said]]);
+    expect(s.ctrl.state.ready).toBe(false);
   });
 
   it('a closed sheet asks for the payment and places nothing; a second tap while the sheet is open does not open another', async () => {
@@ -230,7 +242,7 @@ describe('card payment screen', () => {
 
   it('a declined charge, then a good card: one order, charged on the retry, with a new sheet', async () => {
     const s = await ready();
-    s.service.MakePayment.mockRejectedValueOnce('Your card was declined.');
+    s.service.MakePayment.mockRejectedValueOnce(failed.refused('Your card was declined.'));
     void s.ctrl.doCheckout();
     await settle();
     s.sheet.pay({ id: 'tok_0002', card: { last4: '0002' } });
@@ -256,7 +268,7 @@ describe('card payment screen', () => {
 
   it('an order the store refuses after a token: overlay hidden, the customer told, nothing charged', async () => {
     const s = await ready();
-    s.cart.AddOrder.mockRejectedValueOnce({ warning: 'Products are out of stock' });
+    s.cart.AddOrder.mockRejectedValueOnce(failed.refused({ warning: 'Products are out of stock' }));
     void s.ctrl.doCheckout();
     await settle();
     s.sheet.pay(accepted);
@@ -280,7 +292,7 @@ describe('card payment screen', () => {
 
   it('a second card payment in the same run keeps key and e-mail, follows the new checkout, and places a new order', async () => {
     const s = await ready();
-    s.service.MakePayment.mockRejectedValueOnce('Your card was declined.');
+    s.service.MakePayment.mockRejectedValueOnce(failed.refused('Your card was declined.'));
     void s.ctrl.doCheckout();
     await settle();
     s.sheet.pay(accepted);
@@ -323,7 +335,7 @@ describe('card payment screen', () => {
 
   it('coming back to the screen for the same checkout (another tab and back) keeps the placed order', async () => {
     const s = await ready();
-    s.service.MakePayment.mockRejectedValueOnce('Your card was declined.');
+    s.service.MakePayment.mockRejectedValueOnce(failed.refused('Your card was declined.'));
     void s.ctrl.doCheckout();
     await settle();
     s.sheet.pay(accepted);
@@ -373,7 +385,7 @@ describe('the card purchase in the checkout session', () => {
 
   it('after a declined card and a reload, Pay charges the same order for its own amount, with no second order', async () => {
     const s = await ready();
-    s.service.MakePayment.mockRejectedValueOnce('Your card was declined.');
+    s.service.MakePayment.mockRejectedValueOnce(failed.refused('Your card was declined.'));
     void s.ctrl.doCheckout();
     await settle();
     s.sheet.pay({ id: 'tok_0002', card: { last4: '0002' } });
@@ -405,7 +417,7 @@ describe('the card purchase in the checkout session', () => {
     const s = await ready();
     // The shopper switched to EUR on the More tab after the hand-over.
     Object.assign(s.priced, { currency: 'EUR', total_amount: '124,00 €', total_amount_clean: '124.00' });
-    s.service.MakePayment.mockRejectedValueOnce('Your card was declined.');
+    s.service.MakePayment.mockRejectedValueOnce(failed.refused('Your card was declined.'));
     void s.ctrl.doCheckout();
     await settle();
     expect(s.sheet.opened[0]).toMatchObject({ amount: 12400, currency: 'EUR' });
@@ -426,12 +438,12 @@ describe('the card purchase in the checkout session', () => {
   });
 
   it.each([
-    ['an empty answer', { status: BAD_RESPONSE, statusText: 'No word of the charge', headers: {} }],
-    ['a 502 page', { status: 502, statusText: 'Bad Gateway', headers: {}, data: '<h1>502</h1>' }],
-    ['no answer', { status: 0, statusText: 'Network error', headers: {} }],
+    ['an empty answer', failed.malformed(), failed.refused('Warning: This order has already been paid!')],
+    ['a 502 page', failed.serverFault(502), failed.refused({ warning: 'تحذير: تم دفع هذا الطلب مسبقًا!' })],
+    ['no answer', failed.noAnswer(), failed.refused('Warning: This order has already been paid!', 402)],
   ])(
-    'a lost charge answer (%s) is no payment: the shopper is told it may have gone through; Pay asks again with the same token and takes "already paid" for paid',
-    async (_n, lost) => {
+    'a lost charge answer (%s) is no payment: the shopper is told it may have gone through; Pay asks again with the same token and takes "already paid" (a text, a warning record, with an error status) for paid',
+    async (_n, lost, paidBefore) => {
       const s = await ready();
       s.service.MakePayment.mockRejectedValueOnce(lost);
       void s.ctrl.doCheckout();
@@ -442,7 +454,7 @@ describe('the card purchase in the checkout session', () => {
       expect(s.unsureLines()).toContain('[cart.payment_may_have_gone_through]');
       expect(s.session.purchase()).toMatchObject({ payment: 'unpaid', unsure: 'charge' });
 
-      s.service.MakePayment.mockRejectedValueOnce('Warning: This order has already been paid!');
+      s.service.MakePayment.mockRejectedValueOnce(paidBefore);
       void s.ctrl.doCheckout();
       await settle();
       expect(s.sheet.opened).toHaveLength(1);
@@ -460,14 +472,14 @@ describe('the card purchase in the checkout session', () => {
   );
 
   it.each([
-    ['a 502 page', { status: 502, statusText: 'Bad Gateway', headers: {} }],
-    ['no answer', { status: 0, statusText: 'Network error', headers: {} }],
+    ['a 502 page', failed.serverFault(502)],
+    ['no answer', failed.noAnswer()],
     ['an accepted order without its number', { success: 'Success: Your order has been placed!' }],
   ])(
     'an order answer lost (%s) says the order may have been placed and that the card was not charged',
     async (_n, answer) => {
       const s = await ready();
-      if ('status' in answer) s.cart.AddOrder.mockRejectedValueOnce(answer);
+      if ('kind' in answer) s.cart.AddOrder.mockRejectedValueOnce(answer);
       else s.cart.AddOrder.mockResolvedValueOnce(answer);
       void s.ctrl.doCheckout();
       await settle();
@@ -497,7 +509,7 @@ describe('the card charge call', () => {
       amount: 100,
     });
     if (ok) await expect(charged).resolves.toEqual(answer);
-    else await expect(charged).rejects.toMatchObject({ status: BAD_RESPONSE });
+    else await expect(charged).rejects.toEqual({ kind: 'malformed', reason: 'No word of the charge' });
   });
 
   it.each([

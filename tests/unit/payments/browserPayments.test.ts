@@ -5,7 +5,8 @@ import { createLoadingOverlay } from '@/core/overlay';
 import type { PopupOptions } from '@/core/ui';
 import type { OrderDeps } from '@/payments/order';
 import { checkoutSession } from '@/services/checkout/checkoutSession';
-import { memoryStore } from '../fakes';
+import { pageFlow } from '@/services/storeCalls';
+import { failed, memoryStore } from '../fakes';
 import { PaymentAlipayCtrl } from '@/payments/qovra_alipay/PaymentAlipayCtrl';
 import { PaymentPPExpressCtrl } from '@/payments/pp_express/PaymentPPExpressCtrl';
 
@@ -15,7 +16,10 @@ const settle = async () => {
 
 const handOver = { total_amount: '$134.00', success_state: 'app.menu.cart.order_added', currency: 'USD' };
 
-/** A store page the test settles: each OpenPaymetWindow waits for succeed(value) or fail(value). */
+/**
+ * A store page the test settles: each OpenPaymetWindow waits for succeed(value) or fail(value), the page's
+ * outcome, which reaches the screen as the services hand it on.
+ */
 function fakePage() {
   const runs: {
     resolve(v: unknown): void;
@@ -23,8 +27,8 @@ function fakePage() {
     closed?: () => void;
     signal?: AbortSignal;
   }[] = [];
-  const OpenPaymetWindow = vi.fn(
-    (...args: unknown[]) =>
+  const OpenPaymetWindow = vi.fn((...args: unknown[]) =>
+    pageFlow(
       new Promise<never>((resolve, reject) =>
         runs.push({
           resolve,
@@ -33,6 +37,7 @@ function fakePage() {
           signal: args.find((a) => a instanceof AbortSignal) as AbortSignal,
         }),
       ),
+    ),
   );
   return {
     OpenPaymetWindow,
@@ -186,7 +191,7 @@ describe.each([
 
   it('an order the store refuses after the payment was taken: told, with no second payment; Pay places it again', async () => {
     const s = await screen(kind);
-    s.cart.AddOrder.mockRejectedValueOnce('Network error');
+    s.cart.AddOrder.mockRejectedValueOnce(failed.refused('Network error'));
     s.ctrl.enter();
     s.page.succeed(success);
     await settle();
@@ -209,7 +214,7 @@ describe.each([
 
   it('a lost order answer after the payment: the order may have been placed; after a reload Pay only places it', async () => {
     const s = await screen(kind);
-    s.cart.AddOrder.mockRejectedValueOnce({ status: 502, statusText: 'Bad Gateway', headers: {} });
+    s.cart.AddOrder.mockRejectedValueOnce(failed.serverFault(502));
     s.ctrl.enter();
     s.page.succeed(success);
     await settle();

@@ -59,15 +59,19 @@ describe('native HTTP under the transport', () => {
   ])('%s is a call without a response', async (_n, answer) => {
     const { fetch } = nativeHttp(answer);
     const data = createDataService({ baseApiUrl: 'https://store.test/api', fetch });
-    await expect(data.apiSecuredPost('/product')).rejects.toMatchObject({ status: NO_RESPONSE });
+    await expect(data.apiSecuredPost('/product')).rejects.toMatchObject({
+      kind: 'transport',
+      status: NO_RESPONSE,
+    });
   });
 
   it('keeps the status and body of a refusal', async () => {
     const { fetch } = nativeHttp(async () => ({ status: 401, data: '{"error_warning":"No match"}' }));
     const data = createDataService({ baseApiUrl: 'https://store.test/api', fetch });
     await expect(data.apiSecuredPost('/user_login')).rejects.toMatchObject({
+      kind: 'refused',
       status: 401,
-      data: { error_warning: 'No match' },
+      answer: { error_warning: 'No match' },
     });
   });
 
@@ -78,7 +82,7 @@ describe('native HTTP under the transport', () => {
       const data = createDataService({ baseApiUrl: 'https://store.test/api', fetch, timeoutMs: 3000 });
       const failure = data.apiSecuredPost('/cart/products').catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(3000);
-      expect(await failure).toMatchObject({ status: NO_RESPONSE, timedOut: true });
+      expect(await failure).toEqual({ kind: 'timedOut' });
       expect(sent[0]).toMatchObject({ connectTimeout: 30000, readTimeout: 30000 });
     } finally {
       vi.useRealTimers();

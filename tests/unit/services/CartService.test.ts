@@ -180,14 +180,26 @@ describe('operations that test error', () => {
     operations.flatMap(
       ([name, call]) =>
         [
-          [name, 'a text', call, 'Warning: stock'],
-          [name, 'a record', call, { warning: 'Address too short' }],
-          [name, 'an empty list', call, []],
+          [name, 'a text', call, 'Warning: stock', ['Warning: stock'], undefined],
+          [
+            name,
+            'a record',
+            call,
+            { warning: 'Address too short' },
+            ['Address too short'],
+            { warning: 'Address too short' },
+          ],
+          [name, 'an empty list', call, [], [], undefined],
         ] as const,
     ),
-  )('%s rejects with the store error as sent (%s)', async (_n, _kind, call, error) => {
+  )("%s rejects with the store's refusal (%s)", async (_n, _kind, call, error, messages, errors) => {
     const { cart } = cartOn(200, { error });
-    await expect(call(cart)).rejects.toEqual(error);
+    await expect(call(cart)).rejects.toEqual({
+      kind: 'refused',
+      messages,
+      answer: { error },
+      ...(errors ? { errors } : {}),
+    });
   });
 
   it.each([
@@ -219,12 +231,14 @@ describe('transport rejection', () => {
     ['AddOrder', (c: StoreServices) => c.AddOrder(methods)],
     ['GetCart', (c: StoreServices) => c.GetCart()],
     ['RemoveCartItem', (c: StoreServices) => c.RemoveCartItem('k')],
-  ])('%s passes the failure record on unchanged', async (_n, call) => {
+  ])("%s passes the transport's refusal on unchanged", async (_n, call) => {
     const { cart } = cartOn(406, { error: { warning: 'Order refused' } });
-    await expect(call(cart)).rejects.toMatchObject({
+    await expect(call(cart)).rejects.toEqual({
+      kind: 'refused',
       status: 406,
-      statusText: 'S406',
-      data: { error: { warning: 'Order refused' } },
+      messages: ['Order refused'],
+      errors: { warning: 'Order refused' },
+      answer: { error: { warning: 'Order refused' } },
     });
   });
 });
@@ -244,8 +258,8 @@ describe('a checkout save the store refuses because it forgot the customer', () 
   it('ends the session on the phone for a customer', async () => {
     const { checkout, session } = checkoutFor(true, forgotten);
     await expect(checkout.SetAddress({ firstname: 'Ann' })).rejects.toEqual({
-      sessionEnded: true,
-      error: forgotten.error,
+      kind: 'sessionEnded',
+      messages: ['Warning: You must be logged in to do that!'],
     });
     expect(session.ended).toHaveBeenCalledTimes(1);
   });
@@ -255,7 +269,10 @@ describe('a checkout save the store refuses because it forgot the customer', () 
     ['a refusal for another reason', true, { error: { address_1: 'Address too short' } }],
   ])('is an ordinary refusal for %s', async (_n, loggedIn, body) => {
     const { checkout, session } = checkoutFor(loggedIn, body);
-    await expect(checkout.SetAddress({ firstname: 'Ann' })).rejects.toEqual(body.error);
+    await expect(checkout.SetAddress({ firstname: 'Ann' })).rejects.toMatchObject({
+      kind: 'refused',
+      errors: body.error,
+    });
     expect(session.ended).not.toHaveBeenCalled();
   });
 });
@@ -310,7 +327,7 @@ describe('GetPaymentMethods', () => {
   });
 
   it('fails on an answer without a single field', async () => {
-    await expect(cartOn(200, {}).cart.GetPaymentMethods()).rejects.toMatchObject({ status: -1 });
+    await expect(cartOn(200, {}).cart.GetPaymentMethods()).rejects.toMatchObject({ kind: 'malformed' });
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DataService } from '@/api/dataService';
 import { createCurrencyService } from '@/services/currency/CurrencyService';
+import { failed } from '../fakes';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -15,7 +16,7 @@ function slowStore(refuse: string[] = []) {
         sent.push(code);
         held.push({
           code,
-          release: () => (refuse.includes(code) ? reject({ status: 0 }) : resolve({ success: code })),
+          release: () => (refuse.includes(code) ? reject(failed.noAnswer()) : resolve({ success: code })),
         });
       }),
   } as unknown as DataService;

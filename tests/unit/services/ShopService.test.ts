@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { discountPercent, integerPart } from '@/services/shop/discount';
 import { createShopService } from '@/services/shop/ShopService';
 import { createOffersService } from '@/offers/OffersService';
-import { BAD_RESPONSE } from '@/api/dataService';
+import { noAnswer } from '@/api/dataService';
 import { createCartService } from '@/services/cart/CartService';
 import { createInfoService } from '@/info/InfoService';
 import { fakeData } from '../fakes';
@@ -153,17 +153,24 @@ describe('ShopService operations that reject on their own', () => {
   it.each([
     ['GetBanners', { offer_banner: [] }, true],
     ['GetBanners', { main_banners: [{ image: 'a' }] }, true],
-    ['GetBanners', { main_banners: null }, false],
+    ['GetBanners', { main_banners: null }, { messages: [] }],
     ['GetRingSizeImage', { banners: [] }, true],
-    ['GetRingSizeImage', { banners: false }, false],
+    ['GetRingSizeImage', { banners: false }, { messages: [] }],
     ['AddToWishlist', { success: '2' }, true],
-    ['AddToWishlist', { success: 0 }, false],
-  ] as const)('%s answered %j resolves: %s', async (op, answer, resolves) => {
+    ['AddToWishlist', { success: 0 }, { messages: [] }],
+    ['AddToWishlist', { success: 0, error: 'Product not found!' }, { messages: ['Product not found!'] }],
+    [
+      'GetProduct',
+      { error: { warning: 'Gone for good' } },
+      { messages: ['Gone for good'], errors: { warning: 'Gone for good' } },
+    ],
+  ] as const)('%s answered %j resolves (or is refused with): %j', async (op, answer, outcome) => {
     const { data } = fakeData(async () => answer);
     const shop = createShopService(data);
-    const call = op === 'AddToWishlist' ? shop.AddToWishlist(5) : shop[op]();
-    if (resolves) await expect(call).resolves.toEqual(answer);
-    else await expect(call).rejects.toBe(answer);
+    const call =
+      op === 'AddToWishlist' ? shop.AddToWishlist(5) : op === 'GetProduct' ? shop.GetProduct(5) : shop[op]();
+    if (outcome === true) await expect(call).resolves.toEqual(answer);
+    else await expect(call).rejects.toEqual({ kind: 'refused', answer, ...outcome });
   });
 
   it('a file goes to /upload and the answer comes back as sent', async () => {
@@ -175,7 +182,7 @@ describe('ShopService operations that reject on their own', () => {
   });
 
   it('transport failures reach the caller unchanged', async () => {
-    const failure = { status: 500, statusText: 'Server error', headers: {} };
+    const failure = noAnswer();
     const { data } = fakeData(async () => Promise.reject(failure));
     await expect(createShopService(data).GetFeaturedProducts()).rejects.toBe(failure);
   });
@@ -241,12 +248,16 @@ describe('shop home answers asked ahead', () => {
     const { data } = fakeData(async (path) => (path === '/design/banners' ? { main_banners: null } : {}));
     const shop = createShopService(data);
     shop.warmHome();
-    await expect(shop.GetBanners()).rejects.toEqual({ main_banners: null });
+    await expect(shop.GetBanners()).rejects.toEqual({
+      kind: 'refused',
+      messages: [],
+      answer: { main_banners: null },
+    });
   });
 });
 
 describe('an empty answer', () => {
-  const malformed = { status: BAD_RESPONSE, statusText: 'Empty response', headers: {} };
+  const malformed = { kind: 'malformed', reason: 'Empty response' };
   type Calls = ReturnType<typeof createShopService> &
     ReturnType<typeof createCartService> &
     ReturnType<typeof createInfoService>;

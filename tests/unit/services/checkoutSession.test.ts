@@ -1,12 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BAD_RESPONSE } from '@/api/dataService';
 import { WaitingOrderCtrl } from '@/cart/WaitingOrderCtrl';
 import { loadPersistentStore } from '@/core/persistentStore';
 import {
   cartPrint,
   checkoutSession,
   finished,
-  lostAnswer,
   waitingOrder,
   type Purchase,
 } from '@/services/checkout/checkoutSession';
@@ -91,19 +89,6 @@ describe('the checkout session', () => {
   ])('%s: over %s, waiting for its payment %s', (_n, p, over, waiting) => {
     expect(finished(p)).toBe(over);
     expect(waitingOrder(p)).toBe(waiting);
-  });
-
-  it.each<[string, unknown, boolean]>([
-    ['a store refusal text', 'Your card was declined.', false],
-    ['a 406 refusal', { status: 406, data: { error: { warning: 'x' } } }, false],
-    ['a 404', { status: 404 }, false],
-    ['a 500 page', { status: 500, data: '<h1>500</h1>' }, true],
-    ['a 502', { status: 502 }, true],
-    ['no answer', { status: 0 }, true],
-    ['an empty or broken body', { status: BAD_RESPONSE }, true],
-    ['nothing', undefined, false],
-  ])('%s is a lost answer: %s', (_n, failure, lost) => {
-    expect(lostAnswer(failure)).toBe(lost);
   });
 });
 

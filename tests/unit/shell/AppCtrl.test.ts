@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { createAppService } from '@/api/appService';
+import { refusal } from '@/api/dataService';
 import { createGeographyService } from '@/services/geography/GeographyService';
 import { createAppState, type AppState } from '@/core/appState';
 import { createLoadingOverlay } from '@/core/overlay';
@@ -9,7 +10,7 @@ import type { StateName } from '@/navigation/states';
 import type { CardSheetPort, ConnectionType, InAppBrowserPort } from '@/platform/ports';
 import { AppCtrl, SIGNUP_PROMPT_DELAY_MS } from '@/shell/AppCtrl';
 import { createShellOps, type ShellService } from '@/shell/shellOps';
-import { fakeCredentials, fakeData, memoryStore } from '../fakes';
+import { failed, fakeCredentials, fakeData, memoryStore } from '../fakes';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -142,7 +143,7 @@ describe('shell start', () => {
   });
 
   it('a failed country or region load leaves the lists empty and shows nothing', async () => {
-    const fail = async () => Promise.reject({ status: 0 });
+    const fail = async () => Promise.reject(failed.noAnswer());
     const { ctrl, opened, overlay } = await shell({
       answers: { '/address': fail, '/address/getzones': fail },
     });
@@ -332,8 +333,8 @@ describe('password reset', () => {
 
 describe('login', () => {
   const refused = async () =>
-    Promise.reject({ status: 401, data: { error_warning: 'Warning: <b>No match</b>' } });
-  const unanswered = async () => Promise.reject({ status: 0, statusText: 'No response', headers: {} });
+    Promise.reject(refusal({ error_warning: 'Warning: <b>No match</b>' }, 'error', 401));
+  const unanswered = async () => Promise.reject(failed.noAnswer());
 
   it.each([
     ['refused', refused, 'Warning: <b>No match</b>'],
@@ -345,7 +346,7 @@ describe('login', () => {
     ['unanswered', unanswered, 'modals.error_login_failed'],
     [
       'refused without a body',
-      async () => Promise.reject({ status: 403, data: '' }),
+      async () => Promise.reject(refusal(undefined, 'error', 403)),
       'modals.error_login_failed',
     ],
   ])(
@@ -576,7 +577,7 @@ describe('logout', () => {
   it('a failed logout deletes nothing', async () => {
     const { ctrl, store, credentials, overlay, opened } = await shell({
       stored,
-      answers: { '/user_logout': async () => Promise.reject({ status: 500 }) },
+      answers: { '/user_logout': async () => Promise.reject(failed.serverFault()) },
     });
     ctrl.logout();
     await flush();
@@ -703,7 +704,7 @@ describe('registration', () => {
 
   it('a registration failing at the transport shows nothing and hides the overlay', async () => {
     const { ctrl, opened, overlay } = await shell({
-      answers: { '/user_register': async () => Promise.reject({ status: 0 }) },
+      answers: { '/user_register': async () => Promise.reject(failed.noAnswer()) },
     });
     Object.assign(ctrl.register, valid);
     ctrl.postRegisterData();
@@ -719,7 +720,7 @@ describe('registration', () => {
       answers: {
         '/address/getzones': async (_p, record) =>
           fail
-            ? Promise.reject({ status: 0 })
+            ? Promise.reject(failed.noAnswer())
             : { zones: [{ zone_id: '9', name: `of ${(record as { country_id: string }).country_id}` }] },
       },
     });

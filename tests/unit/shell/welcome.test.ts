@@ -7,7 +7,7 @@ import type { LaunchTarget, Navigator } from '@/navigation/navigator';
 import type { DevicePort } from '@/platform/ports';
 import { createCurrencyService } from '@/services/currency/CurrencyService';
 import { WelcomeCtrl } from '@/shell/WelcomeCtrl';
-import { fakeCredentials, memoryStore } from '../fakes';
+import { failed, fakeCredentials, memoryStore } from '../fakes';
 
 type LoginOutcome = 'resolve' | 'reject' | 'no customer';
 
@@ -50,7 +50,7 @@ async function welcome(
     apiSecuredPost: vi.fn(async (path: string, record?: { code?: string } | null) => {
       mark(`${path} ${record?.code}`);
       await answerLater(() => undefined);
-      if (options.currencyRefused) throw { status: 0 };
+      if (options.currencyRefused) throw failed.noAnswer();
       mark('currency answered');
       return {};
     }),

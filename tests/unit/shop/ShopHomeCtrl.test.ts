@@ -2,7 +2,7 @@ import { describe, expect, it, vi, type Mock } from 'vitest';
 import { createEventBus, type AppEvents } from '@/core/events';
 import { ShopHomeCtrl } from '@/shop/ShopHomeCtrl';
 import type { ShopService } from '@/services/shop/ShopService';
-import { memoryStore } from '../fakes';
+import { failed, memoryStore } from '../fakes';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const products = (page: number, n = 10) =>
@@ -74,7 +74,7 @@ describe('shop home', () => {
       featuredItems: products(8, 2),
       latestItems: products(7, 5),
     };
-    const fail = async () => Promise.reject({ status: 0 });
+    const fail = async () => Promise.reject(failed.noAnswer());
     const h = await home({
       stored,
       shop: { GetBanners: fail, GetFeaturedProducts: fail, GetLatestProducts: fail },

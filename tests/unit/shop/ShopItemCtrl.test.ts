@@ -10,7 +10,7 @@ import { isRingSizeOption, ShopItemCtrl, type ShopItemDeps } from '@/shop/item/S
 import { buildShopItem, itemCache, storeCached, touchCached, type ShopItem } from '@/shop/item/product';
 import type { ProductDetail } from '@/services/shop/types';
 import { shopHistory } from '@/shop/history';
-import { memoryStore } from '../fakes';
+import { failed, memoryStore } from '../fakes';
 
 function detail(extra: Partial<ProductDetail> = {}): ProductDetail {
   return {
@@ -156,8 +156,8 @@ describe('loading the product', () => {
 
   it('a failed load without a cached product says why, and the next entry loads again', async () => {
     const answers = [
-      async () => Promise.reject({ status: 500 }),
-      async () => Promise.reject({ status: 0 }),
+      async () => Promise.reject(failed.serverFault()),
+      async () => Promise.reject(failed.noAnswer()),
       async () => detail(),
     ];
     const { ctrl, deps, overlay } = await screen({ product: () => answers.shift()!() });
@@ -182,7 +182,7 @@ describe('loading the product', () => {
     const { ctrl, popups } = await screen({
       cache,
       network: 'wifi',
-      product: async () => Promise.reject({ status: 0 }),
+      product: async () => Promise.reject(failed.noAnswer()),
     });
     await settle();
     expect(ctrl.state.product?.name).toBe('Cached');
@@ -192,16 +192,25 @@ describe('loading the product', () => {
   it.each<[string, () => Promise<ProductDetail>, string | null]>([
     [
       'a 404 with the store message',
-      async () => Promise.reject({ status: 404, data: { error: 'Product not found!' } }),
+      async () => Promise.reject(failed.refused('Product not found!', 404)),
       'Product not found!',
     ],
     [
-      'an answer carrying error',
-      async () => ({ error: { warning: 'Gone for good' } }) as unknown as ProductDetail,
+      'a refusal in its answer',
+      async () => Promise.reject(failed.refused({ warning: 'Gone for good' })),
       'Gone for good',
     ],
-    ['a 404 without a body', async () => Promise.reject({ status: 404 }), 'shop.error_product_not_found'],
-    ['a server fault, which is not the product', async () => Promise.reject({ status: 500 }), null],
+    [
+      'a 404 without a body',
+      async () => Promise.reject(failed.refused(undefined, 404)),
+      'shop.error_product_not_found',
+    ],
+    [
+      'a refusal with another status, which is not the product',
+      async () => Promise.reject(failed.refused('No', 406)),
+      null,
+    ],
+    ['a server fault, which is not the product', async () => Promise.reject(failed.serverFault()), null],
   ])('a product the store no longer has: %s', async (_n, product, gone) => {
     const cache = { '42': buildShopItem(detail()) };
     const { ctrl, deps, overlay, store } = await screen({ cache, product });
@@ -289,7 +298,7 @@ describe('coming back and pulling', () => {
   it('a failed pull leaves the product shown', async () => {
     const { ctrl, deps } = await screen();
     await settle();
-    deps.shop.GetProduct.mockRejectedValueOnce({ status: 0 });
+    deps.shop.GetProduct.mockRejectedValueOnce(failed.noAnswer());
     await ctrl.refresh();
     expect(ctrl.state.product?.price_clear).toBe(100);
   });
@@ -479,11 +488,11 @@ describe('addToCart and buyNow', () => {
   });
 
   it.each([
-    ['a refusal text', 'Warning', 'Warning'],
-    ['a refusal record', { error: { option: 'Size required!' } }, 'Size required!'],
-    ['a refusal without text', { status: 406 }, 'shop.error_cant_add_to_cart'],
-    ['no answer', { status: 0, statusText: 'No response', headers: {} }, 'shop.error_store_unreachable'],
-    ['a server fault', { status: 500, data: '<h1>Fatal</h1>' }, 'shop.error_store_unreachable'],
+    ['a refusal text', failed.refused('Warning'), 'Warning'],
+    ['a refusal record', failed.refused({ option: 'Size required!' }), 'Size required!'],
+    ['a refusal without text', failed.refused(undefined, 406), 'shop.error_cant_add_to_cart'],
+    ['no answer', failed.noAnswer(), 'shop.error_store_unreachable'],
+    ['a server fault', failed.serverFault(), 'shop.error_store_unreachable'],
   ])('closes the added popup and tells why on %s', async (_n, failure, message) => {
     const { ctrl, popups, appState } = await ready(async () => Promise.reject(failure));
     await ctrl.addToCart();
@@ -501,7 +510,7 @@ describe('addToCart and buyNow', () => {
   });
 
   it('buyNow refused stays and says so', async () => {
-    const { ctrl, deps, appState, popups } = await ready(async () => Promise.reject({ status: 500 }));
+    const { ctrl, deps, appState, popups } = await ready(async () => Promise.reject(failed.serverFault()));
     await ctrl.buyNow();
     await settle();
     expect(popups.stack.map((p) => p.html)).toEqual(['shop.error_store_unreachable']);
@@ -521,13 +530,13 @@ describe('upload', () => {
     ['an answer without a code', async () => ({ error: 'File type not allowed' }), undefined, []],
     [
       'a failed upload',
-      async () => Promise.reject({ error: 'Network error' }),
+      async () => Promise.reject(failed.noAnswer()),
       undefined,
       ['shop.error_upload_failed'],
     ],
     [
       'a refusal with a record of errors',
-      async () => Promise.reject({ error: { file: 'Invalid file type!' } }),
+      async () => Promise.reject(failed.refused({ file: 'Invalid file type!' })),
       undefined,
       ['Invalid file type!'],
     ],
@@ -623,10 +632,15 @@ describe('recently viewed', () => {
     [
       'a cached product shown while the store does not answer',
       true,
-      async () => Promise.reject({ status: 0 }),
+      async () => Promise.reject(failed.noAnswer()),
       ['42', 'Old name'],
     ],
-    ['a product the store no longer has', undefined, async () => detail({ error: 'Gone' }), undefined],
+    [
+      'a product the store no longer has',
+      undefined,
+      async () => Promise.reject(failed.refused('Gone')),
+      undefined,
+    ],
   ])('%s', async (_n, cached, product, remembered) => {
     const cache: Record<string, ShopItem> = cached
       ? { '42': buildShopItem(detail({ heading_title: 'Old name' })) }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopCategoryCtrl } from '@/shop/ShopCategoryCtrl';
 import { createFilterBox, itemSearchCtrl, SEARCH_DELAY_MS } from '@/shop/search';
+import { failed } from '../fakes';
 
 const entries = (page: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ product_id: `${page}-${i}`, name: 'p' }));
@@ -109,7 +110,7 @@ describe('search', () => {
 
   it('a failed search is told apart from no matches until the next search answers', async () => {
     const s = search();
-    s.shop.SearchProducts.mockImplementationOnce(async () => Promise.reject({ status: 0 }));
+    s.shop.SearchProducts.mockImplementationOnce(async () => Promise.reject(failed.noAnswer()));
     s.box.input('ring');
     vi.advanceTimersByTime(SEARCH_DELAY_MS);
     await vi.runAllTimersAsync();

@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { HISTORY_LIMIT, shopHistory } from '@/shop/history';
 import { itemSearchCtrl } from '@/shop/search';
 import type { ProductListResponse } from '@/services/shop/types';
-import { memoryStore } from '../fakes';
+import { failed, memoryStore } from '../fakes';
 
 describe('recent searches', () => {
   it.each([
@@ -125,7 +125,7 @@ describe('the search widget remembers', () => {
     const answers: ((v: unknown) => void)[] = [];
     const shop = {
       SearchProducts: vi.fn((words: string, page: number): Promise<ProductListResponse> => {
-        if (fail) return Promise.reject({ status: 0 });
+        if (fail) return Promise.reject(failed.noAnswer());
         if (words === 'slow') return new Promise((r) => answers.push(r as (v: unknown) => void));
         return Promise.resolve({ products: page === 1 ? [{ product_id: 1, name: words }] : [] });
       }),

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createLoadingOverlay } from '@/core/overlay';
 import { itemRating } from '@/shop/item/itemRating';
 import type { ReviewEntry } from '@/services/shop/types';
+import { failed } from '../fakes';
 
 const review = (n: number): ReviewEntry => ({
   author: `A${n}`,
@@ -55,7 +56,7 @@ describe('itemRating', () => {
   it('keeps the list when a load fails', async () => {
     const { ctrl, shop } = widget(product);
     await settle();
-    shop.GetProductReviews.mockRejectedValueOnce({ status: 0 });
+    shop.GetProductReviews.mockRejectedValueOnce(failed.noAnswer());
     await ctrl.loadNextPage();
     expect(ctrl.state.reviews).toHaveLength(1);
     expect(ctrl.state.page).toBe(1);

@@ -4,6 +4,7 @@ import { createPopups } from '@/core/popups';
 import { categoryListCtrl, categoryMode } from '@/shop/widgets';
 import { cardMode } from '@/ui/catalogue/cards';
 import { createWishlistAdd } from '@/ui/catalogue/wishlist';
+import { failed } from '../fakes';
 
 const texts = { t: (address: string) => `[${address}]` };
 
@@ -63,10 +64,11 @@ describe('wishlist add', () => {
   });
 
   it.each([
-    ['a refusal', { success: 0 }, 'Product not found'],
-    ['no answer', { status: 0, statusText: 'No response', headers: {} }, '[shop.error_store_unreachable]'],
-    ['a server fault', { status: 502, data: 'Bad gateway' }, '[shop.error_store_unreachable]'],
-    ['a broken body', { status: -1, data: '{"succ' }, '[shop.error_store_unreachable]'],
+    ['a refusal', failed.refused(), 'Product not found'],
+    ['a refusal with its text', failed.refused('Product not found!'), 'Product not found!'],
+    ['no answer', failed.noAnswer(), '[shop.error_store_unreachable]'],
+    ['a server fault', failed.serverFault(502), '[shop.error_store_unreachable]'],
+    ['a broken body', failed.malformed(), '[shop.error_store_unreachable]'],
   ])('%s shows %j', async (_n, failure, message) => {
     const w = wishlist(async () => Promise.reject(failure));
     void w.add(9);
@@ -105,7 +107,7 @@ describe('category widget', () => {
 
   it('a failed load leaves the list empty, says so and hides the overlay; the next entry loads again', async () => {
     const overlay = createLoadingOverlay();
-    const answers = [async () => Promise.reject({ status: 0 }), async () => ({ categories: tree() })];
+    const answers = [async () => Promise.reject(failed.noAnswer()), async () => ({ categories: tree() })];
     const shop = { GetCategories: vi.fn(() => answers.shift()!()) };
     const c = categoryListCtrl({ shop, overlay });
     await c.loadCategories();

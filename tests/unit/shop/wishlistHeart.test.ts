@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createWishlistHeart } from '@/ui/catalogue/wishlist';
+import { failed } from '../fakes';
 
 const texts = { t: (address: string) => `[${address}]` };
 
@@ -84,7 +85,7 @@ describe("the product screen's wishlist heart", () => {
     const item = h.make('41');
     await item.check();
     expect(h.deps.wishlist.GetWishlist).toHaveBeenCalledWith({ quiet: true });
-    h.deps.wishlist.GetWishlist.mockRejectedValueOnce({ sessionEnded: true, error: 'Log in first' });
+    h.deps.wishlist.GetWishlist.mockRejectedValueOnce(failed.sessionEnded('Log in first'));
     await item.check();
     expect(item.state.inWishlist).toBe(false);
     expect(h.deps.shell.sessionEnded).not.toHaveBeenCalled();
@@ -92,8 +93,8 @@ describe("the product screen's wishlist heart", () => {
   });
 
   it.each([
-    ['no answer', { status: 0, statusText: 'No response', headers: {} }, '[shop.error_store_unreachable]'],
-    ['a refusal', { error: 'Nope' }, '[shop.error_wishlist_not_changed]'],
+    ['no answer', failed.noAnswer(), '[shop.error_store_unreachable]'],
+    ['a refusal', failed.refused('Nope'), '[shop.error_wishlist_not_changed]'],
   ])('says so and keeps the heart when a removal gets %s', async (_n, failure, said) => {
     const h = heart();
     h.deps.wishlist.RemoveFromWishlist.mockRejectedValueOnce(failure);
