@@ -1,5 +1,4 @@
-import { describe, expect, it } from 'vitest';
-import { typeErrors } from './typeErrors';
+import { describeTypeProbes } from './typeErrors';
 
 // Each area is injected its own dependencies: the type-check refuses one area reaching another area's service
 // through them, shown on small sources checked as the app's own files are.
@@ -59,17 +58,4 @@ const allowed = [
   ],
 ] as const;
 
-describe('per-area dependencies', () => {
-  const errors = typeErrors([...refused.map((c) => c[1]), ...allowed.map((c) => c[1])], header, 'deps');
-
-  it.each(refused.map(([name, , message], i) => [name, message, i] as const))(
-    'refuses %s',
-    (_name, message, i) => {
-      expect(errors[i].join('\n')).toMatch(message);
-    },
-  );
-
-  it.each(allowed.map(([name], i) => [name, refused.length + i] as const))('allows %s', (_name, i) => {
-    expect(errors[i]).toEqual([]);
-  });
-});
+describeTypeProbes('per-area dependencies', 'deps', header, refused, allowed);

@@ -1,5 +1,4 @@
-import { describe, expect, it } from 'vitest';
-import { typeErrors } from './typeErrors';
+import { describeTypeProbes } from './typeErrors';
 
 // The type-check refusing stringly navigation, shown on small sources checked as the app's own files are.
 
@@ -59,17 +58,4 @@ const allowed = [
   ],
 ] as const;
 
-describe('typed navigation', () => {
-  const errors = typeErrors([...refused.map((c) => c[1]), ...allowed.map((c) => c[1])], header, 'probe');
-
-  it.each(refused.map(([name, , message], i) => [name, message, i] as const))(
-    'refuses %s',
-    (_name, message, i) => {
-      expect(errors[i].join('\n')).toMatch(message);
-    },
-  );
-
-  it.each(allowed.map(([name], i) => [name, refused.length + i] as const))('allows %s', (_name, i) => {
-    expect(errors[i]).toEqual([]);
-  });
-});
+describeTypeProbes('typed navigation', 'probe', header, refused, allowed);

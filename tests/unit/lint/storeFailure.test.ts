@@ -1,5 +1,4 @@
-import { describe, expect, it } from 'vitest';
-import { typeErrors } from './typeErrors';
+import { describeTypeProbes } from './typeErrors';
 
 // The type-check refusing a failure read as one shape of many, shown on small sources checked as the app's own
 // files are: a screen reaches a failure's fields only through its kind.
@@ -59,21 +58,4 @@ const allowed = [
   ],
 ] as const;
 
-describe('typed store failures', () => {
-  const errors = typeErrors(
-    [...refused.map((c) => c[1]), ...allowed.map((c) => c[1])],
-    header,
-    'failureProbe',
-  );
-
-  it.each(refused.map(([name, , message], i) => [name, message, i] as const))(
-    'refuses %s',
-    (_name, message, i) => {
-      expect(errors[i].join('\n')).toMatch(message);
-    },
-  );
-
-  it.each(allowed.map(([name], i) => [name, refused.length + i] as const))('allows %s', (_name, i) => {
-    expect(errors[i]).toEqual([]);
-  });
-});
+describeTypeProbes('typed store failures', 'failureProbe', header, refused, allowed);

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -31,4 +32,31 @@ export function typeErrors(sources: readonly string[], header: string, name: str
       .getPreEmitDiagnostics(program, program.getSourceFile(file))
       .map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n')),
   );
+}
+
+/**
+ * One table of type probes: each `refused` source fails the type-check with its message, each `allowed` one
+ * passes. All are checked in one program, as the app's own files are.
+ */
+export function describeTypeProbes(
+  title: string,
+  name: string,
+  header: string,
+  refused: readonly (readonly [string, string, RegExp])[],
+  allowed: readonly (readonly [string, string])[],
+): void {
+  describe(title, () => {
+    const errors = typeErrors([...refused.map((c) => c[1]), ...allowed.map((c) => c[1])], header, name);
+
+    it.each(refused.map(([probe, , message], i) => [probe, message, i] as const))(
+      'refuses %s',
+      (_probe, message, i) => {
+        expect(errors[i].join('\n')).toMatch(message);
+      },
+    );
+
+    it.each(allowed.map(([probe], i) => [probe, refused.length + i] as const))('allows %s', (_probe, i) => {
+      expect(errors[i]).toEqual([]);
+    });
+  });
 }
