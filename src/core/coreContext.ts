@@ -1,10 +1,10 @@
-import { inject, type InjectionKey, type Plugin } from 'vue';
 import type { AppService } from '@/api/appService';
 import type { BrowserFlow } from '@/api/browserFlow';
 import type { I18nService } from '@/i18n/i18nService';
 import type { TextLookup } from '@/i18n/textLookup';
 import type { Navigator } from '@/navigation/navigator';
 import type { Platform } from '@/platform/ports';
+import { areaDeps } from './areaDeps';
 import type { AppState } from './appState';
 import type { AppEventBus } from './events';
 import type { PersistentStore } from './persistentStore';
@@ -39,15 +39,5 @@ export interface CoreServices {
   checkoutActions: CheckoutSlot;
 }
 
-const CoreContextKey: InjectionKey<CoreContext> = Symbol('core');
-
-/** For the composition root: `app.use(provideCore({ appState, texts, navigator }))`. */
-export const provideCore = (core: CoreContext): Plugin => ({
-  install: (app) => void app.provide(CoreContextKey, core),
-});
-
-export function useCore(): CoreContext {
-  const ctx = inject(CoreContextKey);
-  if (!ctx) throw new Error('Core context not provided');
-  return ctx;
-}
+/** For the composition root: `app.use(provideCore({ appState, texts, navigator }))`; `useCore()` in any view. */
+export const { provide: provideCore, use: useCore } = areaDeps<CoreContext>('core');
