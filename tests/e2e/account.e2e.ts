@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEFAULT_COUNTRY_ID, SOCIAL_CUSTOMERS, TEST_CUSTOMER } from '../../demo-store/fixtures';
 import { passwordManager, startJourney, type Journey } from './harness';
+import { inShell } from './shopper';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -38,14 +39,7 @@ async function fromSignupPrompt(page: Page, button: 'Login' | 'Register') {
 
 /** Calls a shell operation the way a page does: through the shell service the app provides. */
 async function shell(page: Page, operation: 'openLoginModal' | 'userLoggedIn') {
-  return page.evaluate((op) => {
-    const app = (
-      document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-    ).__vue_app__;
-    const provides = app._context.provides as Record<symbol, { shell: Record<string, () => unknown> }>;
-    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'shell')!;
-    return provides[key].shell[op]() as boolean | undefined;
-  }, operation);
+  return inShell(page, (deps, op) => deps.shell[op]() as boolean | undefined, operation);
 }
 
 async function logIn(page: Page, email: string, password: string) {

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { TEST_CUSTOMER } from '../../demo-store/fixtures';
 import { buildApp } from './builds';
 import { startJourney, waitForHash, type Journey } from './harness';
-import { checkoutAsGuest, go, on, phone, popup } from './shopper';
+import { checkoutAsGuest, go, inShell, on, phone, popup } from './shopper';
 
 // Where the Arabic layout puts what mixes directions, measured on screen: a delivery choice's cost, a popup
 // message with an English store paragraph, the order detail's amounts and the demo card sheet's test cards.
@@ -71,14 +71,7 @@ describe('mixed directions in the Arabic layout', () => {
     // As the payment screens put the app's sentence and the store's refusal together.
     const content =
       '<p>تعذر تسجيل طلبك. لم يتم الخصم من بطاقتك.</p><p>Warning: Your shopping cart is empty!</p>';
-    await page.evaluate((html) => {
-      const app = (
-        document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-      ).__vue_app__;
-      const provides = app._context.provides as Record<symbol, { popups?: { info(m: string): void } }>;
-      const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'shell')!;
-      provides[key].popups!.info(html);
-    }, content);
+    await inShell(page, (deps, html) => void deps.popups.info(html), content);
     const [arabic, english] = [
       popup(page).locator('.popup-body p').first(),
       popup(page).locator('.popup-body p').last(),

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_CUSTOMER } from '../../demo-store/fixtures';
 import { startJourney, waitForHash, type Journey } from './harness';
-import { axeFindings, on, phone, shown, type Locale } from './shopper';
+import { axeFindings, inShell, on, phone, shown, type Locale } from './shopper';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -54,15 +54,7 @@ async function searchAndOpen(page: Page, words: string) {
 }
 
 async function logIn(page: Page) {
-  await page.evaluate(() => {
-    const app = (
-      document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-    ).__vue_app__;
-    const provides = app._context.provides as Record<symbol, { shell: { openLoginModal(): void } }>;
-    provides[
-      Object.getOwnPropertySymbols(provides).find((s) => s.description === 'shell')!
-    ].shell.openLoginModal();
-  });
+  await inShell(page, (deps) => void deps.shell.openLoginModal());
   const sheet = page.locator('[data-test="login-dialog"]');
   await sheet.locator('input[name=email]').fill(TEST_CUSTOMER.email);
   await sheet.locator('input[name=password]').fill(TEST_CUSTOMER.password);
@@ -126,13 +118,7 @@ describe.each(['en-US', 'ar-EG'] as const)('recent searches and recently viewed 
     // The next person on this phone finds nothing of this one.
     await field(page).fill(t.words[1]);
     await results(page).first().waitFor();
-    await page.evaluate(() => {
-      const app = (
-        document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-      ).__vue_app__;
-      const provides = app._context.provides as Record<symbol, { shell: { logout(): void } }>;
-      provides[Object.getOwnPropertySymbols(provides).find((s) => s.description === 'shell')!].shell.logout();
-    });
+    await inShell(page, (deps) => void deps.shell.logout());
     await expect.poll(() => stored(page)).toBeNull();
     await waitForHash(page, '#/app/menu/shop/search');
     await on(page, '.filter-box .clear').click();

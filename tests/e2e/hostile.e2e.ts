@@ -14,6 +14,7 @@ import {
   checkoutAsGuest,
   expectTapsReachTheirTargets,
   go,
+  inShell,
   on,
   popup,
   shown,
@@ -230,14 +231,7 @@ async function tapTab(page: Page, tab: 'shop' | 'offers' | 'cart' | 'info', hash
 
 /** Opens the login sheet the way the shell's callers do, through the shell the app provides. */
 async function openLoginSheet(page: Page) {
-  await page.evaluate(() => {
-    const app = (
-      document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-    ).__vue_app__;
-    const provides = app._context.provides as Record<symbol, { shell: { openLoginModal(): void } }>;
-    const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'shell')!;
-    provides[key].shell.openLoginModal();
-  });
+  await inShell(page, (deps) => void deps.shell.openLoginModal());
 }
 
 /**

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { passwordManager, startJourney, storeJson, waitForHash, type Journey } from './harness';
+import { inShell } from './shopper';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -173,15 +174,7 @@ describe('every launch passes the welcome screen', () => {
     await waitForHash(page, '#/app/menu/shop/home');
     const root = () => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
     expect(await root()).toEqual(['en-US', 'ltr']);
-    await page.evaluate(() => {
-      type I18n = { SetLanguage: (code: string) => Promise<unknown> };
-      const app = (
-        document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-      ).__vue_app__;
-      const provides = app._context.provides as Record<symbol, { i18n: I18n }>;
-      const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'shell')!;
-      return provides[key].i18n.SetLanguage('ar-EG');
-    });
+    await inShell(page, (deps) => deps.i18n.SetLanguage('ar-EG'));
     expect(await root()).toEqual(['ar-EG', 'rtl']);
   });
 });
@@ -266,17 +259,15 @@ describe('the shop home made ready while the welcome screen shows', () => {
 
 /** Changes fields of the app's live checkout record, as a bound form does, and returns a copy of it. */
 function typeIntoCheckout(page: Page, fields: Record<string, string>) {
-  return page.evaluate((f) => {
-    type Store = { record: (key: string, init: () => object) => Record<string, string> };
-    const app = (
-      document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-    ).__vue_app__;
-    const provides = app._context.provides as Record<symbol, { store: Store }>;
-    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'shell')!;
-    const checkout = provides[key].store.record('checkout', () => ({}));
-    Object.assign(checkout, f);
-    return { ...checkout };
-  }, fields);
+  return inShell(
+    page,
+    (deps, f) => {
+      const checkout = deps.store.record('checkout', () => ({}));
+      Object.assign(checkout, f);
+      return { ...checkout };
+    },
+    fields,
+  );
 }
 
 describe('the stored currency on a relaunch', () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeFindings, startJourney, waitForHash, type Journey } from './harness';
+import { inShell } from './shopper';
 
 let journey: Journey;
 beforeAll(async () => {
@@ -12,25 +13,19 @@ const popup = (page: Page) => page.locator('[data-test="popup"]');
 
 /** Runs an operation of the app's shell or popups, as a screen would. */
 function app(page: Page, what: 'showRegisterPopup' | 'longMessage') {
-  return page.evaluate(async (op) => {
-    type Ctx = {
-      shell: { showRegisterPopup(): void };
-      popups: { info(m: string): Promise<void> };
-      texts: { ready(ns: string): Promise<void> };
-    };
-    const vue = (
-      document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-    ).__vue_app__;
-    const provides = vue._context.provides as Record<symbol, Ctx>;
-    const ctx = provides[Object.getOwnPropertySymbols(provides).find((s) => s.description === 'shell')!];
-    // The prompt's texts, loaded by the time its timer fires.
-    await ctx.texts.ready('modals');
-    if (op === 'showRegisterPopup') ctx.shell.showRegisterPopup();
-    else
-      void ctx.popups.info(
-        Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of a long store message.`).join('<br>'),
-      );
-  }, what);
+  return inShell(
+    page,
+    async (ctx, op) => {
+      // The prompt's texts, loaded by the time its timer fires.
+      await ctx.texts.ready('modals');
+      if (op === 'showRegisterPopup') ctx.shell.showRegisterPopup();
+      else
+        void ctx.popups.info(
+          Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of a long store message.`).join('<br>'),
+        );
+    },
+    what,
+  );
 }
 
 /** Every button of the popup on screen is inside the screen and not covered; icons keep a small size. */

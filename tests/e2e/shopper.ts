@@ -10,6 +10,37 @@ export type Locale = 'en-US' | 'ar-EG';
 // The visible screen; screens left behind stay in the page, hidden, and during a move both show. The app
 // element is an .ion-page too: without leaving it out, every hidden screen would count as inside a shown one.
 export const shown = '.ion-page:not(.ion-page-hidden):not(.menu-layout):not(ion-app)';
+
+/** What the app hands the shell's screens, as far as journeys reach into it. */
+export interface ShellDeps {
+  navigator: { go(state: string, params?: object): void };
+  shell: Record<string, () => unknown>;
+  popups: { info(message: string): Promise<void> };
+  texts: { ready(namespace: string): Promise<void> };
+  appState: { noLoginSignupPopup?: boolean };
+  store: { record(key: string, init: () => object): Record<string, string> };
+  i18n: { SetLanguage(code: string): Promise<unknown> };
+}
+
+/** Runs `fn` in the page on the dependencies the app provides to the shell, the way its own screens reach them. */
+export async function inShell<R, A = undefined>(
+  page: Page,
+  fn: (deps: ShellDeps, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> {
+  const deps = await page.evaluateHandle(() => {
+    const app = (
+      document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
+    ).__vue_app__;
+    const provides = app._context.provides as Record<symbol, ShellDeps>;
+    return provides[Object.getOwnPropertySymbols(provides).find((k) => k.description === 'shell')!];
+  });
+  try {
+    return (await deps.evaluate(fn as (deps: ShellDeps, arg: unknown) => R | Promise<R>, arg)) as R;
+  } finally {
+    await deps.dispose();
+  }
+}
 export const on = (page: Page, selector: string) => page.locator(`${shown} ${selector}`).last();
 export const popup = (page: Page) => page.locator('[data-test=popup]');
 export const badge = (page: Page) => page.locator('[data-test=cart-badge]');
@@ -35,20 +66,7 @@ export async function phone(
 
 /** Opens a screen the way the app's own links do: through the navigator the app provides. */
 export async function go(page: Page, state: string, params: Record<string, unknown> = {}) {
-  await page.evaluate(
-    ([name, values]) => {
-      const app = (
-        document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-      ).__vue_app__;
-      const provides = app._context.provides as Record<
-        symbol,
-        { navigator?: { go(s: string, p: object): void } }
-      >;
-      const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'shell')!;
-      provides[key].navigator!.go(name as string, values as object);
-    },
-    [state, params] as const,
-  );
+  await inShell(page, (deps, [name, values]) => deps.navigator.go(name, values), [state, params] as const);
 }
 
 /** Puts a product in the cart from its screen with Buy now, which opens the cart. */
@@ -199,13 +217,8 @@ export async function logInFromMore(page: Page) {
 
 /** The sign-up prompt's timer would open a popup in the middle of a long journey. */
 export async function quiet(page: Page) {
-  await page.evaluate(() => {
-    const app = (
-      document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-    ).__vue_app__;
-    const provides = app._context.provides as Record<symbol, { appState?: { noLoginSignupPopup?: boolean } }>;
-    const key = Object.getOwnPropertySymbols(provides).find((k) => k.description === 'shell')!;
-    provides[key].appState!.noLoginSignupPopup = true;
+  await inShell(page, (deps) => {
+    deps.appState.noLoginSignupPopup = true;
   });
 }
 
